@@ -1,0 +1,9 @@
+import type { ActionMap } from './types.ts';
+import { actions as account } from './account.ts';
+import { actions as settings } from './settings.ts';
+import { actions as hotel } from './hotel.ts';
+import { actions as projects } from './projects.ts';
+import { actions as ads } from './ads.ts';
+
+// Every action the service answers, by its service name.
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads };

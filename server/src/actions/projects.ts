@@ -1,0 +1,3 @@
+import type { ActionMap } from './types.ts';
+
+export const actions: ActionMap = {};

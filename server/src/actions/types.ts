@@ -1,0 +1,56 @@
+import type { Database } from 'better-sqlite3';
+import type { ServiceSettings } from '../settings.ts';
+
+/** A refusal that reaches the client as `isOk: false` with this Chinese message. */
+export class ActionError extends Error {
+  constructor(message: string, readonly code?: number) {
+    super(message);
+  }
+}
+
+export interface ActionContext {
+  db: Database;
+  settings: ServiceSettings;
+  /** The verified client identifier of the request and the build it belongs to. */
+  corp: string;
+  os: 'android' | 'ios';
+  /** Code of the member of the request's session token; null without a valid token. */
+  member: string | null;
+  /** The token's member, which must equal `claimed` (the member field of the request). */
+  requireMember(claimed: unknown): string;
+  /** Address of the service as the client reaches it (scheme and host). */
+  serviceUrl: string;
+  now(): Date;
+  /** The sandboxes (SMS, OAuth, hotel provider, geocoder, ...) stand in for the real providers. */
+  sandbox: boolean;
+}
+
+/** JSON schema of an action's body (an object); Fastify's validator checks it before the handler. */
+export type BodySchema = {
+  type: 'object';
+  properties?: Record<string, unknown>;
+  required?: string[];
+  [k: string]: unknown;
+};
+
+export interface ActionDef {
+  body?: BodySchema;
+  handler(ctx: ActionContext, body: Record<string, any>): unknown | Promise<unknown>;
+}
+
+export type ActionMap = Record<string, ActionDef>;
+
+/** Reply of a read action. */
+export function ok(data: unknown, pager?: { total: number }): Record<string, unknown> {
+  const has = data !== null && data !== undefined && !(Array.isArray(data) && data.length === 0);
+  return pager ? { isOk: true, HasData: has, data, pager } : { isOk: true, HasData: has, data };
+}
+
+/** Reply of a write action. */
+export function done(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { isOk: true, ...extra };
+}
+
+export function fail(message: string, code?: number): Record<string, unknown> {
+  return code === undefined ? { isOk: false, message } : { isOk: false, message, code };
+}

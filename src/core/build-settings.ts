@@ -1,0 +1,24 @@
+// What a build of the client is given at start: the host fetches it from the service that
+// generated it and hands it to every screen. Nothing under src/ holds these values.
+export interface BuildSettings {
+  /** Scheme and host of the service, without a trailing "/". */
+  serviceUrl: string;
+  /** Client identifier of this build; the Android one ends in "and". */
+  corp: string;
+  /** Signing secret of this build; only enters the request signature. */
+  secret: string;
+  /** The build's version code. */
+  version: string;
+  androidAuditVersion: string;
+  imAppId: number;
+  imAccountType: number;
+  /** Map service access key and the address of its reverse geocoder (without "/geocoder/v2/"). */
+  mapAk: string;
+  mapUrl: string;
+  privilegeCodes: Record<string, string>;
+  agreementUrl: string;
+  privacyUrl: string;
+  membershipAgreementUrl: string;
+}
+
+export type OsName = 'android' | 'ios';
