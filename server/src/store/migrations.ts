@@ -1,0 +1,12 @@
+import type { Database } from 'better-sqlite3';
+import { core } from './schema/001-core.ts';
+
+export interface Migration {
+  /** Applied in increasing order; never renumber or edit one that has shipped. */
+  id: number;
+  name: string;
+  up: string | ((db: Database) => void);
+}
+
+// Each area adds its schema as the next numbered file in ./schema and lists it here.
+export const migrations: Migration[] = [core];

@@ -1,0 +1,104 @@
+import { HttpFailure, type Digest, type HttpClient, type HttpRequest, type KeyValueStorage, type Logger } from '../platform/types.ts';
+import type { Config } from './config.ts';
+import { TOKEN_KEY } from './keys.ts';
+
+/** The service's reply wrapper; the hotel pass-through actions use `Code`/`Result` instead. */
+export interface ApiEnvelope<T = any> {
+  isOk?: boolean;
+  HasData?: boolean;
+  data?: T;
+  message?: string;
+  code?: number | string;
+  pager?: { total: number };
+  /** Provider-shaped replies. */
+  Code?: string;
+  Result?: any;
+  /** The WeChat login's failure text. */
+  Message?: string;
+}
+
+export interface ZrApiOptions {
+  url?: string;
+  method?: string;
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  cb?: ((reply?: ApiEnvelope) => void) | unknown;
+}
+
+export type ZrApi = (options?: ZrApiOptions) => void;
+
+export const REQUEST_TIMEOUT_MS = 20000;
+
+/** A read action succeeded: the result is `data`. */
+export function isReadOk<T = any>(reply: ApiEnvelope<T> | undefined | null): reply is ApiEnvelope<T> & { data: T } {
+  return !!reply && reply.isOk === true && reply.HasData === true;
+}
+
+/** A write action succeeded. */
+export function isWriteOk(reply: ApiEnvelope | undefined | null): reply is ApiEnvelope {
+  return !!reply && reply.isOk === true;
+}
+
+/** The action name that enters the signature: query cut, the first "/" removed, lower case. */
+export function signingName(url: string): string {
+  const q = url.indexOf('?');
+  const path = q >= 0 ? url.slice(0, q) : url;
+  return path.replace('/', '').toLowerCase();
+}
+
+export function signText(corp: string, secret: string, timestamp: string, action: string): string {
+  return 'corp' + corp + 'secret' + secret + 'timestamp' + timestamp + 'action' + action;
+}
+
+export function joinUrl(apiUrl: string, url: string): string {
+  return apiUrl + (url.startsWith('/') ? '' : '/') + url;
+}
+
+interface Deps {
+  config: Config;
+  http: HttpClient;
+  digest: Digest;
+  logger: Logger;
+  storage: KeyValueStorage;
+  now(): number;
+}
+
+export function createZrApi({ config, http, digest, logger, storage, now }: Deps): ZrApi {
+  return (options) => {
+    if (!options || !options.url) return;
+    const url = options.url;
+    const method = options.method ? options.method.toUpperCase() : 'GET';
+    const data = options.data ?? {};
+    const headers: Record<string, string> = { ...(options.header ?? { 'Content-Type': 'application/json' }) };
+    const timestamp = String(now());
+    headers.corp = config.corp;
+    headers.timestamp = timestamp;
+    headers.sign = digest.md5(signText(config.corp, config.secret, timestamp, signingName(url)));
+    const token = storage.getItem(TOKEN_KEY);
+    if (token) headers.token = token;
+    const request: HttpRequest = { method, url: joinUrl(config.apiUrl, url), headers, body: data, timeoutMs: REQUEST_TIMEOUT_MS };
+    const cb = typeof options.cb === 'function' ? (options.cb as (reply?: ApiEnvelope) => void) : undefined;
+
+    const failed = (kind: string, error: unknown) => {
+      // The session token is a credential: it never reaches the log.
+      const shown = { ...request, headers: { ...headers, ...(headers.token ? { token: '***' } : {}) } };
+      const err = error instanceof Error ? { name: error.name, message: error.message } : error;
+      logger.warn('请求错误：' + request.url + '\r\n' + JSON.stringify(shown) + '\r\n' + JSON.stringify(kind) + '\r\n' + JSON.stringify(err ?? null));
+      cb?.();
+    };
+
+    http.send(request).then(
+      (res) => {
+        if (res.status < 200 || res.status >= 300) return failed('error', { status: res.status, message: res.text.slice(0, 200) });
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(res.text);
+        } catch (e) {
+          return failed('parsererror', e);
+        }
+        cb?.(parsed as ApiEnvelope);
+      },
+      (e: unknown) => failed(e instanceof HttpFailure ? e.kind : 'error', e),
+    );
+  };
+}

@@ -1,0 +1,49 @@
+import { render } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
+import type { JsonRecord, Platform } from '../platform/types.ts';
+import { createScreenContext } from './context.ts';
+import { rootFontSize } from './layout.ts';
+import type { ScreenModel } from './model.ts';
+import { REFRESH_EVENT } from './navigation.ts';
+import type { ScreenModule } from './screen-module.ts';
+
+function Bound<M extends ScreenModel<any>>({ model, View }: { model: M; View: ScreenModule<M>['View'] }) {
+  const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
+  useEffect(() => model.subscribe(() => bump()), [model]);
+  return <View model={model} />;
+}
+
+/** The start of every screen: scale the layout, build the model and view, load, listen. */
+export function mountScreen<M extends ScreenModel<any>>(platform: Platform, mod: ScreenModule<M>, root: HTMLElement, initialPayload: JsonRecord = {}): M {
+  const html = document.documentElement;
+  const scale = () => {
+    const size = rootFontSize(window.innerWidth, parseFloat(html.style.fontSize) || null);
+    if (size !== null) html.style.fontSize = size + 'px';
+  };
+  scale();
+  window.addEventListener('resize', scale);
+  window.addEventListener('orientationchange', scale);
+
+  const ctx = createScreenContext(platform);
+  const model = mod.createModel(ctx);
+  render(<Bound model={model} View={mod.View} />, root);
+
+  platform.windows.on(REFRESH_EVENT, (payload) => {
+    if (!model.ready) {
+      if (mod.waitsForPayload && payload.refType === undefined) {
+        model.ready = true;
+        model.onLoad(payload);
+      }
+      return;
+    }
+    model.onRefreshPage(payload);
+  });
+  platform.windows.onShow(() => {
+    if (model.ready) model.onShow();
+  });
+  if (!mod.waitsForPayload) {
+    model.ready = true;
+    model.onLoad(initialPayload);
+  }
+  return model;
+}
