@@ -1,17 +1,10 @@
 import { render } from 'preact';
-import { useEffect, useReducer } from 'preact/hooks';
 import type { JsonRecord, Platform } from '../platform/types.ts';
 import { createScreenContext } from './context.ts';
 import { rootFontSize } from './layout.ts';
 import type { ScreenModel } from './model.ts';
 import { REFRESH_EVENT } from './navigation.ts';
 import type { ScreenModule } from './screen-module.ts';
-
-function Bound<M extends ScreenModel<any>>({ model, View }: { model: M; View: ScreenModule<M>['View'] }) {
-  const [, bump] = useReducer((n: number, _: void) => n + 1, 0);
-  useEffect(() => model.subscribe(() => bump()), [model]);
-  return <View model={model} />;
-}
 
 /** The start of every screen: scale the layout, build the model and view, load, listen. */
 export function mountScreen<M extends ScreenModel<any>>(platform: Platform, mod: ScreenModule<M>, root: HTMLElement, initialPayload: JsonRecord = {}): M {
@@ -26,7 +19,11 @@ export function mountScreen<M extends ScreenModel<any>>(platform: Platform, mod:
 
   const ctx = createScreenContext(platform);
   const model = mod.createModel(ctx);
-  render(<Bound model={model} View={mod.View} />, root);
+  const View = mod.View;
+  // Every redraw renders the tree again; Preact diffs it, and no update is lost before mount.
+  const draw = () => render(<View model={model} />, root);
+  model.subscribe(draw);
+  draw();
 
   platform.windows.on(REFRESH_EVENT, (payload) => {
     if (!model.ready) {
