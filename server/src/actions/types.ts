@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../settings.ts';
+import type { Providers } from '../providers.ts';
 
 /** A refusal that reaches the client as `isOk: false` with this Chinese message. */
 export class ActionError extends Error {
@@ -23,6 +24,14 @@ export interface ActionContext {
   now(): Date;
   /** The sandboxes (SMS, OAuth, hotel provider, geocoder, ...) stand in for the real providers. */
   sandbox: boolean;
+  /** The request's session token as sent (to echo to its own member); null without a valid one. */
+  token: string | null;
+  /** Folder of the database, uploads and generated pictures. */
+  dataDir: string;
+  /** Outside services (SMS, WeChat identity check, ...); sandboxes unless a real one is set up. */
+  providers: Providers;
+  /** The server log (never shown to the client). */
+  log: { info(msg: string): void; warn(msg: string): void; error(obj: unknown, msg?: string): void };
 }
 
 /** JSON schema of an action's body (an object); Fastify's validator checks it before the handler. */
@@ -35,6 +44,8 @@ export type BodySchema = {
 
 export interface ActionDef {
   body?: BodySchema;
+  /** The action's refusals also carry their text in `Message` (capital M). */
+  capitalMessage?: boolean;
   handler(ctx: ActionContext, body: Record<string, any>): unknown | Promise<unknown>;
 }
 

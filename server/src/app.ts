@@ -1,0 +1,102 @@
+// Builds the local service: actions, uploads, pictures, policy pages, the host's build
+// settings, the sandboxes and the client files. Tests use it through app.inject().
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { allActions } from './actions/index.ts';
+import { unconfiguredProviders, type Providers } from './providers.ts';
+import { actionErrorMessage, actionRoutes, refusal } from './routes/actions.ts';
+import { staticClient, viteClient } from './routes/client.ts';
+import { hostRoutes } from './routes/host.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { resourceRoutes } from './routes/resources.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { sandboxWechat } from './sandbox/oauth.ts';
+import { sandboxRoutes } from './sandbox/routes.ts';
+import { SandboxSms } from './sandbox/sms.ts';
+import { seedIfNew } from './seed/index.ts';
+import type { AppServices } from './services.ts';
+import { loadSettings } from './settings-file.ts';
+import { openDatabase } from './store/db.ts';
+
+export interface BuildAppOptions {
+  dataDir: string;
+  /** Built client files; default dist/. */
+  distDir?: string;
+  /** Sandboxes on (default true). */
+  sandbox?: boolean;
+  /** The service address clients use; default: settings.serviceUrl, else each request's own origin. */
+  serviceUrl?: string;
+  now?: () => Date;
+  /** Serve the client through Vite's dev server instead of dist/. */
+  dev?: boolean;
+  /** Log to stdout (default off). */
+  logger?: boolean;
+  /** Replace outside services (tests). */
+  providers?: Partial<Providers>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices;
+  }
+}
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const sandbox = opts.sandbox ?? true;
+  const now = opts.now ?? (() => new Date());
+  const settings = loadSettings(opts.dataDir);
+  const db = openDatabase(opts.dataDir);
+  seedIfNew(db, settings, opts.dataDir, now());
+
+  const sandboxSms = sandbox ? new SandboxSms() : null;
+  const providers: Providers = {
+    ...(sandbox && sandboxSms ? { sms: sandboxSms, wechat: sandboxWechat } : unconfiguredProviders),
+    ...opts.providers,
+  };
+  const fixedUrl = (opts.serviceUrl ?? settings.serviceUrl).replace(/\/+$/, '');
+  const services: AppServices = {
+    db,
+    settings,
+    dataDir: opts.dataDir,
+    sandbox,
+    providers,
+    sandboxSms,
+    now,
+    serviceUrlOf: (request: FastifyRequest) => fixedUrl || `${request.protocol}://${request.host}`,
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // One error handler: clients get a short Chinese message, the log gets the details.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) request.log.error(err);
+    if (request.url.startsWith('/zr/api/Upload')) {
+      return reply.code(200).type('text/plain; charset=utf-8').send('上传失败：请求格式错误');
+    }
+    if (request.url.startsWith('/zr/api/')) {
+      const capital = request.routeOptions.config?.capitalMessage === true;
+      return reply.code(200).send(refusal(actionErrorMessage(err), capital));
+    }
+    if (status < 500) return reply.code(status).send({ message: err.validation ? '请求参数不正确' : '请求无效' });
+    return reply.code(500).send({ message: '服务器内部错误' });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: '未找到' }));
+
+  await app.register(actionRoutes, { services, actions: allActions });
+  await app.register(uploadRoutes, { services });
+  await app.register(resourceRoutes, { services });
+  await app.register(pageRoutes);
+  await app.register(hostRoutes, { services });
+  if (sandbox) await app.register(sandboxRoutes, { services, prefix: '/sandbox' });
+  if (opts.dev) await viteClient(app);
+  else await app.register(staticClient, { distDir: opts.distDir ?? 'dist' });
+  return app;
+}

@@ -1,0 +1,31 @@
+// Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (on unless "0"), --dev.
+import { buildApp } from './app.ts';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  const host = process.env.HOST || '127.0.0.1';
+  const dataDir = process.env.DATA_DIR || '.data/';
+  const sandbox = process.env.SANDBOX !== '0';
+  const dev = process.argv.includes('--dev');
+
+  const app = await buildApp({ dataDir, sandbox, dev, logger: true });
+  const close = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shown = typeof address === 'object' && address ? address.port : port;
+  console.log(`Vantolimo is running at http://localhost:${shown}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+// The client itself: the built files of dist/, or Vite's dev server in --dev mode.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const NOT_BUILT = [
+  '客户端尚未构建，请先运行 npm run build，然后重新启动服务。',
+  'The client has not been built yet: run `npm run build`, then start the service again.',
+  '',
+].join('\n');
+
+/** Paths the service answers itself; Vite never sees them. */
+const servicePrefixes = ['/zr/', '/areas/', '/sandbox/', '/host/', '/pages/'];
+
+export async function staticClient(app: FastifyInstance, opts: { distDir: string }) {
+  const root = resolve(opts.distDir);
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    return;
+  }
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+}
+
+export async function viteClient(app: FastifyInstance) {
+  const middie = (await import('@fastify/middie')).default;
+  const { createServer } = await import('vite');
+  await app.register(middie);
+  // HMR shares the service's port instead of opening one of its own.
+  const vite = await createServer({ server: { middlewareMode: true, hmr: { server: app.server } }, appType: 'mpa' });
+  app.use((req, res, next) => {
+    const url = req.url ?? '/';
+    if (servicePrefixes.some((p) => url.startsWith(p))) return next();
+    vite.middlewares(req, res, next);
+  });
+  app.addHook('onClose', async () => {
+    await vite.close();
+  });
+}

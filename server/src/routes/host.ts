@@ -1,0 +1,36 @@
+// GET /host/build?os=android|ios: the settings a build of the client carries, for the browser host.
+import type { FastifyInstance } from 'fastify';
+import type { BuildSettings } from '../../../src/core/build-settings.ts';
+import type { AppServices } from '../services.ts';
+
+export async function hostRoutes(app: FastifyInstance, opts: { services: AppServices }) {
+  const { services } = opts;
+  app.get(
+    '/host/build',
+    { schema: { querystring: { type: 'object', required: ['os'], properties: { os: { type: 'string', enum: ['android', 'ios'] } } } } },
+    async (request, reply) => {
+      const { os } = request.query as { os: 'android' | 'ios' };
+      const s = services.settings;
+      const build = s.builds[os];
+      const serviceUrl = services.serviceUrlOf(request);
+      const abs = (p: string) => (p.startsWith('/') ? serviceUrl + p : p);
+      const result: BuildSettings = {
+        serviceUrl,
+        corp: build.corp,
+        secret: build.secret,
+        version: build.version,
+        androidAuditVersion: build.androidAuditVersion,
+        imAppId: s.im.appId,
+        imAccountType: s.im.accountType,
+        mapAk: s.map.ak,
+        mapUrl: s.map.url || `${serviceUrl}/sandbox/baidu`,
+        privilegeCodes: { ...s.privilegeCodes },
+        agreementUrl: abs(s.pages.agreement),
+        privacyUrl: abs(s.pages.privacy),
+        membershipAgreementUrl: abs(s.pages.membership),
+      };
+      reply.header('cache-control', 'no-store');
+      return result;
+    },
+  );
+}

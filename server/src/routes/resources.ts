@@ -1,0 +1,50 @@
+// GET /areas/zr/resources/...: portraits, album photos, ID card pictures, generated artwork.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { defaultPortraitFile, publicArtFile } from '../art/index.ts';
+import { sniffImage } from '../images.ts';
+import type { AppServices } from '../services.ts';
+import { memberCodeShape, portraitFile, uploadFileOf, RESOURCES } from '../store/uploads.ts';
+
+/** The file behind a resource path, or null; nothing outside the data folder is ever named. */
+export function resourceFile(dataDir: string, rest: string): { file: string; portrait: boolean } | null {
+  if (rest.includes('..') || rest.includes('\\') || rest.includes('\0') || rest.startsWith('/')) return null;
+  let found: { file: string; portrait: boolean } | null = null;
+  const portrait = /^members\/([^/]+)\.png$/.exec(rest);
+  if (portrait) {
+    const code = portrait[1];
+    if (!memberCodeShape.test(code)) return null;
+    const uploaded = portraitFile(dataDir, code);
+    found = { file: existsSync(uploaded) ? uploaded : defaultPortraitFile(dataDir, code), portrait: true };
+  } else {
+    const stored = uploadFileOf(dataDir, RESOURCES + rest);
+    if (stored) found = existsSync(stored) ? { file: stored, portrait: false } : null;
+    else {
+      const art = publicArtFile(dataDir, rest);
+      found = art ? { file: art, portrait: false } : null;
+    }
+  }
+  if (!found) return null;
+  const root = resolve(dataDir) + sep;
+  return resolve(found.file).startsWith(root) ? found : null;
+}
+
+export async function resourceRoutes(app: FastifyInstance, opts: { services: AppServices }) {
+  const { dataDir } = opts.services;
+  app.get('/areas/zr/resources/*', async (request, reply) => {
+    const rest = (request.params as { '*': string })['*'] ?? '';
+    const found = resourceFile(dataDir, rest);
+    if (!found) return reply.code(404).type('application/json').send({ message: '图片不存在' });
+    const st = statSync(found.file);
+    const etag = `"${st.size.toString(16)}-${Math.trunc(st.mtimeMs).toString(16)}"`;
+    // Portraits change under the same address; the rest never changes once written.
+    reply.header('cache-control', found.portrait ? 'no-cache' : 'public, max-age=86400');
+    reply.header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    const bytes = readFileSync(found.file);
+    reply.type(sniffImage(bytes)?.mime ?? 'application/octet-stream');
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.send(bytes);
+  });
+}

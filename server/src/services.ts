@@ -1,0 +1,23 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { Providers } from './providers.ts';
+import type { ServiceSettings } from './settings.ts';
+import type { SandboxSms } from './sandbox/sms.ts';
+
+/** What the routes share: built once by buildApp. */
+export interface AppServices {
+  db: Database;
+  settings: ServiceSettings;
+  dataDir: string;
+  sandbox: boolean;
+  providers: Providers;
+  /** The SMS sandbox when sandboxes are on (read by /sandbox/sms). */
+  sandboxSms: SandboxSms | null;
+  now(): Date;
+  /** Scheme and host of the service as this request's client reaches it. */
+  serviceUrlOf(request: FastifyRequest): string;
+}
+
+export function headerText(v: string | string[] | undefined): string {
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+}

@@ -1,0 +1,102 @@
+// The settings the service gives each client build (action GetAppSetting), one row per corp.
+import type { Database } from 'better-sqlite3';
+
+export interface AppSettingRow {
+  Corp: string;
+  AndroidAuditVersion: string;
+  IOSAuditVersion: string;
+  AndroidVersion: string;
+  AndroidUrl: string;
+  IOSVersion: string;
+  IOSUrl: string;
+  EnableSetRecommendType: number;
+  EnablePhoneLogin: number;
+  EnableCustomerServiceChat: number;
+}
+
+/** What a new corp starts with: no build under review, version 3.4 current. */
+export function defaultAppSetting(corp: string): AppSettingRow {
+  return {
+    Corp: corp,
+    AndroidAuditVersion: '110600',
+    IOSAuditVersion: '110600',
+    AndroidVersion: '3.4',
+    AndroidUrl: '/downloads/vantolimo-3.4.apk',
+    IOSVersion: '3.4',
+    IOSUrl: '/downloads/vantolimo-ios.html',
+    EnableSetRecommendType: 1,
+    EnablePhoneLogin: 1,
+    EnableCustomerServiceChat: 1,
+  };
+}
+
+export function getAppSetting(db: Database, corp: string): AppSettingRow | undefined {
+  return db.prepare('SELECT * FROM app_settings WHERE Corp = ?').get(corp) as AppSettingRow | undefined;
+}
+
+export function ensureAppSetting(db: Database, corp: string): AppSettingRow {
+  const row = defaultAppSetting(corp);
+  db.prepare(
+    `INSERT OR IGNORE INTO app_settings (Corp, AndroidAuditVersion, IOSAuditVersion, AndroidVersion, AndroidUrl,
+       IOSVersion, IOSUrl, EnableSetRecommendType, EnablePhoneLogin, EnableCustomerServiceChat)
+     VALUES (@Corp, @AndroidAuditVersion, @IOSAuditVersion, @AndroidVersion, @AndroidUrl, @IOSVersion, @IOSUrl,
+       @EnableSetRecommendType, @EnablePhoneLogin, @EnableCustomerServiceChat)`,
+  ).run(row);
+  return getAppSetting(db, corp)!;
+}
+
+/** The fields a change may set, by the names the client reads. */
+export const appSettingFields = {
+  AndroidAuditVersion: 'text',
+  IOSAuditVersion: 'text',
+  AndroidVersion: 'text',
+  AndroidUrl: 'text',
+  IOSVersion: 'text',
+  IOSUrl: 'text',
+  enableSetRecommendType: 'flag',
+  enablePhoneLogin: 'flag',
+  EnableCustomerServiceChat: 'flag',
+} as const;
+export type AppSettingChange = Partial<Record<keyof typeof appSettingFields, string | boolean>>;
+
+const columnOf: Record<keyof typeof appSettingFields, keyof AppSettingRow> = {
+  AndroidAuditVersion: 'AndroidAuditVersion',
+  IOSAuditVersion: 'IOSAuditVersion',
+  AndroidVersion: 'AndroidVersion',
+  AndroidUrl: 'AndroidUrl',
+  IOSVersion: 'IOSVersion',
+  IOSUrl: 'IOSUrl',
+  enableSetRecommendType: 'EnableSetRecommendType',
+  enablePhoneLogin: 'EnablePhoneLogin',
+  EnableCustomerServiceChat: 'EnableCustomerServiceChat',
+};
+
+export function updateAppSetting(db: Database, corp: string, change: AppSettingChange): AppSettingRow {
+  ensureAppSetting(db, corp);
+  const sets: string[] = [];
+  const values: Record<string, string | number> = { Corp: corp };
+  for (const [field, value] of Object.entries(change) as [keyof typeof appSettingFields, string | boolean][]) {
+    const col = columnOf[field];
+    if (!col || value === undefined) continue;
+    sets.push(`${col} = @${col}`);
+    values[col] = appSettingFields[field] === 'flag' ? (value ? 1 : 0) : String(value);
+  }
+  if (sets.length) db.prepare(`UPDATE app_settings SET ${sets.join(', ')} WHERE Corp = @Corp`).run(values);
+  return getAppSetting(db, corp)!;
+}
+
+/** The AppSetting record a client receives; relative addresses made absolute. */
+export function toAppSettingRecord(row: AppSettingRow, serviceUrl: string): Record<string, unknown> {
+  const abs = (u: string) => (u.startsWith('/') ? serviceUrl + u : u);
+  return {
+    AndroidAuditVersion: row.AndroidAuditVersion,
+    IOSAuditVersion: row.IOSAuditVersion,
+    AndroidVersion: row.AndroidVersion,
+    AndroidUrl: abs(row.AndroidUrl),
+    IOSVersion: row.IOSVersion,
+    IOSUrl: abs(row.IOSUrl),
+    enableSetRecommendType: row.EnableSetRecommendType === 1,
+    enablePhoneLogin: row.EnablePhoneLogin === 1,
+    EnableCustomerServiceChat: row.EnableCustomerServiceChat === 1,
+  };
+}

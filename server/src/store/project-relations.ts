@@ -1,0 +1,71 @@
+// Relations between two projects, one row per direction.
+//
+//   relationOf(db, source, target)        the source's row toward the target (Relation 0 without one)
+//   setRelation(db, source, target, r)    writes one direction
+//   projectRelation(db, source, target)   { Relation, ReversalRelation } as clients read it
+//
+// Relation (source toward target): 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not
+// liked, -2 unknown. ReversalRelation names the target's row toward the source in its own
+// codes: 3 matched, 4 recommended, 5 interest shown; anything else reads as 0.
+import type { Database } from 'better-sqlite3';
+
+export const RELATION = { none: 0, recommended: 1, interested: 2, matched: 3, disliked: -1, unknown: -2 } as const;
+
+export interface RelationRow {
+  SourceProject: string;
+  TargetProject: string;
+  Relation: number;
+  AIMatchId: string | null;
+  UpdatedAt: number;
+}
+
+export interface ProjectRelationRecord {
+  SourceProject: string;
+  TargetProject: string;
+  Relation: number;
+  ReversalRelation: number;
+  IsMatch: 0 | 1;
+  AIMatchId: string;
+}
+
+export function relationOf(db: Database, source: string, target: string): RelationRow | undefined {
+  return db
+    .prepare('SELECT * FROM project_relations WHERE SourceProject = ? AND TargetProject = ?')
+    .get(source, target) as RelationRow | undefined;
+}
+
+export function setRelation(db: Database, source: string, target: string, relation: number, now: Date, aiMatchId: string | null = null): void {
+  db.prepare(
+    `INSERT INTO project_relations (SourceProject, TargetProject, Relation, AIMatchId, UpdatedAt) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (SourceProject, TargetProject) DO UPDATE SET Relation = excluded.Relation,
+       AIMatchId = excluded.AIMatchId, UpdatedAt = excluded.UpdatedAt`,
+  ).run(source, target, relation, aiMatchId, now.getTime());
+}
+
+/** The target's own relation toward the source, in the reversal codes. */
+export function reversalOf(relation: number | undefined): number {
+  switch (relation) {
+    case RELATION.matched:
+      return 3;
+    case RELATION.recommended:
+      return 4;
+    case RELATION.interested:
+      return 5;
+    default:
+      return 0;
+  }
+}
+
+export function projectRelation(db: Database, source: string, target: string): ProjectRelationRecord {
+  const mine = relationOf(db, source, target);
+  const theirs = relationOf(db, target, source);
+  const relation = mine?.Relation ?? RELATION.none;
+  return {
+    SourceProject: source,
+    TargetProject: target,
+    Relation: relation,
+    ReversalRelation: reversalOf(theirs?.Relation),
+    IsMatch: relation === RELATION.matched ? 1 : 0,
+    AIMatchId: mine?.AIMatchId ?? '',
+  };
+}

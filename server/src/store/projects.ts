@@ -1,0 +1,342 @@
+// Projects repository, shared by every action module that reads or writes projects.
+//
+//   kindOf(type, secondType)              'hotel' | 'sofa' | 'requirement' | 'trip'
+//   projectStatus(row, now)               the stored status, or -3 once an open project expired
+//   isOpen(row, now)                      published and not expired
+//   getProjectRow(db, code)               the stored row, or undefined
+//   insertProject(db, fields, now)        a new project with a fresh code
+//   toProjectRecords(db, rows, view)      `Project` records as clients see them, with the
+//                                         publisher facts (one member read per publisher)
+//   memberProjects(db, member, now, page) a member's projects, open ones first, newest first
+//   publishedSince / findRepeatProject    the publishing limits
+//
+// Stay days are stored as "yyyy-MM-dd" and sent as the local midnight of that day.
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { getMemberRow, memberLevel } from './members.ts';
+import { toWireDate } from './wire.ts';
+
+export type ProjectKind = 'hotel' | 'sofa' | 'requirement' | 'trip';
+
+export const DAY_MS = 24 * 3600 * 1000;
+
+export const STATUS = { open: 0, partnered: 1, completed: 2, cancelled: -1, locked: -2, expired: -3 } as const;
+
+export interface ProjectRow {
+  Code: string;
+  Type: 0 | 1;
+  SecondType: 0 | 1 | null;
+  SourceType: number;
+  Status: number;
+  Publisher: string;
+  PublishDate: number;
+  Province: string;
+  City: string;
+  District: string;
+  AdCode: string;
+  HotelName: string;
+  HotelAddress: string;
+  Star: number;
+  StartDay: string;
+  EndDay: string;
+  Price: number;
+  OriginalPrice: number;
+  PriceRange: number;
+  TripMode: number;
+  Invoice: number;
+  Reserved: number;
+  Description: string;
+  Valid: number;
+  Pic1Url: string;
+  Pic2Url: string;
+  Pic3Url: string;
+  Pic4Url: string;
+  Pic5Url: string;
+  Pic6Url: string;
+  Pic7Url: string;
+  Pic8Url: string;
+  ProjectActivityCode: string;
+  ProjectActivityTitle: string;
+  ProjectActivityHotelName: string;
+  ProjectActivityPrice: number;
+}
+
+export const PIC_FIELDS = ['Pic1Url', 'Pic2Url', 'Pic3Url', 'Pic4Url', 'Pic5Url', 'Pic6Url', 'Pic7Url', 'Pic8Url'] as const;
+
+/** Facts about the publisher that every project record carries. */
+export interface PublisherFacts {
+  PublisherName: string;
+  PublisherZrNickName: string;
+  PublisherWechatNickName: string;
+  Sex: number;
+  Age: number;
+  Certification: number;
+  CertificationIdcard: number;
+  PublisherVIPLevel: number;
+  PublisherInterestLevel: number;
+  PublisherInterestLevelName: string;
+  /** Label names joined by ",". */
+  Tags: string;
+  /** Interest names joined by ",". */
+  Interests: string;
+}
+
+/** A project as the client receives it. */
+export interface ProjectRecord extends PublisherFacts {
+  Code: string;
+  Type: 0 | 1;
+  SecondType: 0 | 1 | null;
+  SourceType: number;
+  Status: number;
+  Publisher: string;
+  PublishDate: string;
+  Province: string;
+  City: string;
+  District: string;
+  AdCode: string;
+  HotelName: string;
+  HotelAddress: string;
+  Star: number;
+  StartDay: string;
+  EndDay: string;
+  Price: number;
+  OriginalPrice: number;
+  PriceRange: number;
+  TripMode: number;
+  Invoice: boolean;
+  Reserved: boolean;
+  Description: string;
+  Valid: number;
+  Pic1Url: string;
+  Pic2Url: string;
+  Pic3Url: string;
+  Pic4Url: string;
+  Pic5Url: string;
+  Pic6Url: string;
+  Pic7Url: string;
+  Pic8Url: string;
+  ProjectActivityCode: string;
+  ProjectActivityTitle: string;
+  ProjectActivityHotelName: string;
+  ProjectActivityPrice: number;
+}
+
+/** Level names as projects and the interest messages name them. */
+export const interestLevelNames: Record<number, string> = { 1: '黄金', 2: '铂金', 3: '钻石' };
+
+export function kindOf(type: number, secondType: number | null | undefined): ProjectKind {
+  if (type === 0) return secondType === 1 ? 'sofa' : 'hotel';
+  return secondType === 1 ? 'trip' : 'requirement';
+}
+
+/** The calendar day of `d` in the service's zone, "yyyy-MM-dd". */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Local midnight of a "yyyy-MM-dd" day, in ms. */
+export function dayStart(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d).getTime();
+}
+
+/** Local midnight of the day of `now`. */
+export function startOfDay(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+type StatusFields = Pick<ProjectRow, 'Status' | 'EndDay' | 'PublishDate' | 'Valid'>;
+
+/** An open project reads as expired once its departure day is over or it outlived its valid days. */
+export function projectStatus(row: StatusFields, now: Date): number {
+  if (row.Status !== STATUS.open) return row.Status;
+  const over = dayText(now) > row.EndDay;
+  const outlived = now.getTime() >= row.PublishDate + row.Valid * DAY_MS;
+  return over || outlived ? STATUS.expired : STATUS.open;
+}
+
+export function isOpen(row: StatusFields, now: Date): boolean {
+  return projectStatus(row, now) === STATUS.open;
+}
+
+export function getProjectRow(db: Database, code: string): ProjectRow | undefined {
+  return db.prepare('SELECT * FROM projects WHERE Code = ?').get(code) as ProjectRow | undefined;
+}
+
+/** A fresh project code: "P" and 10 digits, unused so far. */
+export function newProjectCode(db: Database): string {
+  const exists = db.prepare('SELECT 1 FROM projects WHERE Code = ?');
+  for (;;) {
+    const code = `P${randomInt(1_000_000_000, 10_000_000_000)}`;
+    if (!exists.get(code)) return code;
+  }
+}
+
+export type NewProject = Omit<ProjectRow, 'Code' | 'PublishDate' | 'Status' | 'ProjectActivityCode' | 'ProjectActivityTitle' | 'ProjectActivityHotelName' | 'ProjectActivityPrice'> &
+  Partial<Pick<ProjectRow, 'Code' | 'Status' | 'ProjectActivityCode' | 'ProjectActivityTitle' | 'ProjectActivityHotelName' | 'ProjectActivityPrice'>>;
+
+const insertColumns = [
+  'Code', 'Type', 'SecondType', 'SourceType', 'Status', 'Publisher', 'PublishDate', 'Province', 'City', 'District',
+  'AdCode', 'HotelName', 'HotelAddress', 'Star', 'StartDay', 'EndDay', 'Price', 'OriginalPrice', 'PriceRange',
+  'TripMode', 'Invoice', 'Reserved', 'Description', 'Valid', ...PIC_FIELDS, 'ProjectActivityCode',
+  'ProjectActivityTitle', 'ProjectActivityHotelName', 'ProjectActivityPrice',
+] as const;
+
+export function insertProject(db: Database, fields: NewProject, publishedAt: Date): ProjectRow {
+  const row: Record<string, unknown> = {
+    Status: STATUS.open,
+    ProjectActivityCode: '',
+    ProjectActivityTitle: '',
+    ProjectActivityHotelName: '',
+    ProjectActivityPrice: 0,
+    ...fields,
+    Code: fields.Code ?? newProjectCode(db),
+    PublishDate: publishedAt.getTime(),
+  };
+  db.prepare(
+    `INSERT INTO projects (${insertColumns.join(', ')}) VALUES (${insertColumns.map((c) => '@' + c).join(', ')})`,
+  ).run(Object.fromEntries(insertColumns.map((c) => [c, row[c] ?? null])));
+  return getProjectRow(db, row.Code as string)!;
+}
+
+export function setProjectStatus(db: Database, code: string, status: number): void {
+  db.prepare('UPDATE projects SET Status = ? WHERE Code = ?').run(status, code);
+}
+
+/** A stored picture path becomes an address under the service; full addresses stay as they are. */
+export function pictureAddress(url: string, serviceUrl: string): string {
+  return url.startsWith('/') ? serviceUrl.replace(/\/+$/, '') + url : url;
+}
+
+function publisherFacts(db: Database, code: string, now: Date): PublisherFacts {
+  const m = getMemberRow(db, code);
+  const names = (sql: string) => (db.prepare(sql).all(code) as { Name: string }[]).map((r) => r.Name).join(',');
+  const interestLevel = m?.InterestLevel ?? 0;
+  return {
+    PublisherName: m?.Name ?? '',
+    PublisherZrNickName: m?.ZrNickName ?? '',
+    PublisherWechatNickName: m?.WechatNickName ?? '',
+    Sex: m?.Sex ?? 0,
+    Age: m?.Age ?? 0,
+    Certification: m?.Certification ?? 0,
+    CertificationIdcard: m?.CertificationIdcard ?? 0,
+    PublisherVIPLevel: m ? memberLevel(db, code, now) : 0,
+    PublisherInterestLevel: interestLevel,
+    PublisherInterestLevelName: interestLevelNames[interestLevel] ?? '',
+    Tags: names(
+      `SELECT l.Name FROM member_labels ml JOIN sys_labels l ON l.Code = ml.LabelCode
+       WHERE ml.Member = ? ORDER BY ml.Sort, l.Sort`,
+    ),
+    Interests: names(
+      `SELECT i.Name FROM member_interests mi JOIN sys_interests i ON i.Code = mi.InterestCode
+       WHERE mi.Member = ? ORDER BY i.Catalog, mi.Sort, i.Sort`,
+    ),
+  };
+}
+
+export interface RecordView {
+  now: Date;
+  /** Address of the service, for stored picture paths. */
+  serviceUrl: string;
+}
+
+export function toProjectRecord(row: ProjectRow, facts: PublisherFacts, view: RecordView): ProjectRecord {
+  const pics = Object.fromEntries(PIC_FIELDS.map((f) => [f, row[f] ? pictureAddress(row[f], view.serviceUrl) : ''])) as Record<
+    (typeof PIC_FIELDS)[number],
+    string
+  >;
+  return {
+    Code: row.Code,
+    Type: row.Type,
+    SecondType: row.SecondType,
+    SourceType: row.SourceType,
+    Status: projectStatus(row, view.now),
+    Publisher: row.Publisher,
+    PublishDate: toWireDate(row.PublishDate),
+    Province: row.Province,
+    City: row.City,
+    District: row.District,
+    AdCode: row.AdCode,
+    HotelName: row.HotelName,
+    HotelAddress: row.HotelAddress,
+    Star: row.Star,
+    StartDay: toWireDate(dayStart(row.StartDay)),
+    EndDay: toWireDate(dayStart(row.EndDay)),
+    Price: row.Price,
+    OriginalPrice: row.OriginalPrice,
+    PriceRange: row.PriceRange,
+    TripMode: row.TripMode,
+    Invoice: row.Invoice === 1,
+    Reserved: row.Reserved === 1,
+    Description: row.Description,
+    Valid: row.Valid,
+    ...pics,
+    ProjectActivityCode: row.ProjectActivityCode,
+    ProjectActivityTitle: row.ProjectActivityTitle,
+    ProjectActivityHotelName: row.ProjectActivityHotelName,
+    ProjectActivityPrice: row.ProjectActivityPrice,
+    ...facts,
+  };
+}
+
+/** Records of many projects; each publisher is read once. */
+export function toProjectRecords(db: Database, rows: readonly ProjectRow[], view: RecordView): ProjectRecord[] {
+  const facts = new Map<string, PublisherFacts>();
+  return rows.map((row) => {
+    let f = facts.get(row.Publisher);
+    if (!f) {
+      f = publisherFacts(db, row.Publisher, view.now);
+      facts.set(row.Publisher, f);
+    }
+    return toProjectRecord(row, f, view);
+  });
+}
+
+export interface Page {
+  /** Counted from 1. */
+  index: number;
+  size: number;
+}
+
+/**
+ * A member's projects: the open ones first (the discover screen relates everything to the
+ * first), each group newest first.
+ */
+export function memberProjects(db: Database, member: string, now: Date, page?: Page): { rows: ProjectRow[]; total: number } {
+  const all = db
+    .prepare('SELECT * FROM projects WHERE Publisher = ? ORDER BY PublishDate DESC, rowid DESC')
+    .all(member) as ProjectRow[];
+  const open = all.filter((r) => isOpen(r, now));
+  const rest = all.filter((r) => !isOpen(r, now));
+  const ordered = [...open, ...rest];
+  if (!page) return { rows: ordered, total: ordered.length };
+  const start = (page.index - 1) * page.size;
+  return { rows: ordered.slice(start, start + page.size), total: ordered.length };
+}
+
+/** Projects the member published since `since` (ms), whatever became of them. */
+export function publishedSince(db: Database, member: string, since: number): number {
+  const r = db.prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND PublishDate >= ?').get(member, since) as {
+    n: number;
+  };
+  return r.n;
+}
+
+/** An open project of the member of the same kind and city whose stay overlaps the given one. */
+export function findRepeatProject(
+  db: Database,
+  member: string,
+  kind: ProjectKind,
+  city: string,
+  startDay: string,
+  endDay: string,
+  now: Date,
+): ProjectRow | undefined {
+  const candidates = db
+    .prepare(
+      `SELECT * FROM projects WHERE Publisher = ? AND City = ? AND Status = 0 AND StartDay < ? AND EndDay > ?`,
+    )
+    .all(member, city, endDay, startDay) as ProjectRow[];
+  return candidates.find((r) => kindOf(r.Type, r.SecondType) === kind && isOpen(r, now));
+}

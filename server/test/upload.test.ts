@@ -1,0 +1,103 @@
+import { PNG } from 'pngjs';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isOwnUpload, uploadFileOf } from '../src/store/uploads.ts';
+import { loginByPhone, startTestApp, type TestApp } from './helper.ts';
+
+let t: TestApp;
+let a: { token: string; member: string };
+beforeAll(async () => {
+  t = await startTestApp();
+  a = await loginByPhone(t.app, '13800000001');
+});
+afterAll(() => t.close());
+
+function png(color: number): Buffer {
+  const p = new PNG({ width: 4, height: 4 });
+  p.data.fill(color);
+  return PNG.sync.write(p);
+}
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+
+/** The form as the client's uploader builds it: catalog, key, then the file under the part name = file name. */
+function upload(fields: { catalog: string; key: string }, file: Buffer | null, token?: string, partName = fields.key) {
+  const boundary = '----vtltest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${partName}"; filename="${partName}"\r\nContent-Type: image/png\r\n\r\n`));
+    parts.push(file, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return t.app.inject({
+    method: 'POST',
+    url: '/zr/api/Upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
+    payload: Buffer.concat(parts),
+  });
+}
+
+describe('picture upload', () => {
+  it('stores the own portrait as sent and serves it with its real type', async () => {
+    const before = await t.app.inject({ url: `/areas/zr/resources/members/${a.member}.png` });
+    expect(before.headers['content-type']).toBe('image/png');
+    const res = await upload({ catalog: '0', key: a.member }, jpeg, a.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(`/areas/zr/resources/members/${a.member}.png`);
+    const after = await t.app.inject({ url: `/areas/zr/resources/members/${a.member}.png?v=123` });
+    expect(after.headers['content-type']).toBe('image/jpeg');
+    expect(after.headers['cache-control']).toBe('no-cache');
+    expect(after.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it.each([
+    ['without a login', { catalog: '0', key: 'M10000001' }, png(9), undefined, '上传失败：请先登录'],
+    ["another member's portrait", { catalog: '0', key: 'M10000002' }, png(9), 'own', '上传失败：无权修改他人头像'],
+    ['a key with a path', { catalog: '0', key: '../../settings.json' }, png(9), 'own', '上传失败：文件名无效'],
+    ['a key with a path, album', { catalog: '3', key: '../x/y.png' }, png(9), 'own', '上传失败：文件名无效'],
+    ['a file that is not a picture', { catalog: '3', key: 'a.png' }, Buffer.from('<?php echo 1; ?>'), 'own', '上传失败：只能上传图片'],
+    ['an unknown catalog', { catalog: '7', key: 'a.png' }, png(9), 'own', '上传失败：不支持的图片类别'],
+    ['no file', { catalog: '3', key: 'a.png' }, null, 'own', '上传失败：没有收到图片'],
+    ['a file over 10 MB', { catalog: '3', key: 'big.jpg' }, Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]), 'own', '上传失败：文件过大，图片不能超过10MB'],
+  ])('refuses %s with "上传失败"', async (_name, fields, file, who, text) => {
+    const res = await upload(fields, file, who === 'own' ? a.token : undefined);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(text);
+  });
+
+  it('keeps nothing of a refused upload and never writes outside the data folder', async () => {
+    await upload({ catalog: '0', key: '../../evil' }, png(1), a.token);
+    expect(existsSync(join(t.dataDir, '..', 'evil.png'))).toBe(false);
+    expect(readdirSync(join(t.dataDir, 'uploads', 'members'))).toEqual([`${a.member}.png`]);
+  });
+
+  it('answers an album photo path with member_photo, served also as its square', async () => {
+    const bytes = png(200);
+    const res = await upload({ catalog: '3', key: 'c2b7d9a4-1f0e-4e8a-9a61-0d6f1b2c3d4e' }, bytes, a.token);
+    expect(res.body).toMatch(/^\/areas\/zr\/resources\/uploads\/3\/member_photo\/[0-9a-f-]{36}\.png$/);
+    expect(res.body).not.toContain('c2b7d9a4');
+    for (const path of [res.body, res.body.replace('member_photo', 'member_photo_375x375')]) {
+      const got = await t.app.inject({ url: path });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe('image/png');
+      expect(got.rawPayload.equals(bytes)).toBe(true);
+    }
+    expect(isOwnUpload(t.app.services.db, a.member, res.body, '3')).toBe(true);
+    expect(isOwnUpload(t.app.services.db, 'M10000002', res.body)).toBe(false);
+  });
+
+  it('stores ID card pictures under a name of its own, by their content type', async () => {
+    const res = await upload({ catalog: '2', key: 'whatever.png' }, jpeg, a.token);
+    expect(res.body).toMatch(/^\/areas\/zr\/resources\/uploads\/2\/[0-9a-f-]{36}\.jpg$/);
+    expect(existsSync(uploadFileOf(t.dataDir, res.body)!)).toBe(true);
+  });
+
+  it('answers a request that is not a multipart form with "上传失败"', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/zr/api/Upload', headers: { 'content-type': 'application/json', token: a.token }, payload: '{}' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('上传失败');
+  });
+});
