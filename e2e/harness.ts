@@ -1,0 +1,115 @@
+// Browser tests: a local service on loopback with a fresh data dir, and Debian's Chromium.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import { describe } from 'vitest';
+
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const browserPath = findChromium();
+/** Without a browser the suite is skipped, except under CI where that is a failure. */
+export const describeBrowser: typeof describe = browserPath || process.env.CI === 'true' ? describe : (describe.skip as typeof describe);
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** `now` sets the service's clock (tests that must outwait its one-code-a-minute rule). */
+export async function startApp(options: { sandbox?: boolean; now?: () => Date } = {}): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vtl-e2e-'));
+  const distDir = resolve(process.env.E2E_DIST ?? 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no client build in ${distDir}: run npm run build`);
+  const { buildApp } = await import('../server/src/app.ts');
+  const app = await buildApp({ dataDir, distDir, sandbox: options.sandbox ?? true, now: options.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!browserPath) throw new Error('Chromium not found on PATH (install the Debian package chromium)');
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: browserPath, headless: true, args });
+}
+
+/** A phone-sized page on the host, fresh storage per context. */
+export async function openHost(browser: Browser, app: RunningApp, options: { os?: 'android' | 'ios'; query?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const q = new URLSearchParams({ os: options.os ?? 'android' });
+  await page.goto(`${app.url}/?${q}${options.query ? '&' + options.query : ''}`);
+  return { context, page };
+}
+
+/** The frame of a window, found by its window id. */
+export function screen(page: Page, id: string): FrameLocator {
+  return page.frameLocator(`iframe[data-window-id="${id}"]`);
+}
+
+interface Build {
+  corp: string;
+  secret: string;
+}
+
+function buildOf(app: RunningApp, os: 'android' | 'ios' = 'android'): Build {
+  const settings = JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8'));
+  return settings.builds[os];
+}
+
+/** Calls an action signed as the client signs it (for setting up state through the service). */
+export async function callAction(app: RunningApp, action: string, body: Record<string, unknown>, token?: string): Promise<any> {
+  const { corp, secret } = buildOf(app);
+  const timestamp = String(Date.now());
+  const sign = createHash('md5').update(`corp${corp}secret${secret}timestamp${timestamp}action${action.toLowerCase()}`).digest('hex');
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', corp, timestamp, sign };
+  if (token) headers.token = token;
+  const res = await fetch(`${app.url}/zr/api/${action}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return res.json();
+}
+
+/** The last SMS code the sandbox sent to a phone. */
+export async function smsCode(app: RunningApp, phone: string): Promise<string> {
+  const res = await fetch(`${app.url}/sandbox/sms?phone=${phone}`);
+  const body = (await res.json()) as { code?: string };
+  if (!body.code) throw new Error(`no SMS code for ${phone}`);
+  return body.code;
+}
+
+/** Signs a phone in through the service and returns the member with its token. */
+export async function loginByPhone(app: RunningApp, phone: string): Promise<any> {
+  await callAction(app, 'SendVerifyMsg', { phone, template: 'Vantoli' });
+  const code = await smsCode(app, phone);
+  const reply = await callAction(app, 'AppLoginByVerify', { code: phone, verificationCode: code, SourceType: 4 });
+  if (!reply.isOk) throw new Error(`login failed: ${reply.message}`);
+  return reply.data;
+}
+
+export function shotPath(name: string): string {
+  const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'vtl-shots');
+  return join(dir, name + '.png');
+}
