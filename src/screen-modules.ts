@@ -2,7 +2,7 @@ import type { ScreenModule } from './core/screen-module.ts';
 import { screenById } from './screens.ts';
 
 // Every screen folder with an index.ts joins the app; the others cannot be opened yet.
-const modules = import.meta.glob<{ default: ScreenModule }>('./*/*/index.ts');
+const modules = import.meta.glob<{ default: ScreenModule }>('./{publish,discover,account,chat,my}/*/index.ts');
 
 const keyOf = (id: string): string | null => {
   const entry = screenById(id);

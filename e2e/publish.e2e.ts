@@ -1,0 +1,177 @@
+// Publishing from the launch screen: the agreement gate, the four forms and their pickers, the
+// login on the way, the disclaimer and what the service answers.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shotPath, smsCode, startApp, type RunningApp } from './harness.ts';
+
+const CERTIFIED = '13800000002';
+const UNCERTIFIED = '13800000001';
+
+describeBrowser('publishing from the launch screen', () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function shot(page: Page, name: string) {
+    const path = shotPath(name);
+    mkdirSync(dirname(path), { recursive: true });
+    await page.screenshot({ path });
+  }
+
+  /** The host with the given stored keys (set through the host's storage, then reloaded). */
+  async function start(stored: Record<string, string> = {}) {
+    const { context, page } = await openHost(browser, app);
+    if (Object.keys(stored).length) {
+      await page.evaluate((kv) => {
+        for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
+      }, stored);
+      await page.reload();
+    }
+    const release = screen(page, 'release');
+    // The start-up splash closes by itself once the launch screen is there.
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    return { context, page, release };
+  }
+
+  /** Stored keys of a signed-in member, as a login leaves them. */
+  async function signedIn(phone: string) {
+    const member = await loginByPhone(app, phone);
+    const { Token, ...user } = member;
+    return { member, stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
+  }
+
+  const confirmDialog = (page: Page, message: string) => page.locator('.host-confirm', { hasText: message });
+  const tab = (release: FrameLocator, label: string) => release.locator('.release-tab', { hasText: label });
+
+  /** The region picker of the host: one option per column, then "确定". */
+  async function pickRegion(page: Page, names: string[]) {
+    const picker = page.locator('.host-picker');
+    for (const [i, name] of names.entries()) await picker.getByRole('listbox', { name: `第${i + 1}列` }).getByRole('option', { name, exact: true }).click();
+    await picker.locator('.host-picker-ok').click();
+  }
+
+  it('shows the agreement overlay on a first start and never again after "同意"', async () => {
+    const { context, page, release } = await start();
+    await release.getByText('欢迎使用Vantolimo').waitFor();
+    await expect.poll(() => release.locator('.agreement-link').allTextContents()).toEqual(['《Vantolimo用户协议》', '《Vantolimo隐私权政策》']);
+    await shot(page, 'publish-agreement');
+    await release.getByRole('button', { name: '同意', exact: true }).click();
+    await release.locator('.agreement-mask').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('kv:appyhxys'))).toBe('Y');
+    await page.reload();
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    await tab(screen(page, 'release'), '行程结伴').waitFor();
+    expect(await screen(page, 'release').locator('.agreement-mask').count()).toBe(0);
+    // The settings of the first start turned review mode off: the advertisements come now.
+    await expect.poll(() => screen(page, 'release').locator('.ui-carousel-dot').count()).toBe(3);
+    await page.waitForTimeout(600);
+    await shot(page, 'publish-banner');
+    await context.close();
+  });
+
+  it('lets a signed-out user fill the trip form, log in on the way and publish it', async () => {
+    const { context, page, release } = await start({ appyhxys: 'Y' });
+    await tab(release, '行程结伴').waitFor();
+    await expect.poll(() => release.locator('.release-tab-label').allTextContents()).toEqual(['行程结伴', '住宿需求', '分享酒店', '出租沙发']);
+    await expect.poll(() => release.locator('.release-nights').textContent()).toBe('共1晚');
+    await shot(page, 'publish-form-trip');
+
+    await release.locator('.release-row', { hasText: '目的地' }).click();
+    await page.locator('.host-picker').waitFor();
+    // Let the sheet finish sliding up.
+    await page.waitForTimeout(400);
+    await shot(page, 'publish-picker-region');
+    await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
+    await expect.poll(() => release.locator('.release-row', { hasText: '目的地' }).textContent()).toContain('浙江省-杭州市-西湖区');
+
+    await release.locator('.release-row', { hasText: '行程目的' }).click();
+    await page.getByRole('option', { name: '自驾', exact: true }).click();
+    await shot(page, 'publish-picker-trip');
+    await page.locator('.host-picker-ok').click();
+    await expect.poll(() => release.locator('.release-row', { hasText: '行程目的' }).textContent()).toContain('自驾');
+    await release.locator('textarea').fill('周末自驾去西湖，找个同行的伙伴');
+
+    await release.getByRole('button', { name: '发布行程' }).click();
+    await confirmDialog(page, '请先登录').getByRole('button', { name: '去登录' }).click();
+    const login = screen(page, 'login');
+    await login.locator('input[name=phone]').fill(CERTIFIED);
+    await login.getByRole('button', { name: '验证' }).click();
+    await login.locator('.login-wait').waitFor();
+    await login.locator('input[name=code]').fill(await smsCode(app, CERTIFIED));
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => !!localStorage.getItem('kv:zrUser'))).toBe(true);
+    await expect.poll(() => page.locator('iframe[data-window-id="login"]').evaluate((f) => (f as HTMLIFrameElement).style.visibility)).toBe('hidden');
+
+    await release.getByRole('button', { name: '发布行程' }).click();
+    await release.getByText('免责申明').waitFor();
+    await expect.poll(() => release.locator('.release-declare-para').count()).toBe(6);
+    await shot(page, 'publish-disclaimer');
+    await release.getByRole('button', { name: '确认发布' }).click();
+    await page.locator('.host-toast', { hasText: '发布成功' }).waitFor();
+
+    // The session the login left in the phone's storage.
+    const { user, token } = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('kv:zrUser') ?? '{}'), token: localStorage.getItem('kv:zrToken') ?? '' }));
+    const found = await callAction(app, 'SearchProjects', { member: user.Code, source: 0, page: false }, token);
+    expect(found.isOk).toBe(true);
+    const trip = (found.data as Array<Record<string, unknown>>).find((p) => p.Description === '周末自驾去西湖，找个同行的伙伴');
+    expect(trip).toMatchObject({ Type: 1, SecondType: 1, City: '杭州市', District: '西湖区', TripMode: 4 });
+    await context.close();
+  });
+
+  it('draws the other three forms and the price-range picker', async () => {
+    const { context, page, release } = await start({ appyhxys: 'Y' });
+    for (const [label, name, button] of [
+      ['住宿需求', 'require', '发布需求'],
+      ['分享酒店', 'hotel', '分享酒店'],
+      ['出租沙发', 'sofa', '出租沙发'],
+    ]) {
+      await tab(release, label).click();
+      await release.locator('.release-submit', { hasText: button }).waitFor();
+      await shot(page, 'publish-form-' + name);
+    }
+    await tab(release, '住宿需求').click();
+    await release.locator('.release-row', { hasText: '价格范围' }).click();
+    await page.getByRole('option', { name: '100-200/晚', exact: true }).click();
+    await shot(page, 'publish-picker-price');
+    await page.locator('.host-picker-ok').click();
+    await expect.poll(() => release.locator('.release-row', { hasText: '价格范围' }).textContent()).toContain('100-200/晚');
+    await context.close();
+  });
+
+  it('sends a new account without real-name certification to the certification centre', async () => {
+    const { stored } = await signedIn('13912340077');
+    const { context, page, release } = await start(stored);
+    await tab(release, '行程结伴').waitFor();
+    await release.getByRole('button', { name: '发布行程' }).click();
+    await release.getByRole('button', { name: '确认发布' }).click();
+    const dialog = confirmDialog(page, '未实名认证，请先去个人中心进行实名认证');
+    await dialog.waitFor();
+    expect(await dialog.locator('.host-dialog-button').allTextContents()).toEqual(['取消', '去认证']);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await context.close();
+  });
+
+  it('asks a user without the public-security check to certify before renting out a sofa', async () => {
+    const { stored } = await signedIn(UNCERTIFIED);
+    const { context, page, release } = await start(stored);
+    await tab(release, '出租沙发').click();
+    // Review mode settles once the settings arrived; only then is the check made.
+    await release.getByText('【分享酒店】和【出租沙发】需完成公安身份验证才能发布').waitFor();
+    await release.getByRole('button', { name: '出租沙发' }).last().click();
+    const dialog = confirmDialog(page, '出租沙发需要先完成身份认证+公安认证，现在认证？');
+    await dialog.waitFor();
+    expect(await dialog.locator('.host-dialog-button').allTextContents()).toEqual(['取消', '去认证']);
+    expect(await release.locator('.release-declare').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,44 @@
+// Advertisements of the three banner positions: home (1), discover (2), release (3).
+import { isReadOk, type ApiEnvelope } from '../core/api.ts';
+import type { ScreenContext } from '../core/context.ts';
+
+export type AdLocation = 1 | 2 | 3;
+
+/** The picture each position shows until (or instead of) advertisements. */
+export const DEFAULT_BANNER: Record<AdLocation, string> = {
+  1: 'img/bg-recommend-top-2.jpg',
+  2: 'img/bg-recommend-top.jpg',
+  3: 'img/bg-release-top.jpg',
+};
+
+export interface Advertisement {
+  PictureUrl?: string;
+}
+
+/** Full picture addresses of the advertisements, in display order. */
+export function advertisementPictures(serviceUrl: string, list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((ad: Advertisement | null) => (ad && typeof ad.PictureUrl === 'string' ? ad.PictureUrl : ''))
+    .filter((path) => path !== '')
+    .map((path) => serviceUrl + path);
+}
+
+/**
+ * Asks for the advertisements of a position; `show` gets their pictures when some arrived.
+ * Review mode asks nothing, and a failed or empty answer leaves the default picture.
+ */
+export function getAdvertisement(ctx: ScreenContext, location: AdLocation, show: (pictures: string[]) => void): void {
+  const { config, zrApi } = ctx.util;
+  if (config.isIOSAudit()) return;
+  zrApi({
+    url: 'GetAdvertisments',
+    method: 'POST',
+    data: { location, appId: config.corp },
+    cb: (reply?: ApiEnvelope<unknown>) => {
+      if (!isReadOk(reply)) return;
+      const pictures = advertisementPictures(config.serviceUrl, reply.data);
+      if (pictures.length) show(pictures);
+    },
+  });
+}
