@@ -1,0 +1,58 @@
+import type { ScreenContext } from '../../core/context.ts';
+import { ScreenModel } from '../../core/model.ts';
+import type { JsonRecord } from '../../platform/types.ts';
+import { cities, type CityEntry } from '../data/index.ts';
+import { getCityList, type CityGroup } from './groups.ts';
+
+export interface SelectCityData {
+  opener: string;
+  goBackCallBack: string | null;
+  cityList: CityGroup[];
+  /** The text typed in the search field. */
+  searchText: string;
+}
+
+export interface SelectCityResult extends JsonRecord {
+  provinceCode: string;
+  cityCode: string;
+  cityName: string;
+}
+
+export class SelectCityPage extends ScreenModel<SelectCityData> {
+  constructor(
+    ctx: ScreenContext,
+    private readonly cityData: readonly CityEntry[] = cities,
+  ) {
+    super(ctx, { opener: '', goBackCallBack: null, cityList: [], searchText: '' });
+  }
+
+  override onLoad(payload: JsonRecord): void {
+    this.updateOptions(payload);
+    this.setData({ cityList: this.getCityList() }, true);
+  }
+
+  /** Every open: an empty search and the new receiver; the list itself stays. */
+  override onRefreshPage(payload: JsonRecord): void {
+    if (payload.refType !== undefined) return;
+    this.setData({ searchText: '' }, true);
+    this.updateOptions(payload);
+  }
+
+  updateOptions(payload: JsonRecord): void {
+    const cb = payload.goBackCallBack;
+    this.setData({ opener: this.ctx.yk.tryTo.string(payload.opener), goBackCallBack: typeof cb === 'string' && cb ? cb : null }, true);
+  }
+
+  getCityList(): CityGroup[] {
+    return getCityList(this.ctx.platform.pageStorage, this.cityData);
+  }
+
+  setSearchText(text: string): void {
+    this.setData({ searchText: String(text ?? '') }, true);
+  }
+
+  selectCity(provinceCode: string, cityCode: string, cityName: string): void {
+    const result: SelectCityResult = { provinceCode, cityCode, cityName };
+    this.ctx.nav.goBackWith(this.data.opener, this.data.goBackCallBack, result);
+  }
+}

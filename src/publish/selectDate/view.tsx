@@ -1,0 +1,44 @@
+import { Header } from '../../platform/ui/Header.tsx';
+import { WEEK_HEADER, type DayCell } from './calendar.ts';
+import type { SelectDatePage } from './model.ts';
+
+const cellClass = (cell: DayCell, column: number): string => {
+  const names = ['selectDate-cell'];
+  if (!cell.Date) names.push('is-blank');
+  else if (cell.Disabled) names.push('is-disabled');
+  if (column === 0 || column === 6) names.push('is-weekend');
+  if (cell.IsSelect) names.push('is-selected');
+  if (cell.IsBeginDate || cell.IsEndDate) names.push('is-edge');
+  return names.join(' ');
+};
+
+export function SelectDateView({ model }: { model: SelectDatePage }) {
+  const { dates } = model.data;
+  return (
+    <div class="selectDate">
+      <Header title="选择日期" onBack={() => model.ctx.nav.back()} />
+      <div class="selectDate-week">
+        {WEEK_HEADER.map((w, i) => (
+          <span class={'selectDate-week-day' + (i === 0 || i === 6 ? ' is-weekend' : '')} key={w}>
+            {w}
+          </span>
+        ))}
+      </div>
+      <div class="selectDate-months">
+        {dates.map((month) => (
+          <section class="selectDate-month" key={month.Month}>
+            <h3 class="selectDate-month-title">{month.Month}</h3>
+            <div class="selectDate-grid">
+              {month.Days.map((cell, i) => (
+                <div class={cellClass(cell, i % 7)} key={cell.Date || month.Month + '-' + i} data-date={cell.Date || undefined} onClick={() => model.dateClick(cell)}>
+                  <span class="selectDate-cell-day">{cell.Day}</span>
+                  <span class="selectDate-cell-bottom">{cell.Bottom}</span>
+                </div>
+              ))}
+            </div>
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
