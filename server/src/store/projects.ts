@@ -81,44 +81,11 @@ export interface PublisherFacts {
   Interests: string;
 }
 
-/** A project as the client receives it. */
-export interface ProjectRecord extends PublisherFacts {
-  Code: string;
-  Type: 0 | 1;
-  SecondType: 0 | 1 | null;
-  SourceType: number;
-  Status: number;
-  Publisher: string;
+/** A project as the client receives it: the row with its dates in the wire form and flags as booleans. */
+export interface ProjectRecord extends PublisherFacts, Omit<ProjectRow, 'PublishDate' | 'Invoice' | 'Reserved'> {
   PublishDate: string;
-  Province: string;
-  City: string;
-  District: string;
-  AdCode: string;
-  HotelName: string;
-  HotelAddress: string;
-  Star: number;
-  StartDay: string;
-  EndDay: string;
-  Price: number;
-  OriginalPrice: number;
-  PriceRange: number;
-  TripMode: number;
   Invoice: boolean;
   Reserved: boolean;
-  Description: string;
-  Valid: number;
-  Pic1Url: string;
-  Pic2Url: string;
-  Pic3Url: string;
-  Pic4Url: string;
-  Pic5Url: string;
-  Pic6Url: string;
-  Pic7Url: string;
-  Pic8Url: string;
-  ProjectActivityCode: string;
-  ProjectActivityTitle: string;
-  ProjectActivityHotelName: string;
-  ProjectActivityPrice: number;
 }
 
 /** Level names as projects and the interest messages name them. */
