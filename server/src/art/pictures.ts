@@ -1,19 +1,10 @@
 // The service's own pictures, drawn in code on the orange theme.
 import { Canvas, hex, mix, type Rgba } from './canvas.ts';
+import { mulberry32 } from '../random.ts';
 
 const THEME = hex('#FF591D');
 const WHITE = hex('#FFFFFF');
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A ridge line across the picture, closed along the bottom edge. */
 function ridge(width: number, height: number, base: number, amp: number, steps: number, rand: () => number): [number, number][] {
@@ -121,7 +112,7 @@ function horizontal(c: Canvas, left: Rgba, right: Rgba): void {
 /** Wide banners (750×300) for the advertisement positions. */
 export function banner(n: number): Buffer {
   const c = new Canvas(750, 300);
-  const r = rng(n * 7919);
+  const r = mulberry32(n * 7919);
   switch (n) {
     case 1: {
       horizontal(c, hex('#FF591D'), hex('#FFA16B'));
@@ -228,7 +219,7 @@ export const sceneCount = scenePalettes.length;
 /** A travel photo for the demo albums: sky, sun or moon, two ridges, sometimes a lake. */
 export function scenePhoto(n: number): Buffer {
   const p = scenePalettes[n % scenePalettes.length];
-  const r = rng(n * 104729 + 17);
+  const r = mulberry32(n * 104729 + 17);
   const c = new Canvas(480, 360);
   c.vertical(hex(p.sky[0]), hex(p.sky[1]));
   c.circle(120 + r() * 240, 70 + r() * 40, 26 + r() * 10, hex(p.sun, 0.95));

@@ -2,6 +2,7 @@
 import { cityCentres } from '../geocoder.ts';
 import { sandboxCities, type SandboxCity, type Zone } from './cities.ts';
 import type { HotelReview } from './provider.ts';
+import { mulberry32 } from '../../random.ts';
 
 export interface CatalogHotel {
   HotelId: string;
@@ -23,16 +24,6 @@ export interface CatalogHotel {
   pictures: number;
 }
 
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rand = () => number;
 const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)];

@@ -1,7 +1,7 @@
 // The sandbox hotels' pictures: a hotel building with lit windows on a coloured sky, drawn per
 // hotel and picture number so that every hotel and every picture looks a little different.
 import { Canvas, hex, mix, type Rgba } from '../../art/canvas.ts';
-import { mulberry32 } from './catalog.ts';
+import { mulberry32 } from '../../random.ts';
 
 export const PICTURE_SIZE = { width: 640, height: 400 } as const;
 export const THUMB_SIZE = { width: 200, height: 150 } as const;
