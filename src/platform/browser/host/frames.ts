@@ -1,0 +1,117 @@
+// Draws the window table as iframes stacked inside the phone screen, with the show and hide
+// animations. Hidden frames stay loaded (visibility: hidden keeps their layout width).
+import type { HostMessage } from '../bridge.ts';
+import type { HostWindow, WindowChange, WindowTable } from './window-table.ts';
+
+const POP_IN_MS = 260;
+const SLIDE_OUT_MS = 200;
+
+export class FrameLayer {
+  private frames = new Map<string, HTMLIFrameElement>();
+  private running = new Map<string, Animation>();
+  table!: WindowTable;
+
+  constructor(private readonly container: HTMLElement, private readonly titleOf: (id: string) => string) {}
+
+  frame(id: string): HTMLIFrameElement | undefined {
+    return this.frames.get(id);
+  }
+
+  post(id: string, message: HostMessage): void {
+    this.frames.get(id)?.contentWindow?.postMessage(message, location.origin);
+  }
+
+  apply(change: WindowChange): void {
+    switch (change.type) {
+      case 'created':
+        return this.created(change.window);
+      case 'shown': {
+        const el = this.frames.get(change.window.id);
+        if (!el) return;
+        this.stop(change.window.id);
+        el.style.visibility = 'visible';
+        if (change.animation === 'pop-in') this.animate(change.window.id, el, [{ transform: 'translateX(100%)', opacity: 0.6 }, { transform: 'translateX(0)', opacity: 1 }], POP_IN_MS, 'cubic-bezier(.2,.8,.3,1)');
+        else if (change.animation === 'fade-in') this.animate(change.window.id, el, [{ opacity: 0 }, { opacity: 1 }], change.durationMs ?? 300, 'ease-out');
+        return;
+      }
+      case 'hidden': {
+        const el = this.frames.get(change.window.id);
+        if (!el) return;
+        this.stop(change.window.id);
+        if (!change.animated) {
+          el.style.visibility = 'hidden';
+          return;
+        }
+        // Kept at its end state until shown again, so it cannot flash back before it hides.
+        const a = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { duration: SLIDE_OUT_MS, easing: 'ease-in', fill: 'forwards' });
+        this.running.set(change.window.id, a);
+        a.onfinish = () => {
+          if (!this.table.get(change.window.id)?.visible) el.style.visibility = 'hidden';
+        };
+        return;
+      }
+      case 'closed': {
+        const el = this.frames.get(change.window.id);
+        if (!el) return;
+        this.frames.delete(change.window.id);
+        this.stop(change.window.id);
+        // A window of the same id may open at once: the leaving frame answers to it no more.
+        el.removeAttribute('data-window-id');
+        el.removeAttribute('name');
+        el.dataset.closing = 'true';
+        if (!change.window.visible || el.style.visibility === 'hidden') return el.remove();
+        const a = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { duration: SLIDE_OUT_MS, easing: 'ease-in', fill: 'forwards' });
+        a.onfinish = () => el.remove();
+        return;
+      }
+      case 'order':
+        return this.order();
+    }
+  }
+
+  private created(w: HostWindow): void {
+    const el = document.createElement('iframe');
+    el.className = 'host-window';
+    el.dataset.windowId = w.id;
+    el.dataset.kind = w.kind;
+    el.name = w.id;
+    el.title = this.titleOf(w.id);
+    el.src = `screen.html?id=${encodeURIComponent(w.id)}`;
+    // A frame does not stretch between top and bottom: its height is set from both.
+    const top = w.style.top ?? 0;
+    const bottom = w.style.bottom ?? 0;
+    el.style.top = top + 'px';
+    el.style.height = `calc(100% - ${top + bottom}px)`;
+    el.style.visibility = w.visible ? 'visible' : 'hidden';
+    this.frames.set(w.id, el);
+    this.container.appendChild(el);
+    this.order();
+  }
+
+  private animate(id: string, el: HTMLElement, keyframes: Keyframe[], duration: number, easing: string): Animation {
+    const a = el.animate(keyframes, { duration, easing });
+    this.running.set(id, a);
+    a.onfinish = () => this.running.delete(id);
+    return a;
+  }
+
+  private stop(id: string): void {
+    this.running.get(id)?.cancel();
+    this.running.delete(id);
+  }
+
+  private order(): void {
+    const z = this.table.zIndexes();
+    const top = this.table.frontMost();
+    for (const [id, el] of this.frames) {
+      const w = this.table.get(id);
+      if (!w) continue;
+      el.style.zIndex = String(z.get(id) ?? 1);
+      el.dataset.visible = String(w.visible);
+      el.dataset.front = String(w === top);
+      el.setAttribute('aria-hidden', String(!w.visible));
+      if (w.visible) el.removeAttribute('tabindex');
+      else el.tabIndex = -1;
+    }
+  }
+}

@@ -1,0 +1,283 @@
+// The host: the phone's window manager, native layer and devices, and the bridge the screen
+// pages call. It owns no screen code; screens run in their own iframes.
+import type { BuildSettings, OsName } from '../../../core/build-settings.ts';
+import { PRELOAD_IDS } from '../../../core/config.ts';
+import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../core/navigation.ts';
+import { screenById, TAB_SUBPAGES } from '../../../screens.ts';
+import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
+import type { HostBridge, WindowSummary } from '../bridge.ts';
+import { FrameLayer } from './frames.ts';
+import { NativeViewStore } from './native-views.ts';
+import { OverlayStore } from './overlays.ts';
+import { PictureDesk } from './pictures.ts';
+import { createPositionSource } from './position.ts';
+import { isInstalled, type HostQuery } from './query.ts';
+import { Changes } from './signal.ts';
+import { WindowTable } from './window-table.ts';
+
+export const LAUNCH_ID = 'release';
+export const VERSION_NAME = '3.4';
+export const OAUTH_TITLE = '微信登录（沙盒）';
+export const PAYMENT_TITLE = '支付宝支付（沙盒）';
+const SPLASH_MAX_MS = 10000;
+const LOG_LINES = 300;
+
+export interface HostState {
+  statusBar: { background: string; style: 'light' | 'dark' };
+  splash: boolean;
+  quit: boolean;
+  /** A developer notice shown in the phone (the launch screen is missing). */
+  notice: string | null;
+}
+
+/** What browser tests and the other screens' test suites may call on the host page. */
+export interface HostTestHooks {
+  /** Opens a screen as the launch screen would: preloaded ones with their payload, others on demand, tabs by switching. */
+  open(id: string, payload?: JsonRecord): boolean;
+  fire(target: string, name: string, payload?: JsonRecord): void;
+  windows(): WindowSummary[];
+  /** The front window's id. */
+  front(): string | null;
+  back(): void;
+  log: string[];
+}
+
+export interface HostOptions {
+  build: BuildSettings;
+  query: HostQuery;
+  known(id: string): boolean;
+  windowsRoot: HTMLElement;
+  inputsRoot: HTMLElement;
+  /** The phone screen's width in pixels. */
+  width(): number;
+}
+
+const isIdentity = (v: unknown): v is OAuthUserInfo => {
+  const r = v as Record<string, unknown> | null;
+  return !!r && typeof r === 'object' && typeof r.unionid === 'string' && typeof r.openid === 'string' && typeof r.nickname === 'string';
+};
+
+export class Host {
+  readonly os: OsName;
+  readonly table: WindowTable;
+  readonly frames: FrameLayer;
+  readonly views = new NativeViewStore();
+  readonly overlays = new OverlayStore();
+  readonly pictures: PictureDesk;
+  readonly changes = new Changes();
+  readonly logLines: string[] = [];
+  state: HostState = { statusBar: { background: '#ffffff', style: 'dark' }, splash: true, quit: false, notice: null };
+  private position: ReturnType<typeof createPositionSource>;
+  private preloadsStarted = false;
+
+  constructor(private readonly o: HostOptions) {
+    this.os = o.query.os;
+    this.frames = new FrameLayer(o.windowsRoot, (id) => screenById(id)?.title ?? id);
+    this.table = new WindowTable({
+      known: o.known,
+      post: (id, message) => this.frames.post(id, message),
+      change: (c) => {
+        this.frames.apply(c);
+        if (c.type === 'closed') {
+          this.views.dropWindow(c.window.id);
+          this.overlays.closeWaiting(c.window.id);
+        }
+        if (c.type === 'order') this.views.changes.notify();
+      },
+      log: (line) => this.log('host', 'warn', line),
+    });
+    this.frames.table = this.table;
+    this.pictures = new PictureDesk(o.inputsRoot);
+    this.position = createPositionSource(o.query.geo, typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
+  }
+
+  private setState(patch: Partial<HostState>): void {
+    this.state = { ...this.state, ...patch };
+    this.changes.notify();
+  }
+
+  log(from: string, level: 'log' | 'warn', line: string): void {
+    const text = `[${from}] ${line}`;
+    this.logLines.push(text);
+    if (this.logLines.length > LOG_LINES) this.logLines.splice(0, this.logLines.length - LOG_LINES);
+    (level === 'warn' ? console.warn : console.log)(text);
+  }
+
+  /** Starts the launch window; the splash stays until it is ready. */
+  start(): void {
+    if (!this.table.launch(LAUNCH_ID)) {
+      this.setState({ splash: false, notice: `screen ${LAUNCH_ID} is not built yet` });
+      return;
+    }
+    setTimeout(() => this.closeSplash(), SPLASH_MAX_MS);
+  }
+
+  private closeSplash(): void {
+    if (this.state.splash) this.setState({ splash: false });
+  }
+
+  /** The launch screen runs: the preloaded screens are created hidden behind it. */
+  private launchReady(): void {
+    this.closeSplash();
+    if (this.preloadsStarted) return;
+    this.preloadsStarted = true;
+    for (const id of PRELOAD_IDS) if (this.o.known(id)) this.table.create(LAUNCH_ID, id, { kind: 'preload', swipeBack: true });
+  }
+
+  /** The system back key: an open dialog first, then the window in front. */
+  backKey(): void {
+    if (this.state.quit || this.state.splash) return;
+    if (this.overlays.dismissTop()) return;
+    const front = this.table.frontMost();
+    if (!front) return;
+    if (this.overlays.closeWaiting(front.id)) return;
+    this.table.back(front.id);
+  }
+
+  quit(): void {
+    for (const w of [...this.table.windows.values()]) this.frames.frame(w.id)?.remove();
+    this.table.windows.clear();
+    this.overlays.overlays = [];
+    this.overlays.waiting = [];
+    this.overlays.changes.notify();
+    this.views.views.clear();
+    this.views.changes.notify();
+    this.setState({ quit: true, splash: false });
+  }
+
+  private async oauthLogin(from: string, serviceId: string): Promise<OAuthUserInfo> {
+    if (serviceId !== 'weixin') throw new Error('unknown OAuth service');
+    const sheet = this.overlays.oauthSheet(from, OAUTH_TITLE);
+    let fetchFailed = false;
+    fetch(`${this.o.build.serviceUrl}/sandbox/oauth/weixin`, { headers: { Accept: 'application/json' } })
+      .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then((list: unknown) => {
+        if (!Array.isArray(list)) throw new Error('not a list');
+        sheet.list(list.filter(isIdentity).map((i) => ({ unionid: i.unionid, openid: i.openid, nickname: i.nickname, headimgurl: typeof i.headimgurl === 'string' ? i.headimgurl : '', sex: typeof i.sex === 'number' ? i.sex : 0 })));
+      })
+      .catch((e: unknown) => {
+        fetchFailed = true;
+        this.log('host', 'warn', `WeChat sandbox identities unavailable: ${e instanceof Error ? e.message : String(e)}`);
+        sheet.fail();
+      });
+    const chosen = await sheet.settled;
+    if (!chosen) throw new Error(fetchFailed ? 'login failed' : 'cancelled');
+    return chosen;
+  }
+
+  private async pay(from: string, channelId: string, order: string): Promise<JsonRecord> {
+    if (channelId !== 'alipay') throw new Error('unknown payment channel');
+    const paid = await this.overlays.payment(from, PAYMENT_TITLE, String(order));
+    if (!paid) throw new Error('cancelled');
+    return { channel: channelId, rawdata: String(order) };
+  }
+
+  /** The bridge every screen page calls through `window.parent`. */
+  bridge(): HostBridge {
+    const t = this.table;
+    const v = this.views;
+    const ov = this.overlays;
+    const channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }];
+    return {
+      build: this.o.build,
+      os: this.os,
+      versionName: VERSION_NAME,
+      info: (id) => {
+        const w = t.get(id);
+        return w ? { id, kind: w.kind, payload: structuredClone(w.payload) } : null;
+      },
+      ready: (id) => {
+        t.markReady(id);
+        if (id === LAUNCH_ID) this.launchReady();
+      },
+      failed: (id, message) => this.log(id, 'warn', `screen ${id} failed to start: ${message}`),
+      windows: {
+        exists: (id) => t.exists(id),
+        create: (from, id, options) => t.create(from, id, options),
+        show: (_from, id, animation, durationMs) => t.show(id, animation, durationMs),
+        hide: (_from, id) => t.hide(id),
+        close: (_from, id) => t.close(id),
+        back: (from) => t.back(from),
+        backKey: () => this.backKey(),
+        fire: (_from, target, name, payload) => t.fire(target, name, payload ?? {}),
+        screenWidth: () => this.o.width(),
+        list: () => t.summary(),
+      },
+      views: {
+        create: (_from, viewId, windowId, options, items) => v.create(viewId, windowId, options, items),
+        exists: (viewId) => v.exists(viewId),
+        draw: (_from, viewId, items) => v.draw(viewId, items),
+        show: (_from, viewId) => v.setVisible(viewId, true),
+        hide: (_from, viewId) => v.setVisible(viewId, false),
+        listen: (from, viewId) => v.listen(from, viewId),
+      },
+      dialogs: {
+        alert: (from, message, title, button) => ov.alert(from, String(message), String(title), String(button)),
+        confirm: (from, message, title, buttons) => ov.confirm(from, String(message), String(title), buttons.map(String)),
+        toast: (_from, message) => ov.toast(String(message)),
+        showWaiting: (from, message) => ov.showWaiting(from, message ?? ''),
+        closeWaiting: (from) => void ov.closeWaiting(from),
+        actionSheet: (from, title, cancel, buttons) => ov.actionSheet(from, String(title), String(cancel), buttons.map(String)),
+        pickOne: (from, items, selectedValue) => ov.pickOne(from, items, selectedValue),
+        pickLinked: (from, items, selectedValues) => ov.pickLinked(from, items, selectedValues),
+        preview: (from, urls, index) => ov.preview(from, urls.map(String), index),
+      },
+      devices: {
+        capture: (_from, options) => this.pictures.capture(options),
+        pick: () => this.pictures.pick(),
+        upload: (_from, request) => this.pictures.upload(request),
+        position: (timeoutMs) => this.position(timeoutMs),
+        oauthServices: () => [{ id: 'weixin', description: '微信' }],
+        oauthLogin: (from, serviceId) => this.oauthLogin(from, serviceId),
+        paymentChannels: () => channels.map((c) => ({ ...c })),
+        pay: (from, channelId, order) => this.pay(from, channelId, order),
+        isInstalled: (app) => isInstalled(this.o.query.apps, String(app)),
+      },
+      runtime: {
+        quit: () => this.quit(),
+        openURL: (url) => void window.open(String(url), '_blank', 'noopener'),
+        setStatusBar: (background, style) => this.setState({ statusBar: { background: String(background), style: style === 'dark' ? 'dark' : 'light' } }),
+        log: (from, level, line) => this.log(from, level, line),
+      },
+    };
+  }
+
+  /** Tap on a native view at a position relative to it. */
+  tapView(viewId: string, x: number, y: number): void {
+    const view = this.views.views.get(viewId);
+    if (!view) return;
+    for (const windowId of view.listeners) {
+      const w = this.table.get(windowId);
+      if (w) this.table.deliver(w, { vtl: 'tap', viewId, x, y });
+    }
+  }
+
+  testHooks(): HostTestHooks {
+    const t = this.table;
+    return {
+      open: (id, payload = {}) => {
+        const entry = screenById(id);
+        if (!entry) return false;
+        if (entry.kind === 'tab' || entry.kind === 'launch') {
+          const i = (TAB_SUBPAGES as readonly string[]).indexOf(id);
+          t.fire(LAUNCH_ID, SWITCH_TAB_EVENT, { index: entry.kind === 'launch' ? 2 : i < 2 ? i : i + 1 });
+          return true;
+        }
+        if (entry.kind === 'preload') {
+          if (!t.create(LAUNCH_ID, id, { kind: 'preload', swipeBack: true })) return false;
+          t.fire(id, REFRESH_EVENT, { opener: LAUNCH_ID, ...payload });
+          t.show(id, 'pop-in');
+          return true;
+        }
+        if (!t.exists(id) && !t.create(LAUNCH_ID, id, { kind: 'ondemand', payload, swipeBack: true, bounce: true })) return false;
+        t.show(id, 'pop-in');
+        return true;
+      },
+      fire: (target, name, payload) => t.fire(target, name, payload ?? {}),
+      windows: () => t.summary(),
+      front: () => t.frontMost()?.id ?? null,
+      back: () => this.backKey(),
+      log: this.logLines,
+    };
+  }
+}

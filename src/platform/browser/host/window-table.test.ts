@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { HostMessage } from '../bridge.ts';
+import { WindowTable, type WindowChange } from './window-table.ts';
+
+function table(known: (id: string) => boolean = () => true) {
+  const posted: Array<{ id: string; m: HostMessage }> = [];
+  const changes: WindowChange[] = [];
+  const logs: string[] = [];
+  const t = new WindowTable({ known, post: (id, m) => posted.push({ id, m }), change: (c) => changes.push(c), log: (l) => logs.push(l) });
+  return { t, posted, changes, logs };
+}
+
+/** The launch window with its three tabs, and a preloaded login. */
+function app() {
+  const x = table();
+  x.t.launch('release');
+  for (const id of ['index', 'recommend', 'my']) x.t.create('release', id, { kind: 'tab', parent: 'release', style: { top: 0, bottom: 51 } });
+  x.t.create('release', 'login', { kind: 'preload', swipeBack: true });
+  return x;
+}
+
+const events = (posted: Array<{ id: string; m: HostMessage }>, id: string) =>
+  posted.filter((p) => p.id === id && p.m.vtl === 'event').map((p) => (p.m as Extract<HostMessage, { vtl: 'event' }>).payload);
+
+describe('window table', () => {
+  it('refuses a screen that is not built, saying so', () => {
+    const { t, logs } = table((id) => id !== 'setting');
+    expect(t.launch('release')).toBe(true);
+    expect(t.create('release', 'setting', { kind: 'ondemand' })).toBe(false);
+    expect(t.exists('setting')).toBe(false);
+    expect(logs).toEqual(['screen setting is not built yet']);
+  });
+
+  it('holds events back until the screen listens, then delivers them in order; later ones go at once', () => {
+    const { t, posted } = app();
+    t.fire('login', 'refreshPage', { n: 1 });
+    t.fire('login', 'refreshPage', { n: 2 });
+    expect(posted).toEqual([]);
+    t.markReady('login');
+    t.fire('login', 'refreshPage', { n: 3 });
+    expect(events(posted, 'login')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it('copies the payload when sent and drops events to a window that does not exist', () => {
+    const { t, posted } = app();
+    t.markReady('login');
+    const payload = { list: [1] };
+    t.fire('login', 'x', payload);
+    payload.list.push(2);
+    t.fire('nobody', 'x', {});
+    expect(events(posted, 'login')).toEqual([{ list: [1] }]);
+    expect(posted.every((p) => p.id === 'login')).toBe(true);
+  });
+
+  it('tells a window each time it is shown, in line with its events', () => {
+    const { t, posted } = app();
+    t.fire('login', 'refreshPage', { a: 1 });
+    t.show('login', 'pop-in');
+    t.markReady('login');
+    t.show('login');
+    expect(posted.map((p) => p.m.vtl)).toEqual(['event', 'show', 'show']);
+  });
+
+  it('brings a shown window to the front; a shown tab stays inside the launch window', () => {
+    const { t } = app();
+    expect(t.frontMost()?.id).toBe('release');
+    t.show('recommend');
+    expect(t.front()?.id).toBe('release');
+    expect(t.frontMost()?.id).toBe('recommend');
+    t.show('login', 'pop-in');
+    expect(t.frontMost()?.id).toBe('login');
+    expect(t.inFront('recommend')).toBe(false);
+    t.back('login');
+    expect(t.frontMost()?.id).toBe('recommend');
+    expect(t.inFront('release')).toBe(true);
+  });
+
+  it('stacks each tab above its launch window and below the next window', () => {
+    const { t } = app();
+    t.show('index');
+    t.show('login');
+    const z = t.zIndexes();
+    expect(z.get('index')!).toBeGreaterThan(z.get('release')!);
+    expect(z.get('login')!).toBeGreaterThan(z.get('my')!);
+  });
+
+  it('back hides a preloaded window (kept), closes an on-demand one, and leaves launch and tab windows', () => {
+    const { t } = app();
+    t.show('login');
+    t.back('login');
+    expect(t.get('login')?.visible).toBe(false);
+    expect(t.exists('login')).toBe(true);
+    t.create('release', 'setting', { kind: 'ondemand' });
+    t.show('setting');
+    t.back('setting');
+    expect(t.exists('setting')).toBe(false);
+    t.show('index');
+    t.back('index');
+    t.back('release');
+    expect(t.get('index')?.visible).toBe(true);
+    expect(t.get('release')?.visible).toBe(true);
+  });
+
+  it('closes a window with every window it opened, recursively, but never the launch window', () => {
+    const { t, changes } = app();
+    t.create('release', 'certificationCenter', { kind: 'ondemand' });
+    t.create('certificationCenter', 'certificationIdCard', { kind: 'ondemand' });
+    t.create('certificationIdCard', 'zrAgreement', { kind: 'ondemand' });
+    t.create('release', 'setting', { kind: 'ondemand' });
+    t.close('certificationCenter');
+    expect([...t.windows.keys()].sort()).toEqual(['index', 'login', 'my', 'recommend', 'release', 'setting']);
+    expect(changes.filter((c) => c.type === 'closed').map((c) => (c as { window: { id: string } }).window.id)).toEqual(['zrAgreement', 'certificationIdCard', 'certificationCenter']);
+    t.close('release');
+    expect(t.exists('release')).toBe(true);
+  });
+
+  it('keeps an existing window when it is created again, with its state', () => {
+    const { t } = app();
+    t.show('login');
+    expect(t.create('my', 'login', { kind: 'preload' })).toBe(true);
+    expect(t.get('login')).toMatchObject({ visible: true, opener: 'release' });
+  });
+});
