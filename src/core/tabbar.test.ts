@@ -180,3 +180,19 @@ describe('unread badge', () => {
     expect(bar.currPageIndex).toBe(2);
   });
 });
+
+describe('tabs this build lacks', () => {
+  it('a tap on a tab whose screen could not be created keeps the launch screen selected', () => {
+    const t = testScreen({ windowId: 'release' });
+    const known = new Set(['release', 'recommend']);
+    t.platform.registry.known = (id) => known.has(id);
+    const bar = createMainTabBar(t.ctx);
+    bar.initSubpage();
+    const draws = t.platform.nativeViews.views.get('tabBar')!.draws;
+    bar.switchPage(0);
+    expect(bar.activePage).toBe('release');
+    expect(t.platform.nativeViews.views.get('tabBar')!.draws).toBe(draws);
+    bar.switchPage(1);
+    expect(bar.activePage).toBe('recommend');
+  });
+});

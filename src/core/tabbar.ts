@@ -146,6 +146,8 @@ export function createMainTabBar(ctx: ScreenContext): MainTabBar {
     switchPage(index) {
       const target = targetOf(index);
       if (!target || target === bar.activePage) return;
+      // A tab whose screen this build lacks keeps the current tab in front and highlighted.
+      if (!windows.exists(target)) return;
       bar.toggleNview(index);
       if (runtime.osName === 'ios' || options.aniShow.has(target)) windows.show(target);
       else {

@@ -24,7 +24,7 @@ export class MemoryWindowRegistry {
   width = 375;
   onCreate?: (id: string, options: CreateWindowOptions) => void;
 
-  constructor(readonly known: (id: string) => boolean = () => true) {}
+  constructor(public known: (id: string) => boolean = () => true) {}
 
   add(id: string, kind: WindowKind, visible = false, openerId?: string): MemoryWindow {
     const w: MemoryWindow = { id, kind, visible, options: { kind }, openerId, listeners: new Map(), showListeners: new Set() };
