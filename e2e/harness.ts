@@ -1,9 +1,9 @@
 // Browser tests: a local service on loopback with a fresh data dir, and Debian's Chromium.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { describe } from 'vitest';
 
@@ -112,4 +112,19 @@ export async function loginByPhone(app: RunningApp, phone: string): Promise<any>
 export function shotPath(name: string): string {
   const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'vtl-shots');
   return join(dir, name + '.png');
+}
+
+/** A screenshot once the page's finite animations (pop-ins, fades, sheets rising) are over. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const path = shotPath(name);
+  mkdirSync(dirname(path), { recursive: true });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, loginByPhone, openHost, screen, shotPath, startApp, type RunningApp } from './harness.ts';
+import { describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, shot, startApp } from './harness.ts';
 
 /** Builds the client with the fixture screens of e2e/fixtures into a temporary folder. */
 export async function buildFixtures(): Promise<string> {
@@ -56,10 +56,6 @@ const releaseFrame = (page: Page) => page.frame('release')!;
 const front = (page: Page) => page.evaluate(() => vtlHostTest.front());
 
 /** A screenshot once the host's finite animations (pop-ins, fades, sheets rising) are over. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
-  await page.screenshot({ path: shotPath(name) });
-}
 
 async function tapBar(page: Page, fraction: number): Promise<void> {
   const box = (await page.locator('[data-view-id="tabBar"]').boundingBox())!;

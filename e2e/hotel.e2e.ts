@@ -1,10 +1,8 @@
 // The hotel-share form's helpers: the hotel search with its city screen, and the stay-date
 // calendar, driven from the launch screen as a user does.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, openHost, screen, shotPath, startApp, type RunningApp } from './harness.ts';
+import { describeBrowser, launchBrowser, openHost, type RunningApp, screen, shot, startApp } from './harness.ts';
 
 describeBrowser('hotel search, city list and stay dates', () => {
   let app: RunningApp;
@@ -19,11 +17,6 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await app?.close();
   });
 
-  async function shot(page: Page, name: string) {
-    const path = shotPath(name);
-    mkdirSync(dirname(path), { recursive: true });
-    await page.screenshot({ path });
-  }
 
   async function start() {
     const { context, page } = await openHost(browser, app);

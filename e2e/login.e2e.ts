@@ -1,10 +1,8 @@
 // Login by SMS code with profile completion, a second login, and WeChat quick login.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { callAction, describeBrowser, launchBrowser, openHost, screen, shotPath, smsCode, startApp, type RunningApp } from './harness.ts';
+import { callAction, describeBrowser, launchBrowser, openHost, type RunningApp, screen, shot, smsCode, startApp } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -18,13 +16,6 @@ function portraitPng(rgb: [number, number, number]): Buffer {
   return PNG.sync.write(png);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  const path = shotPath(name);
-  mkdirSync(dirname(path), { recursive: true });
-  // Let the window's pop-in animation finish.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-}
 
 const front = (page: Page) => page.evaluate(() => (window as unknown as { vtlHostTest: HostHooks }).vtlHostTest.front());
 

@@ -1,10 +1,8 @@
 // Publishing from the launch screen: the agreement gate, the four forms and their pickers, the
 // login on the way, the disclaimer and what the service answers.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shotPath, smsCode, startApp, type RunningApp } from './harness.ts';
+import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, shot, smsCode, startApp } from './harness.ts';
 
 const CERTIFIED = '13800000002';
 const UNCERTIFIED = '13800000001';
@@ -22,11 +20,6 @@ describeBrowser('publishing from the launch screen', () => {
     await app?.close();
   });
 
-  async function shot(page: Page, name: string) {
-    const path = shotPath(name);
-    mkdirSync(dirname(path), { recursive: true });
-    await page.screenshot({ path });
-  }
 
   /** The host with the given stored keys (set through the host's storage, then reloaded). */
   async function start(stored: Record<string, string> = {}) {

@@ -1,6 +1,6 @@
 // The sandbox hotels' pictures: a hotel building with lit windows on a coloured sky, drawn per
 // hotel and picture number so that every hotel and every picture looks a little different.
-import { Canvas, hex, mix, type Rgba } from '../../art/canvas.ts';
+import { Canvas, hex, mix } from '../../art/canvas.ts';
 import { mulberry32 } from '../../random.ts';
 
 export const PICTURE_SIZE = { width: 640, height: 400 } as const;
