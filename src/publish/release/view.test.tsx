@@ -152,6 +152,12 @@ describe('release view', () => {
     expect(s.all('.release-banner-default')).toHaveLength(0);
     expect(s.all('.ui-carousel-dot')).toHaveLength(2);
     expect(s.all('.ui-carousel-slide img').map((i) => i.getAttribute('src'))).toEqual(['https://svc.test/b.jpg', 'https://svc.test/a.jpg', 'https://svc.test/b.jpg', 'https://svc.test/a.jpg']);
+    // The screen's clock drives the rotation: 100 ms to start, then every 5000 ms.
+    const activeDot = () => s.all('.ui-carousel-dot').findIndex((d) => d.classList.contains('ui-carousel-dot-active'));
+    expect(activeDot()).toBe(0);
+    s.platform.clock.advance(5100);
+    await flush();
+    expect(activeDot()).toBe(1);
   });
 
   it('mounts with the tab shell: tab screens created first, tab requests switch tabs', async () => {

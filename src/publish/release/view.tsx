@@ -11,7 +11,7 @@ function Banner({ model }: Model) {
   const slides = model.bannerSlides;
   return (
     <div class="release-banner">
-      {slides && slides.length ? <Carousel slides={slides} class="release-carousel" /> : <img class="release-banner-default" src={DEFAULT_BANNER[3]} alt="" />}
+      {slides && slides.length ? <Carousel slides={slides} class="release-carousel" timers={model.ctx.timers} /> : <img class="release-banner-default" src={DEFAULT_BANNER[3]} alt="" />}
     </div>
   );
 }
