@@ -44,8 +44,8 @@ interface ScreenHandle {
 declare const vtlScreen: ScreenHandle;
 declare const vtlHostTest: { fire(t: string, n: string, p?: Record<string, unknown>): void; front(): string | null };
 
-async function host(query?: string): Promise<Page> {
-  const { page } = await openHost(browser, app, { query });
+async function host(query?: string, os: 'android' | 'ios' = 'android'): Promise<Page> {
+  const { page } = await openHost(browser, app, { query, os });
   await expect.poll(() => page.locator('[data-view-id="tabBar"]').isVisible(), { timeout: 15000 }).toBe(true);
   await expect.poll(() => page.locator('[data-splash]').count()).toBe(0);
   return page;
@@ -60,6 +60,16 @@ const front = (page: Page) => page.evaluate(() => vtlHostTest.front());
 async function tapBar(page: Page, fraction: number): Promise<void> {
   const box = (await page.locator('[data-view-id="tabBar"]').boundingBox())!;
   await page.mouse.click(box.x + fraction * box.width, box.y + 25);
+}
+
+/** A rightward drag from the left edge of the phone screen. */
+async function edgeSwipe(page: Page): Promise<void> {
+  const box = (await page.locator('.host-screen').boundingBox())!;
+  await page.mouse.move(box.x + 5, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + 302, { steps: 4 });
+  await page.mouse.move(box.x + 160, box.y + 305, { steps: 4 });
+  await page.mouse.up();
 }
 
 async function fireAtRelease(page: Page, payload: Record<string, unknown>): Promise<void> {
@@ -195,14 +205,7 @@ describeBrowser('browser host', () => {
     const od = screen(page, 'report');
     await od.getByRole('button', { name: '加一' }).click();
     await od.getByText('计数：1').waitFor();
-    const swipe = async () => {
-      const box = (await page.locator('.host-screen').boundingBox())!;
-      await page.mouse.move(box.x + 5, box.y + 300);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 60, box.y + 302, { steps: 4 });
-      await page.mouse.move(box.x + 160, box.y + 305, { steps: 4 });
-      await page.mouse.up();
-    };
+    const swipe = () => edgeSwipe(page);
     await swipe();
     await page.waitForTimeout(300);
     expect(await front(page)).toBe('report');
@@ -219,6 +222,41 @@ describeBrowser('browser host', () => {
     await page.waitForTimeout(350);
     await swipe();
     await expect.poll(() => front(page)).toBe('release');
+    await page.context().close();
+  });
+
+  it('on iOS the edge swipe closes a preloaded or on-demand window, and the next open makes it again', async () => {
+    const page = await host(undefined, 'ios');
+    const rel = screen(page, 'release');
+    const pre = screen(page, 'selectDate');
+    await rel.getByRole('button', { name: '打开预载页' }).click();
+    await expect.poll(() => front(page)).toBe('selectDate');
+    await pre.getByRole('button', { name: '加一' }).click();
+    await pre.getByText('计数：1').waitFor();
+    await page.waitForTimeout(350);
+    await edgeSwipe(page);
+    await expect.poll(() => frameOf(page, 'selectDate').count()).toBe(0);
+    expect(await front(page)).toBe('release');
+    await rel.getByRole('button', { name: '打开预载页' }).click();
+    await expect.poll(() => front(page)).toBe('selectDate');
+    await pre.getByText('打开次数：1').waitFor();
+    expect(await pre.getByText('计数：0').isVisible()).toBe(true);
+    // Back still only hides it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => front(page)).toBe('release');
+    expect(await frameOf(page, 'selectDate').count()).toBe(1);
+
+    await rel.getByRole('button', { name: '打开临时页' }).click();
+    await expect.poll(() => front(page)).toBe('report');
+    await screen(page, 'report').getByText('计数：0').waitFor();
+    await page.waitForTimeout(350);
+    await edgeSwipe(page);
+    await expect.poll(() => frameOf(page, 'report').count()).toBe(0);
+    // The launch window stays whatever is swiped on it.
+    await edgeSwipe(page);
+    await page.waitForTimeout(300);
+    expect(await front(page)).toBe('release');
+    expect(await frameOf(page, 'release').count()).toBe(1);
     await page.context().close();
   });
 

@@ -63,6 +63,8 @@ export interface HostWindowsBridge {
   back(from: string): void;
   /** The system back key pressed while the focus is in a screen: the front window goes back. */
   backKey(from: string): void;
+  /** A rightward swipe from the left edge of the calling window: true when the platform closed it (iOS). */
+  edgeSwipe(from: string): boolean;
   fire(from: string, target: string, name: string, payload?: JsonRecord): void;
   screenWidth(): number;
   list(): WindowSummary[];

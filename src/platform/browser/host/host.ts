@@ -199,6 +199,7 @@ export class Host {
         close: (_from, id) => t.close(id),
         back: (from) => t.back(from),
         backKey: () => this.backKey(),
+        edgeSwipe: (from) => this.os === 'ios' && !this.state.quit && t.swipeClose(from),
         fire: (_from, target, name, payload) => t.fire(target, name, payload ?? {}),
         screenWidth: () => this.o.width(),
         list: () => t.summary(),

@@ -114,6 +114,21 @@ describe('window table', () => {
     expect(t.exists('release')).toBe(true);
   });
 
+  it('the edge swipe closes a shown window created to close on it, with what it opened, and nothing else', () => {
+    const { t } = app();
+    t.show('login');
+    t.create('login', 'newRegister', { kind: 'ondemand', swipeBack: true });
+    expect(t.swipeClose('login')).toBe(true);
+    expect(t.exists('login')).toBe(false);
+    expect(t.exists('newRegister')).toBe(false);
+    t.create('release', 'setting', { kind: 'ondemand' });
+    t.show('setting');
+    t.create('release', 'report', { kind: 'ondemand', swipeBack: true });
+    t.show('index');
+    expect([t.swipeClose('setting'), t.swipeClose('report'), t.swipeClose('index'), t.swipeClose('release')]).toEqual([false, false, false, false]);
+    expect(['setting', 'report', 'index', 'release'].every((id) => t.exists(id))).toBe(true);
+  });
+
   it('keeps an existing window when it is created again, with its state', () => {
     const { t } = app();
     t.show('login');

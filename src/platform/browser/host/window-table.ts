@@ -132,6 +132,14 @@ export class WindowTable {
     else if (w.kind === 'ondemand') this.close(id);
   }
 
+  /** The iOS edge swipe on a window: one opened to close on it closes (a preloaded one is made again on its next open). */
+  swipeClose(id: string): boolean {
+    const w = this.windows.get(id);
+    if (!w || !w.swipeBack || !w.visible) return false;
+    this.close(id);
+    return true;
+  }
+
   /** The top-level window in front, if any is shown. */
   front(): HostWindow | null {
     let best: HostWindow | null = null;

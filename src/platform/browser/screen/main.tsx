@@ -51,7 +51,11 @@ async function start(): Promise<void> {
       bridge.windows.backKey(id);
     }
   });
-  if (mod.swipeBack) installEdgeSwipe(window, () => platform.windows.back());
+  // On iOS the platform closes a window on the edge swipe; elsewhere only a screen that allows
+  // it goes back.
+  installEdgeSwipe(window, () => {
+    if (!bridge.windows.edgeSwipe(id) && mod.swipeBack) platform.windows.back();
+  });
   window.addEventListener('pagehide', () => platform.dispose());
 
   // Browser tests reach a screen's platform and model through this handle.
