@@ -222,6 +222,17 @@ describe('formLoginByPhoneSubmit', () => {
     expect(s.platform.registry.delivered.map((d) => d.to)).toEqual(['release', 'recommend', 'my', 'chatList']);
   });
 
+  it('a later sign-up in the same run gets a fresh profile screen, not the one left by the earlier member', async () => {
+    const s = await loaded();
+    s.platform.registry.add('newRegister', 'ondemand', false, 'login');
+    s.platform.http.on('AppLoginByVerify', { json: { isOk: true, HasData: true, data: { ...MEMBER, Code: 'M0200', IsNewRegister: true } } });
+    s.model.inputPhone(PHONE);
+    s.model.inputCode('123456');
+    s.model.formLoginByPhoneSubmit();
+    await flush();
+    expect(s.platform.registry.log.slice(-3)).toEqual(['close:newRegister', 'create:newRegister', 'show:newRegister:pop-in']);
+  });
+
   it.each<[string, ScriptedReply, string]>([
     ['isOk without HasData', { json: { isOk: true, HasData: false, message: '账号已冻结' } }, '登录失败,账号已冻结'],
     ['a refusal with a message', { json: { isOk: false, message: '验证码错误或已过期' } }, '登录失败,验证码错误或已过期'],

@@ -245,6 +245,9 @@ export class LoginPage extends ScreenModel<LoginData> {
   }
 
   goNewRegisterInfo(): void {
+    // A profile screen left open by an earlier sign-up still holds that member: start afresh.
+    const { windows } = this.ctx.platform;
+    if (windows.exists('newRegister')) windows.close('newRegister');
     this.ctx.nav.openPage('newRegister', {}, { swipeBack: true });
   }
 }
