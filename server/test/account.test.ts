@@ -186,6 +186,15 @@ describe('phone certification', () => {
       isOk: false,
       message: '此手机号码已经和其他帐号绑定，无法继续绑定',
     });
+    // M10000002 signs in with 13800000002 without having certified it: still not a's to take.
+    expect(await callAction(t.app, 'IsExistMemberByTelphone', { telphone: '13800000002' }, { token: a.token })).toMatchObject({ data: true });
+    t.clock.advance(61_000);
+    await verify(a.token, '13800000002');
+    expect((await callAction(t.app, 'CertifiedPhone', { member: a.member, phone: '13800000002' }, { token: a.token })).message).toBe(
+      '此手机号码已经和其他帐号绑定，无法继续绑定',
+    );
+    // Its own sign-in phone a may certify.
+    expect(await callAction(t.app, 'IsExistMemberByTelphone', { telphone: '13800000001' }, { token: a.token })).toMatchObject({ data: false });
     await verify(a.token, '13722223333');
     t.clock.advance(10 * 60_000 + 1);
     expect(await callAction(t.app, 'CertifiedPhone', { member: a.member, phone: '13722223333' }, { token: a.token })).toEqual({

@@ -71,6 +71,8 @@ export interface SignOptions {
   /** Path after /zr/api/ as sent (e.g. "GetUser?x=1"); default the action name. */
   path?: string;
   now?: Date;
+  /** The Host header (the address the client reaches the service at). */
+  host?: string;
 }
 
 /** The action name as the client signs it: query cut, first "/" removed, lower case. */
@@ -88,6 +90,7 @@ export function signedInject(app: FastifyInstance, action: string, body: unknown
   const headers: Record<string, string> = { corp, timestamp, sign };
   if (o.contentType !== null) headers['content-type'] = o.contentType ?? 'application/json';
   if (o.token) headers.token = o.token;
+  if (o.host) headers.host = o.host;
   const payload = o.payload ?? (body === undefined ? undefined : JSON.stringify(body));
   return app.inject({ method: 'POST', url: `/zr/api/${path.replace(/^\//, '')}`, headers, payload });
 }

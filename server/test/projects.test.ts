@@ -90,6 +90,18 @@ describe('publishing', () => {
     expect(p.PublishDate).toBe(`/Date(${t.clock.now().getTime()})/`);
   });
 
+  it('keeps its own picture addresses as paths, so each client sees them under its own address', async () => {
+    const a = await loginByPhone(t.app, '13800000003');
+    const body = request('hotel', a.member, { pic1: 'http://127.0.0.1:8080/sandbox/elong/images/1/1.png', pic2: 'https://img.example.com/a.jpg' });
+    const r = await callAction<Reply>(t.app, 'NewProject', body, { token: a.token, host: '127.0.0.1:8080' });
+    expect(r.isOk).toBe(true);
+    const got = await callAction<Reply>(t.app, 'GetProject', { project: r.data.Code }, { host: '192.168.1.20:8080' });
+    expect(got.data).toMatchObject({
+      Pic1Url: 'http://192.168.1.20:8080/sandbox/elong/images/1/1.png',
+      Pic2Url: 'https://img.example.com/a.jpg',
+    });
+  });
+
   it.each<[string, 'requirement' | 'hotel' | 'sofa' | 'trip', Record<string, unknown>, string]>([
     ['an unreadable start day', 'trip', { startDay: '2030-02-30' }, '请选择正确的日期'],
     ['no end day', 'trip', { endDay: '' }, '请选择正确的日期'],

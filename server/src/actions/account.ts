@@ -1,8 +1,8 @@
 // Members: reading a member, SMS codes, the two logins, profile completion, phone certification.
 import { issueSession } from '../auth.ts';
 import {
-  createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, getMemberRow, toMemberRecord,
-  updateMember, type MemberRow,
+  createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, getMemberRow, otherPhoneHolder,
+  toMemberRecord, updateMember, type MemberRow,
 } from '../store/members.ts';
 import {
   clearPhoneVerification, consumeCode, issueCode, markPhoneVerified, normalizeMobile, phoneVerification, withdrawCode,
@@ -36,7 +36,7 @@ export const actions: ActionMap = {
   GetUser: {
     body: { type: 'object', required: ['member'], properties: { member: str } },
     handler(ctx, body) {
-      const row = getMemberRow(ctx.db, body.member);
+      const row = getMemberRow(ctx.db, String(body.member));
       if (!row) return fail('会员不存在');
       return ok(toMemberRecord(ctx.db, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
     },
@@ -141,8 +141,8 @@ export const actions: ActionMap = {
       if (!ctx.member) throw new ActionError('请先登录');
       const phone = normalizeMobile(body.telphone);
       if (!phone) return fail('请填写正确的手机号');
-      const holder = findMemberByTelphone(ctx.db, phone);
-      return ok(!!holder && holder.Code !== ctx.member);
+      // A number someone signs in with is theirs too: bound elsewhere, logins by it would split.
+      return ok(!!otherPhoneHolder(ctx.db, phone, ctx.member));
     },
   },
 
@@ -155,8 +155,7 @@ export const actions: ActionMap = {
       const state = phoneVerification(ctx.db, code, phone, ctx.now());
       if (state === 'none') return fail('请先获取并填写该手机号收到的验证码');
       if (state === 'expired') return fail('验证码已过期，请重新获取验证码');
-      const holder = findMemberByTelphone(ctx.db, phone);
-      if (holder && holder.Code !== code) return fail('此手机号码已经和其他帐号绑定，无法继续绑定');
+      if (otherPhoneHolder(ctx.db, phone, code)) return fail('此手机号码已经和其他帐号绑定，无法继续绑定');
       updateMember(ctx.db, code, { Telphone: phone });
       clearPhoneVerification(ctx.db, code, phone);
       return done();

@@ -69,9 +69,12 @@ export function readDay(v: unknown): string | null {
   return dayText(d);
 }
 
-function picture(v: unknown): string {
-  const url = text(v).trim();
+function picture(v: unknown, serviceUrl: string): string {
+  let url = text(v).trim();
   if (url === '') return '';
+  // Our own pictures are kept as paths: other members may reach the service under another address.
+  const own = serviceUrl.replace(/\/+$/, '') + '/';
+  if (serviceUrl && url.toLowerCase().startsWith(own.toLowerCase())) url = url.slice(own.length - 1);
   // Shown as picture addresses on other members' phones: web addresses or service paths only.
   if (url.length > PICTURE_URL_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(url) || url.startsWith('//')) {
     throw new ActionError('图片地址不正确');
@@ -92,7 +95,7 @@ function price(v: unknown, kind: 'hotel' | 'sofa'): number {
 }
 
 /** The publish request as a new project of `member`; refusals carry their Chinese message. */
-export function readPublishRequest(body: Record<string, unknown>, member: string, now: Date): { project: NewProject; kind: ProjectKind; verifyRepeat: boolean } {
+export function readPublishRequest(body: Record<string, unknown>, member: string, now: Date, serviceUrl = ''): { project: NewProject; kind: ProjectKind; verifyRepeat: boolean } {
   const type = num(body.type);
   if (type !== 0 && type !== 1) throw new ActionError('项目类型不正确');
   const second = num(body.SecondType);
@@ -139,7 +142,7 @@ export function readPublishRequest(body: Record<string, unknown>, member: string
     TripMode = m ?? 0;
   }
 
-  const pics = PIC_FIELDS.map((f, i) => picture(body[`pic${i + 1}`])).filter(Boolean);
+  const pics = PIC_FIELDS.map((f, i) => picture(body[`pic${i + 1}`], serviceUrl)).filter(Boolean);
   const star = num(body.star);
   const valid = num(body.valid);
   const sourceType = num(body.SourceType);
@@ -191,7 +194,7 @@ function publish(ctx: ActionContext, body: Record<string, unknown>, checkCertifi
     if (num(body.type) === 0 && row.CertificationIdcard !== 1) return fail('未公安认证', -3);
   }
 
-  const { project, kind, verifyRepeat } = readPublishRequest(body, member, now);
+  const { project, kind, verifyRepeat } = readPublishRequest(body, member, now, ctx.serviceUrl);
   if (getPublishSet(ctx.db)[`${publishKinds[kind]}IsUse`] !== 'Y') return fail('该类型的项目暂未开放发布');
 
   if (publishedSince(ctx.db, member, startOfDay(now)) >= DAILY_LIMIT) return fail(`每天最多发布${DAILY_LIMIT}个项目`);

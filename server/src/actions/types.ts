@@ -46,7 +46,7 @@ export interface ActionDef {
   body?: BodySchema;
   /** The action's refusals also carry their text in `Message` (capital M). */
   capitalMessage?: boolean;
-  handler(ctx: ActionContext, body: Record<string, any>): unknown | Promise<unknown>;
+  handler(ctx: ActionContext, body: Record<string, unknown>): unknown | Promise<unknown>;
 }
 
 export type ActionMap = Record<string, ActionDef>;

@@ -30,7 +30,7 @@ export interface SeedMember {
   photos: number;
   /** WeChat unionid of a sandbox identity bound to this member. */
   unionid?: string;
-  /** What the demo account is for (DEMO-ACCOUNTS.md). */
+  /** What the demo account is for (listed in the README). */
   demo?: string;
 }
 

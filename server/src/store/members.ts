@@ -106,6 +106,14 @@ export function findMemberByTelphone(db: Database, phone: string): MemberRow | u
   return db.prepare('SELECT * FROM members WHERE Telphone = ?').get(phone) as MemberRow | undefined;
 }
 
+/** Another member than `self` who holds the phone: as the certified phone or as the one they sign in with. */
+export function otherPhoneHolder(db: Database, phone: string, self: string): MemberRow | undefined {
+  if (phone === '') return undefined;
+  return db
+    .prepare('SELECT * FROM members WHERE (Telphone = ? OR LoginPhone = ?) AND Code <> ? LIMIT 1')
+    .get(phone, phone, self) as MemberRow | undefined;
+}
+
 export function findMemberByUnionId(db: Database, unionId: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE WechatUnionId = ?').get(unionId) as
     | MemberRow
