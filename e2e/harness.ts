@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 
 export function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -127,4 +127,23 @@ export async function shot(page: Page, name: string): Promise<void> {
     ),
   );
   await page.screenshot({ path });
+}
+
+export interface Session {
+  app: RunningApp;
+  browser: Browser;
+}
+
+/** A service and a browser for the tests of one block, started before and closed after them. */
+export function useAppAndBrowser(options: Parameters<typeof startApp>[0] = {}): Session {
+  const session = {} as Session;
+  beforeAll(async () => {
+    session.app = await startApp(options);
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.app?.close();
+  });
+  return session;
 }

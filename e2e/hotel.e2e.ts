@@ -1,25 +1,15 @@
 // The hotel-share form's helpers: the hotel search with its city screen, and the stay-date
 // calendar, driven from the launch screen as a user does.
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, openHost, type RunningApp, screen, shot, startApp } from './harness.ts';
+import type { FrameLocator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser, openHost, screen, shot, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('hotel search, city list and stay dates', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = useAppAndBrowser();
 
 
   async function start() {
-    const { context, page } = await openHost(browser, app);
+    const { context, page } = await openHost(session.browser, session.app);
     await page.evaluate(() => localStorage.setItem('kv:appyhxys', 'Y'));
     await page.reload();
     const release = screen(page, 'release');

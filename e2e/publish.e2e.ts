@@ -1,29 +1,19 @@
 // Publishing from the launch screen: the agreement gate, the four forms and their pickers, the
 // login on the way, the disclaimer and what the service answers.
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, shot, smsCode, startApp } from './harness.ts';
+import type { FrameLocator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { callAction, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
 
 const CERTIFIED = '13800000002';
 const UNCERTIFIED = '13800000001';
 
 describeBrowser('publishing from the launch screen', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = useAppAndBrowser();
 
 
   /** The host with the given stored keys (set through the host's storage, then reloaded). */
   async function start(stored: Record<string, string> = {}) {
-    const { context, page } = await openHost(browser, app);
+    const { context, page } = await openHost(session.browser, session.app);
     if (Object.keys(stored).length) {
       await page.evaluate((kv) => {
         for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
@@ -38,7 +28,7 @@ describeBrowser('publishing from the launch screen', () => {
 
   /** Stored keys of a signed-in member, as a login leaves them. */
   async function signedIn(phone: string) {
-    const member = await loginByPhone(app, phone);
+    const member = await loginByPhone(session.app, phone);
     const { Token, ...user } = member;
     return { member, stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
   }
@@ -100,7 +90,7 @@ describeBrowser('publishing from the launch screen', () => {
     await login.locator('input[name=phone]').fill(CERTIFIED);
     await login.getByRole('button', { name: '验证' }).click();
     await login.locator('.login-wait').waitFor();
-    await login.locator('input[name=code]').fill(await smsCode(app, CERTIFIED));
+    await login.locator('input[name=code]').fill(await smsCode(session.app, CERTIFIED));
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('kv:zrUser'))).toBe(true);
     await expect.poll(() => page.locator('iframe[data-window-id="login"]').evaluate((f) => (f as HTMLIFrameElement).style.visibility)).toBe('hidden');
@@ -114,7 +104,7 @@ describeBrowser('publishing from the launch screen', () => {
 
     // The session the login left in the phone's storage.
     const { user, token } = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('kv:zrUser') ?? '{}'), token: localStorage.getItem('kv:zrToken') ?? '' }));
-    const found = await callAction(app, 'SearchProjects', { member: user.Code, source: 0, page: false }, token);
+    const found = await callAction(session.app, 'SearchProjects', { member: user.Code, source: 0, page: false }, token);
     expect(found.isOk).toBe(true);
     const trip = (found.data as Array<Record<string, unknown>>).find((p) => p.Description === '周末自驾去西湖，找个同行的伙伴');
     expect(trip).toMatchObject({ Type: 1, SecondType: 1, City: '杭州市', District: '西湖区', TripMode: 4 });
