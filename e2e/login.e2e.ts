@@ -1,8 +1,8 @@
 // Login by SMS code with profile completion, a second login, and WeChat quick login.
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { callAction, describeBrowser, launchBrowser, openHost, type RunningApp, screen, shot, smsCode, startApp } from './harness.ts';
+import type { FrameLocator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { callAction, describeBrowser, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -30,30 +30,25 @@ async function openLogin(page: Page): Promise<void> {
 const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('kv:zrUser') ?? 'null'));
 
 describeBrowser('login', () => {
-  let app: RunningApp;
-  let browser: Browser;
   // The service allows one code a minute per phone; the second login moves its clock on.
   let clockShift = 0;
+  const session = useAppAndBrowser({ now: () => new Date(Date.now() + clockShift) });
 
-  beforeAll(async () => {
-    app = await startApp({ now: () => new Date(Date.now() + clockShift) });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  /** Types the phone, asks for a code and waits for the count-down; answers the code sent. */
+  async function askForCode(login: FrameLocator, phone: string): Promise<string> {
+    await login.getByPlaceholder('请输入手机号码').fill(phone);
+    await login.getByRole('button', { name: '验证', exact: true }).click();
+    await expect.poll(() => login.getByText(/^重新获取\(\d+s\)$/).count()).toBe(1);
+    return smsCode(session.app, phone);
+  }
 
   it('a new phone signs up, completes its profile, and a second login goes back to the opener', async () => {
-    const { context, page } = await openHost(browser, app);
+    const { context, page } = await openHost(session.browser, session.app);
     try {
       const phone = '13912340001';
       await openLogin(page);
       const login = screen(page, 'login');
-      await login.getByPlaceholder('请输入手机号码').fill(phone);
-      await login.getByRole('button', { name: '验证', exact: true }).click();
-      await expect.poll(() => login.getByText(/^重新获取\(\d+s\)$/).count()).toBe(1);
-      const code = await smsCode(app, phone);
+      const code = await askForCode(login, phone);
       await login.getByPlaceholder('请输入收到验证码').fill(code);
       await shot(page, 'login');
       await login.getByRole('button', { name: '登录', exact: true }).click();
@@ -86,7 +81,7 @@ describeBrowser('login', () => {
       await expect.poll(() => front(page)).toBe('release');
       await expect.poll(async () => (await storedUser(page))?.Name).toBe('山海旅人');
       expect(await storedUser(page)).toMatchObject({ Code: member.Code, Sex: 2 });
-      const served = await fetch(`${app.url}/areas/zr/resources/members/${member.Code}.png`);
+      const served = await fetch(`${session.app.url}/areas/zr/resources/members/${member.Code}.png`);
       expect(served.status).toBe(200);
       expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
       expect(await page.evaluate(() => localStorage.getItem('page:portraitRandom'))).toMatch(/^\d{13}$/);
@@ -97,9 +92,9 @@ describeBrowser('login', () => {
       // The count-down of the first code is still running; the code comes through the service.
       expect(await login.getByText(/^重新获取\(\d+s\)$/).count()).toBe(1);
       expect(await login.getByPlaceholder('请输入手机号码').inputValue()).toBe('');
-      expect((await callAction(app, 'SendVerifyMsg', { phone, template: 'Vantoli' })).isOk).toBe(true);
+      expect((await callAction(session.app, 'SendVerifyMsg', { phone, template: 'Vantoli' })).isOk).toBe(true);
       await login.getByPlaceholder('请输入手机号码').fill(phone);
-      await login.getByPlaceholder('请输入收到验证码').fill(await smsCode(app, phone));
+      await login.getByPlaceholder('请输入收到验证码').fill(await smsCode(session.app, phone));
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await expect.poll(() => front(page)).toBe('release');
       expect(await storedUser(page)).toMatchObject({ Code: member.Code, Name: '山海旅人' });
@@ -109,15 +104,12 @@ describeBrowser('login', () => {
   });
 
   it('a wrong code keeps the form and says why', async () => {
-    const { context, page } = await openHost(browser, app);
+    const { context, page } = await openHost(session.browser, session.app);
     try {
       const phone = '13912340002';
       await openLogin(page);
       const login = screen(page, 'login');
-      await login.getByPlaceholder('请输入手机号码').fill(phone);
-      await login.getByRole('button', { name: '验证', exact: true }).click();
-      await expect.poll(() => login.getByText(/^重新获取\(\d+s\)$/).count()).toBe(1);
-      const code = await smsCode(app, phone);
+      const code = await askForCode(login, phone);
       await login.getByPlaceholder('请输入收到验证码').fill(code === '000000' ? '000001' : '000000');
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByText('登录失败,验证码错误或已过期').waitFor();
@@ -130,7 +122,7 @@ describeBrowser('login', () => {
   });
 
   it('WeChat quick login with a sandbox identity signs the bound member in', async () => {
-    const { context, page } = await openHost(browser, app);
+    const { context, page } = await openHost(session.browser, session.app);
     try {
       await openLogin(page);
       const login = screen(page, 'login');
@@ -146,7 +138,7 @@ describeBrowser('login', () => {
   });
 
   it('without WeChat installed there is no quick login; a policy label sets a clear mark', async () => {
-    const { context, page } = await openHost(browser, app, { query: 'apps=' });
+    const { context, page } = await openHost(session.browser, session.app, { query: 'apps=' });
     try {
       await openLogin(page);
       const login = screen(page, 'login');

@@ -10,46 +10,24 @@ export interface PreloadPage {
 /** Screens created hidden when the launch screen starts, in this order. */
 export const PRELOAD_IDS = ['chatList', 'login', 'selectDate', 'inputSearchHotel', 'selectCity', 'project', 'member', 'myPrivilege'] as const;
 
-export interface Config {
-  /** Service address (scheme and host); pictures live under it. */
-  serviceUrl: string;
+/** The build settings (service address, corp, secret, chat, map, privileges, pages) and the app's own entries. */
+export interface Config extends BuildSettings {
   apiUrl: string;
-  corp: string;
-  secret: string;
-  version: string;
-  androidAuditVersion: string;
   _isIOSAudit: boolean;
   preloadPages: PreloadPage[];
-  imAppId: number;
-  imAccountType: number;
-  mapAk: string;
-  mapUrl: string;
-  privilegeCodes: Record<string, string>;
-  agreementUrl: string;
-  privacyUrl: string;
-  membershipAgreementUrl: string;
   /** Review mode applies to this build. */
   isIOSAudit(): boolean;
 }
 
 export function createConfig(build: BuildSettings, storage: KeyValueStorage): Config {
   const config: Config = {
-    serviceUrl: build.serviceUrl,
+    ...build,
     apiUrl: build.serviceUrl + '/zr/api',
-    corp: build.corp,
-    secret: build.secret,
+    // The build's own version codes, whatever the settings file says.
     version: '110634',
     androidAuditVersion: '110634',
     _isIOSAudit: true,
     preloadPages: PRELOAD_IDS.map((id) => ({ id, url: `screen.html?id=${id}` })),
-    imAppId: build.imAppId,
-    imAccountType: build.imAccountType,
-    mapAk: build.mapAk,
-    mapUrl: build.mapUrl,
-    privilegeCodes: build.privilegeCodes,
-    agreementUrl: build.agreementUrl,
-    privacyUrl: build.privacyUrl,
-    membershipAgreementUrl: build.membershipAgreementUrl,
     isIOSAudit() {
       if (!config._isIOSAudit) return false;
       const stored = readJson(storage.getItem(APP_SETTING_KEY));

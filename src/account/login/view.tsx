@@ -69,7 +69,7 @@ export function LoginView({ model }: { model: LoginPage }) {
             <Divider title="手机登录" />
             <div class="login-field">
               <input
-                class="login-input"
+                class="ui-line-input login-input"
                 name="phone"
                 type="tel"
                 inputMode="numeric"
@@ -89,7 +89,7 @@ export function LoginView({ model }: { model: LoginPage }) {
             </div>
             <div class="login-field">
               <input
-                class="login-input"
+                class="ui-line-input login-input"
                 name="code"
                 type="text"
                 inputMode="numeric"

@@ -32,7 +32,7 @@ export function NewRegisterView({ model }: { model: NewRegisterPage }) {
         <label class="newRegister-row">
           <span class="newRegister-label">昵称</span>
           <input
-            class="newRegister-input"
+            class="ui-line-input newRegister-input"
             name="nickname"
             type="text"
             maxLength={NICKNAME_MAX}
