@@ -2,22 +2,17 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServiceSettings } from './settings.ts';
 import { buildOfCorp } from './settings-file.ts';
+import { signingName, signText, type Md5 } from '../../src/contract/signing.ts';
 
 /** How far the client clock may be from ours, either way. */
 export const TIMESTAMP_WINDOW_MS = 300_000;
 
-/** The signed action name of a request URL: the part after "/zr/api", query cut, first "/" removed, lower case. */
-export function signedActionName(url: string): string {
-  let rest = url.startsWith('/zr/api') ? url.slice('/zr/api'.length) : url;
-  const q = rest.indexOf('?');
-  if (q >= 0) rest = rest.slice(0, q);
-  return rest.replace('/', '').toLowerCase();
-}
+export { signingName as signedActionName } from '../../src/contract/signing.ts';
+
+export const md5Hex: Md5 = (text) => createHash('md5').update(text, 'utf8').digest('hex');
 
 export function signatureOf(corp: string, secret: string, timestamp: string, action: string): string {
-  return createHash('md5')
-    .update(`corp${corp}secret${secret}timestamp${timestamp}action${action}`, 'utf8')
-    .digest('hex');
+  return md5Hex(signText(corp, secret, timestamp, action));
 }
 
 export type SignatureCheck =
@@ -43,7 +38,7 @@ export function checkSignature(
   if (Math.abs(Number(timestamp) - now.getTime()) > TIMESTAMP_WINDOW_MS) {
     return { ok: false, message: '请求已过期，请检查手机时间是否准确' };
   }
-  const expected = signatureOf(corp, build.build.secret, timestamp, signedActionName(url));
+  const expected = signatureOf(corp, build.build.secret, timestamp, signingName(url));
   if (!/^[0-9a-f]{32}$/.test(sign) || !timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) {
     return { ok: false, message: '请求签名无效' };
   }

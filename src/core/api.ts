@@ -1,6 +1,8 @@
 import { HttpFailure, type Digest, type HttpClient, type HttpRequest, type KeyValueStorage, type Logger } from '../platform/types.ts';
 import type { Config } from './config.ts';
 import { TOKEN_KEY } from './keys.ts';
+import { signHeaders } from '../contract/signing.ts';
+import type { ActionName, BodyOf, ReplyOf } from '../contract/index.ts';
 
 /** The service's reply wrapper; the hotel pass-through actions use `Code`/`Result` instead. */
 export interface ApiEnvelope<T = any> {
@@ -39,15 +41,19 @@ export function isWriteOk(reply: ApiEnvelope | undefined | null): reply is ApiEn
   return !!reply && reply.isOk === true;
 }
 
-/** The action name that enters the signature: query cut, the first "/" removed, lower case. */
-export function signingName(url: string): string {
-  const q = url.indexOf('?');
-  const path = q >= 0 ? url.slice(0, q) : url;
-  return path.replace('/', '').toLowerCase();
+export { signingName, signText } from '../contract/signing.ts';
+
+/** A contract-typed call: `api.call('GetUser', { member }, (reply) => ...)`. */
+export interface Api {
+  call<N extends ActionName>(name: N, body: BodyOf<N>, cb: (reply?: ReplyOf<N>) => void): void;
 }
 
-export function signText(corp: string, secret: string, timestamp: string, action: string): string {
-  return 'corp' + corp + 'secret' + secret + 'timestamp' + timestamp + 'action' + action;
+export function createApi(zrApi: ZrApi): Api {
+  return {
+    call(name, body, cb) {
+      zrApi({ url: name, method: 'POST', data: body as Record<string, unknown>, cb });
+    },
+  };
 }
 
 export function joinUrl(apiUrl: string, url: string): string {
@@ -71,9 +77,7 @@ export function createZrApi({ config, http, digest, logger, storage, now }: Deps
     const data = options.data ?? {};
     const headers: Record<string, string> = { ...(options.header ?? { 'Content-Type': 'application/json' }) };
     const timestamp = String(now());
-    headers.corp = config.corp;
-    headers.timestamp = timestamp;
-    headers.sign = digest.md5(signText(config.corp, config.secret, timestamp, signingName(url)));
+    Object.assign(headers, signHeaders((t) => digest.md5(t), config.corp, config.secret, timestamp, url));
     const token = storage.getItem(TOKEN_KEY);
     if (token) headers.token = token;
     const request: HttpRequest = { method, url: joinUrl(config.apiUrl, url), headers, body: data, timeoutMs: REQUEST_TIMEOUT_MS };

@@ -1,5 +1,5 @@
 import type { Platform, Timers } from '../platform/types.ts';
-import { createZrApi, type ZrApi } from './api.ts';
+import { createApi, createZrApi, type Api, type ZrApi } from './api.ts';
 import { createConfig, type Config } from './config.ts';
 import { createDialogs, type Dialogs } from './dialogs.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
@@ -9,7 +9,7 @@ import { yk, type Yk } from './yk.ts';
 /** Everything a screen model uses: no globals, no DOM. */
 export interface ScreenContext {
   platform: Platform;
-  util: { config: Config; zrApi: ZrApi };
+  util: { config: Config; zrApi: ZrApi; api: Api };
   yk: Yk;
   dialogs: Dialogs;
   session: Session;
@@ -30,7 +30,7 @@ export function createScreenContext(platform: Platform): ScreenContext {
   });
   return {
     platform,
-    util: { config, zrApi },
+    util: { config, zrApi, api: createApi(zrApi) },
     yk,
     dialogs: createDialogs(platform.dialogs),
     session: createSession({ storage: platform.storage, config, zrApi, osName: platform.runtime.osName }),

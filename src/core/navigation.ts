@@ -1,5 +1,6 @@
 import type { AppQuery, JsonRecord, WindowService } from '../platform/types.ts';
 import { PRELOAD_IDS } from './config.ts';
+import type { RefreshEvents, RefreshType } from '../contract/events.ts';
 
 export const REFRESH_EVENT = 'refreshPage';
 /** Tab requests travel to the launch screen as this event with `{ index }`. */
@@ -20,8 +21,8 @@ export interface Navigation {
   openPreloadPage(id: string, payload?: OpenPayload): void;
   getPreloadPage(id: string): string | null;
   openPage(id: string, payload?: JsonRecord, options?: OnDemandOptions): void;
-  /** Fires `refreshPage` at a screen. */
-  refresh(targetId: string, refType?: string, payload?: JsonRecord): void;
+  /** Fires `refreshPage` at a screen, with a `refType` of the event map and its payload. */
+  refresh<K extends RefreshType>(targetId: string, refType: K, ...payload: {} extends RefreshEvents[K] ? [RefreshEvents[K]?] : [RefreshEvents[K]]): void;
   openRecommendPage(): void;
   openReleasePage(): void;
   openMyPage(): void;
@@ -74,8 +75,8 @@ export function createNavigation(windows: WindowService, apps: AppQuery): Naviga
       if (!windows.exists(id) && !windows.create(id, { kind: 'ondemand', payload, swipeBack: options.swipeBack ?? true, bounce: options.bounce ?? true })) return;
       windows.show(id, 'pop-in');
     },
-    refresh(targetId, refType, payload = {}) {
-      windows.fire(targetId, REFRESH_EVENT, refType === undefined ? payload : { ...payload, refType });
+    refresh(targetId, refType, ...payload) {
+      windows.fire(targetId, REFRESH_EVENT, { ...((payload[0] ?? {}) as JsonRecord), refType });
     },
     openRecommendPage: () => windows.fire('release', SWITCH_TAB_EVENT, { index: 1 }),
     openReleasePage: () => windows.fire('release', SWITCH_TAB_EVENT, { index: 2 }),

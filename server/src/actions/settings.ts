@@ -1,17 +1,16 @@
 // The service's settings for a client build.
 import { buildOfCorp } from '../settings-file.ts';
 import { ensureAppSetting, getAppSetting, toAppSettingRecord } from '../store/app-settings.ts';
-import { fail, ok, type ActionMap } from './types.ts';
+import { contractActions, fail, ok } from './types.ts';
 
-export const actions: ActionMap = {
+export const actions = contractActions({
   GetAppSetting: {
-    body: { type: 'object', required: ['corp'], properties: { corp: { type: 'string' } } },
     handler(ctx, body) {
-      const corp = String(body.corp);
+      const corp = body.corp;
       let row = getAppSetting(ctx.db, corp);
       if (!row && buildOfCorp(ctx.settings, corp)) row = ensureAppSetting(ctx.db, corp);
       if (!row) return fail('未知的客户端');
       return ok(toAppSettingRecord(row, ctx.serviceUrl));
     },
   },
-};
+});

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../settings.ts';
 import type { Providers } from '../providers.ts';
+import type { ActionName, BodyOf } from '../../../src/contract/index.ts';
 
 /** A refusal that reaches the client as `isOk: false` with this Chinese message. */
 export class ActionError extends Error {
@@ -50,6 +51,16 @@ export interface ActionDef {
 }
 
 export type ActionMap = Record<string, ActionDef>;
+
+/** A handler of a contract action: its body arrives validated and typed by the contract's schema. */
+export interface ContractHandler<N extends ActionName> {
+  handler(ctx: ActionContext, body: BodyOf<N>): unknown | Promise<unknown>;
+}
+
+/** An area's handlers, keyed by contract action names; the route takes schema and flags from the contract. */
+export function contractActions<T extends { [K in keyof T]: K extends ActionName ? ContractHandler<K> : never }>(defs: T): ActionMap {
+  return defs as unknown as ActionMap;
+}
 
 /** Reply of a read action. */
 export function ok(data: unknown, pager?: { total: number }): Record<string, unknown> {

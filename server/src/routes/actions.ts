@@ -4,6 +4,7 @@ import { memberOfToken } from '../auth.ts';
 import { ActionError, fail, type ActionContext, type ActionDef, type ActionMap } from '../actions/types.ts';
 import { headerText, type AppServices } from '../services.ts';
 import { checkSignature } from '../signing.ts';
+import { ACTIONS, isActionName } from '../../../src/contract/index.ts';
 
 export const ACTION_BODY_LIMIT = 1024 * 1024;
 
@@ -124,7 +125,10 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
     if (!isPlainObject(request.body)) return reply.send(refusal('请求内容必须是JSON对象', capital));
   };
 
-  for (const [name, def] of Object.entries(actions)) {
+  for (const [name, handlerDef] of Object.entries(actions)) {
+    // The contract's declaration is the action's schema and flags; the handler map only brings the handler.
+    const spec = isActionName(name) ? ACTIONS[name] : undefined;
+    const def: ActionDef = spec ? { ...handlerDef, body: spec.body as unknown as ActionDef['body'], capitalMessage: spec.capitalMessage ?? handlerDef.capitalMessage } : handlerDef;
     app.post(`/zr/api/${name}`, {
       bodyLimit: ACTION_BODY_LIMIT,
       config: { capitalMessage: def.capitalMessage === true },

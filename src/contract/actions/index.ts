@@ -1,0 +1,16 @@
+// Every action of the service, by its service name. Each area declares its own in its file here.
+import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
+import { settingsActions } from './settings.ts';
+
+export const ACTIONS = {
+  ...settingsActions,
+} satisfies Record<string, ActionSpec>;
+
+export type Actions = typeof ACTIONS;
+export type ActionName = keyof Actions;
+export type BodyOf<N extends ActionName> = BodyOfSpec<Actions[N]>;
+export type ReplyOf<N extends ActionName> = ReplyOfSpec<Actions[N]>;
+
+export function isActionName(v: string): v is ActionName {
+  return Object.prototype.hasOwnProperty.call(ACTIONS, v);
+}
