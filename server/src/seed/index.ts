@@ -6,6 +6,7 @@ import type { ServiceSettings } from '../settings.ts';
 import { seedCatalogs } from './catalogs.ts';
 import { seedMembersStep } from './members.ts';
 import { seedProjectsStep } from './projects.ts';
+import { seedPraisesStep } from './praises.ts';
 
 export interface SeedContext {
   db: Database;
@@ -16,7 +17,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep];
+export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep];
 
 /** Runs every seeder once, in one transaction, the first time a data folder is opened. */
 export function seedIfNew(db: Database, settings: ServiceSettings, dataDir: string, now: Date): boolean {

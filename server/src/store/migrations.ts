@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { core } from './schema/001-core.ts';
 import { projects } from './schema/002-projects.ts';
+import { praises } from './schema/007-praises.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects];
+export const migrations: Migration[] = [core, projects, praises];

@@ -1,9 +1,11 @@
 // Every action of the service, by its service name. Each area declares its own in its file here.
 import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
 import { settingsActions } from './settings.ts';
+import { myActions } from './my.ts';
 
 export const ACTIONS = {
   ...settingsActions,
+  ...myActions,
 } satisfies Record<string, ActionSpec>;
 
 export type Actions = typeof ACTIONS;

@@ -1,0 +1,12 @@
+// The my tab's reads.
+import { praiseRepo } from '../store/praises.ts';
+import { contractActions, ok } from './types.ts';
+
+export const actions = contractActions({
+  getPraiseCountByMember: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      return ok(praiseRepo(ctx.db).countOf(member));
+    },
+  },
+});

@@ -1,0 +1,13 @@
+// Praise for the demo world: every member is praised by a few others, picked by a fixed rule
+// so that a new data folder always looks the same.
+import { praiseRepo } from '../store/praises.ts';
+import type { SeedContext } from './index.ts';
+import { seedMembers } from './members.ts';
+
+export function seedPraisesStep({ db, now }: SeedContext): void {
+  const repo = praiseRepo(db);
+  seedMembers.forEach((m, i) => {
+    const count = (i * 7) % 5 + 1;
+    for (let k = 1; k <= count; k++) repo.add(m.code, seedMembers[(i + k * 3) % seedMembers.length].code, now);
+  });
+}
