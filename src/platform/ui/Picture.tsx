@@ -1,0 +1,17 @@
+// A picture that, when it fails to load, gives way to a neutral grey block instead of the
+// browser's broken-image mark.
+import { useEffect, useState } from 'preact/hooks';
+import './Picture.css';
+
+export interface PictureProps {
+  src: string;
+  class?: string;
+  alt?: string;
+}
+
+export function Picture({ src, class: cls, alt = '' }: PictureProps) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [src]);
+  if (!src || failed) return <span class={'ui-picture-placeholder' + (cls ? ' ' + cls : '')} role="img" aria-label={alt || undefined} />;
+  return <img class={cls} src={src} alt={alt} onError={() => setFailed(true)} />;
+}
