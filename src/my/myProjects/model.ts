@@ -1,0 +1,76 @@
+import type { ApiEnvelope } from '../../core/api.ts';
+import type { ScreenContext } from '../../core/context.ts';
+import { ScreenModel, type UserData } from '../../core/model.ts';
+import { formatTimeExt } from '../../core/yk.ts';
+import { _formatStatus, listCardPriceRange } from '../../discover/projects/format.ts';
+import type { Project } from '../../discover/projects/types.ts';
+import type { JsonRecord } from '../../platform/types.ts';
+
+export const PAGE_SIZE = 10;
+
+export type MyProject = Project & { PublishDateStr: string; DaysStr: string; StatusName: string; PriceRangeStr: string };
+
+export interface MyProjectsData extends UserData {
+  tabIndex: number;
+  orders: MyProject[];
+  ordersPageIndex: number;
+  ordersNextPage: boolean;
+}
+
+/** A code's text, or the code itself when the table has none. */
+function orCode(text: string, code: unknown): string {
+  return text || (code === null || code === undefined ? '' : String(code));
+}
+
+export function withDisplayFields(p: Project): MyProject {
+  return {
+    ...p,
+    PublishDateStr: formatTimeExt(p.PublishDate),
+    DaysStr: formatTimeExt(p.StartDay, 'month') + '-' + formatTimeExt(p.EndDay, 'month'),
+    StatusName: orCode(_formatStatus(p.Status), p.Status),
+    PriceRangeStr: orCode(listCardPriceRange(p.PriceRange), p.PriceRange),
+  };
+}
+
+export class MyProjectsPage extends ScreenModel<MyProjectsData> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { zrUserInfo: null, isLogin: false, tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: false });
+  }
+
+  override onLoad(): void {
+    this.setData({ tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: false });
+    this.getUser(() => this.searchOrders());
+  }
+
+  // Refresh events change nothing here.
+  override onRefreshPage(_payload: JsonRecord): void {}
+
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+
+  searchOrders(isGoNext = false): void {
+    if (isGoNext) {
+      if (!this.data.ordersNextPage) return;
+    } else {
+      this.setData({ orders: [], ordersPageIndex: 0, ordersNextPage: false });
+    }
+    const page = this.data.ordersPageIndex + 1;
+    this.setData({ ordersPageIndex: page });
+    const { dialogs } = this.ctx;
+    dialogs.loading('数据加载中...');
+    this.ctx.util.zrApi({
+      url: 'SearchProjects',
+      method: 'POST',
+      data: { member: this.data.zrUserInfo?.Code ?? '', Page: true, Size: PAGE_SIZE, Index: page, source: 0 },
+      cb: (reply?: ApiEnvelope<Project[]>) => {
+        dialogs.hideLoading();
+        if (!reply) return;
+        if (reply.isOk !== true) return dialogs.alert('获取数据失败');
+        const arrived = Array.isArray(reply.data) ? reply.data.map(withDisplayFields) : [];
+        const total = Number(reply.pager?.total) || 0;
+        this.setData({ orders: [...this.data.orders, ...arrived], ordersNextPage: page * PAGE_SIZE < total }, true);
+      },
+    });
+  }
+}
