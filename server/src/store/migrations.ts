@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { core } from './schema/001-core.ts';
 import { projects } from './schema/002-projects.ts';
+import { blocks } from './schema/004-blocks.ts';
 import { praises } from './schema/007-praises.ts';
 
 export interface Migration {
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, praises];
+export const migrations: Migration[] = [core, projects, blocks, praises];
