@@ -2,10 +2,12 @@
 import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
 import { settingsActions } from './settings.ts';
 import { myActions } from './my.ts';
+import { hardeningActions } from './hardening.ts';
 
 export const ACTIONS = {
   ...settingsActions,
   ...myActions,
+  ...hardeningActions,
 } satisfies Record<string, ActionSpec>;
 
 export type Actions = typeof ACTIONS;
