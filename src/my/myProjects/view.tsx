@@ -2,12 +2,24 @@ import { KindIcon } from '../../discover/projects/icons.tsx';
 import { Header } from '../../platform/ui/Header.tsx';
 import type { MyProject, MyProjectsPage } from './model.ts';
 
+/** A need: a magnifier over a roof. */
+function NeedIcon() {
+  return (
+    <svg class="myProjects-kind" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 11l7-6 7 6M5 9.5V18h5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+      <circle cx="16" cy="16" r="3.2" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path d="M18.4 18.4L21 21" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
 function Card({ p }: { p: MyProject }) {
   const offer = Number(p.Type) === 0;
   return (
     <div class="myProjects-card">
       <div class="myProjects-line myProjects-title">
-        <KindIcon kind={offer ? 'hotel' : 'requirement'} class="myProjects-kind" />
+        {/* The bed stands for a place offered. */}
+        {offer ? <KindIcon kind="requirement" class="myProjects-kind" /> : <NeedIcon />}
         <span>{offer ? p.HotelName : '地区：' + (p.City ?? '') + (p.District ?? '')}</span>
       </div>
       <div class="myProjects-line">
