@@ -2,11 +2,13 @@
 import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
 import { settingsActions } from './settings.ts';
 import { myActions } from './my.ts';
+import { discoverActions } from './discover.ts';
 import { hardeningActions } from './hardening.ts';
 
 export const ACTIONS = {
   ...settingsActions,
   ...myActions,
+  ...discoverActions,
   ...hardeningActions,
 } satisfies Record<string, ActionSpec>;
 

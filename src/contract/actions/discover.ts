@@ -1,0 +1,77 @@
+// Discovery and matching: the home tab's notices and top projects, the recommended and interested
+// lists of one own project, interest, its withdrawal, dislike, and the hotel bookings between
+// matched projects.
+import { Type } from 'typebox';
+import { defineAction, refusedWith } from '../define.ts';
+import { PagingFields } from './fields.ts';
+
+const CODE_MAX = 40;
+const MemberCode = Type.String({ minLength: 1, maxLength: CODE_MAX, ...refusedWith('会员不存在') });
+const ProjectCode = Type.String({ minLength: 1, maxLength: CODE_MAX, ...refusedWith('项目不存在') });
+
+/** A listed project: the project with its publisher facts and its relation to the source. */
+export const ListedProject = Type.Object({ Code: Type.String() }, { additionalProperties: true });
+
+export const HotelBookingData = Type.Object(
+  {
+    SourceProject: Type.String(),
+    TargetProject: Type.String(),
+    Status: Type.Number(),
+    StartDay: Type.String(),
+    EndDay: Type.String(),
+  },
+  { additionalProperties: true },
+);
+
+const InterestBody = Type.Object({ member: MemberCode, sourceProject: ProjectCode, targetProject: ProjectCode });
+const PairBody = Type.Object({ sourceProject: ProjectCode, targetProject: ProjectCode });
+
+export const discoverActions = {
+  GetNotice: defineAction({
+    kind: 'read',
+    body: Type.Object({ appId: Type.Optional(Type.String({ maxLength: 100 })) }),
+    data: Type.Array(Type.String()),
+  }),
+
+  // Answers for the token's member when there is one (`LikeMe` from that member's projects).
+  GetRandomTopProjects: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(ListedProject) }),
+
+  RefreshRecommendForMember: defineAction({ kind: 'write', body: Type.Object({ member: MemberCode }) }),
+
+  /**
+   * Projects recommended to the member's project `project`. With `includeInterested` true the
+   * list keeps those the source already showed interest in (their `Relation` tells which).
+   */
+  GetRecommendProjects: defineAction({
+    kind: 'read',
+    paged: true,
+    body: Type.Object({ member: MemberCode, project: ProjectCode, includeInterested: Type.Optional(Type.Boolean()), ...PagingFields }),
+    data: Type.Array(ListedProject),
+  }),
+
+  /** Projects the source showed interest in, and those matched on both sides. */
+  GetInterestedAndMatchProjects: defineAction({
+    kind: 'read',
+    paged: true,
+    body: Type.Object({ member: MemberCode, project: ProjectCode, ...PagingFields }),
+    data: Type.Array(ListedProject),
+  }),
+
+  /** Interest; a refusal with a positive `code` names a privilege the member lacks. */
+  InterestedProjectUseRecommendCode: defineAction({ kind: 'write', body: InterestBody }),
+
+  /** The review build's interest: no paid prompts. */
+  InterestedProject: defineAction({ kind: 'write', body: InterestBody }),
+
+  cancelInterestedProject: defineAction({ kind: 'write', body: PairBody }),
+
+  UninterestedProject: defineAction({ kind: 'write', body: PairBody }),
+
+  GetProjectHotelBookingByProject: defineAction({
+    kind: 'read',
+    body: Type.Object({ projectCode: ProjectCode }),
+    data: Type.Array(HotelBookingData),
+  }),
+
+  GetProjectHotelBookingBySourceAndTarget: defineAction({ kind: 'read', body: PairBody, data: HotelBookingData }),
+};
