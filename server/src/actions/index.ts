@@ -5,7 +5,8 @@ import { actions as hotel } from './hotel.ts';
 import { actions as projects } from './projects.ts';
 import { actions as ads } from './ads.ts';
 import { actions as my } from './my.ts';
+import { actions as detail } from './detail.ts';
 import { actions as session } from './session.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...session };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session };

@@ -2,12 +2,14 @@
 import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
 import { settingsActions } from './settings.ts';
 import { myActions } from './my.ts';
+import { detailActions } from './detail.ts';
 import { discoverActions } from './discover.ts';
 import { hardeningActions } from './hardening.ts';
 
 export const ACTIONS = {
   ...settingsActions,
   ...myActions,
+  ...detailActions,
   ...discoverActions,
   ...hardeningActions,
 } satisfies Record<string, ActionSpec>;

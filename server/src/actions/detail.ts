@@ -1,0 +1,51 @@
+// The detail screens: cancelling one's own project, blocking and reporting another member.
+import { STATUS } from '../../../src/contract/records/projects.ts';
+import { blockRepo } from '../store/blocks.ts';
+import { getMemberRow } from '../store/members.ts';
+import { getProjectRow, projectStatus, setProjectStatus } from '../store/projects.ts';
+import { contractActions, done, fail } from './types.ts';
+
+export const actions = contractActions({
+  CancelPorject: {
+    handler(ctx, body) {
+      if (!ctx.member) return fail('请先登录');
+      const row = getProjectRow(ctx.db, body.project);
+      if (!row) return fail('项目不存在');
+      if (row.Publisher !== ctx.member) return fail('只能取消自己的项目');
+      if (projectStatus(row, ctx.now()) !== STATUS.open) return fail('项目不在发布中，不能取消');
+      setProjectStatus(ctx.db, row.Code, STATUS.cancelled);
+      return done();
+    },
+  },
+
+  BlockMember: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      if (body.blockedMember === member) return fail('不能拉黑自己');
+      if (!getMemberRow(ctx.db, body.blockedMember)) return fail('会员不存在');
+      blockRepo(ctx.db).block(member, body.blockedMember, ctx.now());
+      return done();
+    },
+  },
+
+  ReportMember: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      const reason = body.reason.trim();
+      if (!reason) return fail('请填写举报原因');
+      if (body.reportedMember === member) return fail('不能举报自己');
+      if (!getMemberRow(ctx.db, body.reportedMember)) return fail('会员不存在');
+      let project: string | null = null;
+      if (body.project) {
+        const row = getProjectRow(ctx.db, body.project);
+        if (!row || row.Publisher !== body.reportedMember) return fail('项目不存在');
+        project = row.Code;
+      }
+      const contact = (body.contact ?? '').trim();
+      ctx.db.transaction(() => {
+        blockRepo(ctx.db).addReport({ member, reportedMember: body.reportedMember, project, reason, contact }, ctx.now());
+      })();
+      return done();
+    },
+  },
+});
