@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allActions } from '../src/actions/index.ts';
+import { ACTIONS } from '../../src/contract/index.ts';
 import { loginByPhone, signedInject, startTestApp, type TestApp } from './helper.ts';
 
 let t: TestApp;
@@ -19,12 +20,9 @@ afterAll(() => t.close());
 const huge = '好'.repeat(200_000);
 const odd: unknown[] = [null, true, 0, -1, 1e308, '', ' ', '../../etc/passwd', "' OR 1=1 --", huge, [], ['a', 'b'], {}, { $ne: 1 }];
 
-/** Bodies built from the fields the client sends: each field in turn set to each odd value. */
+/** Bodies built from the fields the contract declares: each field in turn set to each odd value. */
 const fieldNames = [
-  'member', 'corp', 'phone', 'template', 'code', 'verificationCode', 'SourceType', 'unionid', 'openid', 'nickname', 'sex',
-  'name', 'telphone', 'project', 'sourceProject', 'targetProject', 'source', 'page', 'Page', 'size', 'Size', 'index',
-  'Index', 'type', 'SecondType', 'startDay', 'endDay', 'price', 'priceRange', 'TripMode', 'pic1', 'location', 'appId',
-  'city', 'province', 'CityId', 'PageIndex', 'PageSize', 'QueryText', 'ArrivalDate', 'DepartureDate', 'HotelIds',
+  ...new Set(Object.values(ACTIONS).flatMap((spec) => Object.keys((spec.body as { properties?: object }).properties ?? {}))),
 ];
 
 function bodies(): unknown[] {
@@ -83,6 +81,9 @@ describe('every action under bad input', () => {
     ['GetAdvertisments', { location: 3, appId: '' }],
   ];
   it.each(valid)('%s with one field spoilt', async (action, base) => {
+    // A fresh session: the run over every action above includes the logout.
+    t.clock.advance(61_000);
+    ({ token, member } = await loginByPhone(t.app, '13800000003'));
     const sound = (await signedInject(t.app, action, { ...base, member }, { token })).json() as Record<string, unknown>;
     expect(sound.isOk ?? sound.Code === '0', JSON.stringify(sound).slice(0, 200)).toBe(true);
     for (const field of Object.keys(base)) {

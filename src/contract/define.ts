@@ -15,12 +15,31 @@ export interface ActionSpec<B extends TSchema = TSchema, D extends TSchema | und
   paged?: boolean;
   /** Refusals also carry their text in `Message` (capital M), as the WeChat login reads them. */
   capitalMessage?: boolean;
+  /** Refusals of the body answer in the hotel provider's shape `{ Code, Message, Result: null }`. */
+  providerShape?: boolean;
 }
 
 export function defineAction<B extends TSchema, D extends TSchema | undefined = undefined, E extends TSchema | undefined = undefined>(
   spec: ActionSpec<B, D, E>,
 ): ActionSpec<B, D, E> {
   return spec;
+}
+
+/**
+ * Schema keywords a field carries for its refusal: the Chinese message shown when the field breaks
+ * a bound, the one shown when it is missing (else "缺少参数：<field>"), and for provider-shaped
+ * actions the provider's error code.
+ */
+export const MESSAGE_KEYWORD = 'x-message';
+export const MISSING_KEYWORD = 'x-missing';
+export const CODE_KEYWORD = 'x-code';
+
+/** Options of a field schema that refuses with `message`; `missing: true` says it when absent too. */
+export function refusedWith(message: string, o: { code?: string; missing?: boolean } = {}): Record<string, string> {
+  const options: Record<string, string> = { [MESSAGE_KEYWORD]: message };
+  if (o.missing) options[MISSING_KEYWORD] = message;
+  if (o.code !== undefined) options[CODE_KEYWORD] = o.code;
+  return options;
 }
 
 /** The envelope every action answers with. */

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/types.ts';
-import type { BuildSettings } from './build-settings.ts';
+import type { BuildSettings } from '../contract/records/build.ts';
 import { APP_SETTING_KEY } from './keys.ts';
 
 export interface PreloadPage {

@@ -1,6 +1,6 @@
 // What the client needs from the phone, one interface per kind of service. The client reaches
 // the phone only through these; `browser/` and `memory/` both satisfy them.
-import type { BuildSettings, OsName } from '../core/build-settings.ts';
+import type { BuildSettings, OsName } from '../contract/records/build.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonRecord = { [k: string]: unknown };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { actions } from './hotel.ts';
 import type { ActionContext } from './types.ts';
+import { checkBody } from '../routes/actions.ts';
 import { sandboxCatalog } from '../sandbox/hotel/catalog.ts';
 import { callAction, signedInject, startTestApp, type TestApp } from '../../test/helper.ts';
 
@@ -12,7 +13,11 @@ function ctx(sandbox = true): ActionContext {
 }
 
 type Reply = Record<string, any>;
-const call = (name: string, body: Record<string, unknown>, sandbox = true) => actions[name].handler(ctx(sandbox), body) as Reply;
+/** The handler behind the route's body check, as a request reaches it. */
+const call = (name: string, body: Record<string, unknown>, sandbox = true): Reply => {
+  const checked = checkBody(name, body);
+  return (checked.ok ? actions[name].handler(ctx(sandbox), checked.body) : checked.reply) as Reply;
+};
 
 const dates = { ArrivalDate: '2030-05-01', DepartureDate: '2030-05-02' };
 const search = (extra: Record<string, unknown>) =>

@@ -35,17 +35,9 @@ export interface ActionContext {
   log: { info(msg: string): void; warn(msg: string): void; error(obj: unknown, msg?: string): void };
 }
 
-/** JSON schema of an action's body (an object); Fastify's validator checks it before the handler. */
-export type BodySchema = {
-  type: 'object';
-  properties?: Record<string, unknown>;
-  required?: string[];
-  [k: string]: unknown;
-};
-
+/** A handler; its body's schema and flags come from the action's declaration in the contract. */
 export interface ActionDef {
-  body?: BodySchema;
-  /** The action's refusals also carry their text in `Message` (capital M). */
+  /** Set by the route from the contract: the action's refusals also carry their text in `Message`. */
   capitalMessage?: boolean;
   handler(ctx: ActionContext, body: Record<string, unknown>): unknown | Promise<unknown>;
 }

@@ -1,10 +1,12 @@
 // POST /zr/api/<Action>: signature check, body check, then the action with its context.
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import addFormats from 'ajv-formats';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOfToken } from '../auth.ts';
 import { ActionError, fail, type ActionContext, type ActionDef, type ActionMap } from '../actions/types.ts';
 import { headerText, type AppServices } from '../services.ts';
 import { checkSignature } from '../signing.ts';
-import { ACTIONS, isActionName } from '../../../src/contract/index.ts';
+import { ACTIONS, CODE_KEYWORD, MESSAGE_KEYWORD, MISSING_KEYWORD, isActionName, type ActionSpec } from '../../../src/contract/index.ts';
 
 export const ACTION_BODY_LIMIT = 1024 * 1024;
 
@@ -27,21 +29,76 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-interface AjvIssue {
-  keyword: string;
-  instancePath?: string;
-  params?: Record<string, unknown>;
+type AjvIssue = Pick<ErrorObject, 'keyword' | 'instancePath' | 'params'> & { parentSchema?: Record<string, unknown> };
+
+/** The validator of action bodies: Fastify's options, plus the failing schema in each error for its message. */
+export function bodyValidator(): Ajv {
+  const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, addUsedSchema: false, allErrors: false, verbose: true });
+  addFormats.default(ajv);
+  ajv.addKeyword({ keyword: MESSAGE_KEYWORD, schemaType: 'string' });
+  ajv.addKeyword({ keyword: CODE_KEYWORD, schemaType: 'string' });
+  ajv.addKeyword({ keyword: MISSING_KEYWORD, schemaType: 'string' });
+  return ajv;
+}
+
+/** The refusal a field's schema carries (its message and provider code), for the first issue that has one. */
+function declaredRefusal(issues: readonly AjvIssue[]): { message: string; code?: string } | null {
+  for (const issue of issues) {
+    let schema = issue.parentSchema;
+    let keyword = MESSAGE_KEYWORD;
+    // A missing field refuses with what the field's own schema says for that.
+    if (issue.keyword === 'required') {
+      const props = schema?.properties as Record<string, Record<string, unknown>> | undefined;
+      schema = props?.[String(issue.params?.missingProperty ?? '')];
+      keyword = MISSING_KEYWORD;
+    }
+    const message = schema?.[keyword];
+    if (typeof message === 'string') {
+      const code = schema?.[CODE_KEYWORD];
+      return typeof code === 'string' ? { message, code } : { message };
+    }
+  }
+  return null;
+}
+
+/** A Chinese message for a body that broke its schema. */
+export function validationMessage(issues: readonly AjvIssue[]): string {
+  const declared = declaredRefusal(issues);
+  if (declared) return declared.message;
+  const first = issues[0];
+  const field = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (first?.keyword === 'required') return `缺少参数：${String(first.params?.missingProperty ?? '')}`;
+  if (first?.keyword === 'type') return field ? `参数格式不正确：${field}` : '请求内容必须是JSON对象';
+  return field ? `参数不正确：${field}` : '请求参数不正确';
+}
+
+/** The reply to a body that broke the schema of `spec`. */
+export function validationRefusal(spec: Pick<ActionSpec, 'capitalMessage' | 'providerShape'> | undefined, issues: readonly AjvIssue[]): Record<string, unknown> {
+  const message = validationMessage(issues);
+  if (spec?.providerShape) return { Code: declaredRefusal(issues)?.code ?? 'H000', Message: message, Result: null };
+  return refusal(message, spec?.capitalMessage === true);
+}
+
+let sharedValidator: Ajv | null = null;
+const checks = new Map<string, ValidateFunction>();
+
+/** The body of `name` as the route hands it to the handler (coerced), or the refusal the route answers. */
+export function checkBody(name: string, body: unknown): { ok: true; body: Record<string, unknown> } | { ok: false; reply: Record<string, unknown> } {
+  if (!isActionName(name)) return { ok: false, reply: fail('不支持的操作') };
+  let check = checks.get(name);
+  if (!check) {
+    sharedValidator ??= bodyValidator();
+    check = sharedValidator.compile(ACTIONS[name].body);
+    checks.set(name, check);
+  }
+  const copy = structuredClone(body ?? {}) as Record<string, unknown>;
+  if (check(copy)) return { ok: true, body: copy };
+  return { ok: false, reply: validationRefusal(ACTIONS[name], (check.errors ?? []) as AjvIssue[]) };
 }
 
 /** A Chinese message for an error raised before or around an action. */
 export function actionErrorMessage(err: FastifyError): string {
-  if (err.validation) {
-    const first = err.validation[0] as AjvIssue | undefined;
-    const field = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-    if (first?.keyword === 'required') return `缺少参数：${String(first.params?.missingProperty ?? '')}`;
-    if (first?.keyword === 'type') return field ? `参数格式不正确：${field}` : '请求内容必须是JSON对象';
-    return field ? `参数不正确：${field}` : '请求参数不正确';
-  }
+  if (err.validation) return validationMessage(err.validation as AjvIssue[]);
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大';
@@ -88,8 +145,9 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
   };
 }
 
-async function runAction(services: AppServices, def: ActionDef, request: FastifyRequest, reply: FastifyReply) {
+async function runAction(services: AppServices, def: ActionDef, spec: ActionSpec | undefined, request: FastifyRequest, reply: FastifyReply) {
   const capital = def.capitalMessage === true;
+  if (request.validationError) return reply.send(validationRefusal(spec, (request.validationError as FastifyError).validation as AjvIssue[]));
   try {
     const ctx = buildContext(services, request);
     const result = await def.handler(ctx, request.body as Record<string, unknown>);
@@ -125,16 +183,21 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
     if (!isPlainObject(request.body)) return reply.send(refusal('请求内容必须是JSON对象', capital));
   };
 
+  const ajv = bodyValidator();
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema) as ValidateFunction);
+
   for (const [name, handlerDef] of Object.entries(actions)) {
     // The contract's declaration is the action's schema and flags; the handler map only brings the handler.
-    const spec = isActionName(name) ? ACTIONS[name] : undefined;
-    const def: ActionDef = spec ? { ...handlerDef, body: spec.body as unknown as ActionDef['body'], capitalMessage: spec.capitalMessage ?? handlerDef.capitalMessage } : handlerDef;
+    if (!isActionName(name)) throw new Error(`${name}: not declared in the contract`);
+    const spec: ActionSpec = ACTIONS[name];
+    const def: ActionDef = { ...handlerDef, capitalMessage: spec.capitalMessage === true };
     app.post(`/zr/api/${name}`, {
       bodyLimit: ACTION_BODY_LIMIT,
       config: { capitalMessage: def.capitalMessage === true },
-      schema: def.body ? { body: def.body } : undefined,
+      schema: { body: spec.body },
+      attachValidation: true,
       preValidation: checkRequest,
-      handler: (request, reply) => runAction(services, def, request, reply),
+      handler: (request, reply) => runAction(services, def, spec, request, reply),
     });
   }
 

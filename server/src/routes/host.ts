@@ -1,6 +1,6 @@
 // GET /host/build?os=android|ios: the settings a build of the client carries, for the browser host.
 import type { FastifyInstance } from 'fastify';
-import type { BuildSettings } from '../../../src/core/build-settings.ts';
+import type { BuildSettings } from '../../../src/contract/records/build.ts';
 import type { AppServices } from '../services.ts';
 
 export async function hostRoutes(app: FastifyInstance, opts: { services: AppServices }) {

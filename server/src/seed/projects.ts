@@ -282,7 +282,7 @@ function relate(db: SeedContext['db'], rows: ProjectRow[], r: Rand, now: Date): 
       const a = open[i];
       const b = open[j];
       if (a.Publisher === b.Publisher || a.City !== b.City || !overlaps(a, b)) continue;
-      if (!compatible(kindOf(a.Type, a.SecondType), kindOf(b.Type, b.SecondType))) continue;
+      if (!compatible(kindOf(a), kindOf(b))) continue;
       setRelation(db, a.Code, b.Code, RELATION.recommended, now);
       setRelation(db, b.Code, a.Code, RELATION.recommended, now);
       // The demo accounts' relations are set by hand below.
@@ -309,7 +309,7 @@ function relateDemo(ctx: SeedContext, rows: ProjectRow[]): void {
         p.Publisher !== me.Publisher &&
         p.City === me.City &&
         overlaps(p, me) &&
-        compatible(kindOf(p.Type, p.SecondType), kind),
+        compatible(kindOf(p), kind),
     );
   };
   const set = (a: string, b: string, rel: number, ai: string | null = null) => setRelation(db, a, b, rel, now, ai);

@@ -1,6 +1,6 @@
 // Projects repository, shared by every action module that reads or writes projects.
 //
-//   kindOf(type, secondType)              'hotel' | 'sofa' | 'requirement' | 'trip'
+//   kindOf(row)                           (from the contract) the kind of a project
 //   projectStatus(row, now)               the stored status, or -3 once an open project expired
 //   isOpen(row, now)                      published and not expired
 //   getProjectRow(db, code)               the stored row, or undefined
@@ -15,12 +15,13 @@ import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { getMemberRow, memberLevel } from './members.ts';
 import { toWireDate } from './wire.ts';
+import { STATUS, kindOf, type ProjectKind } from '../../../src/contract/records/projects.ts';
 
-export type ProjectKind = 'hotel' | 'sofa' | 'requirement' | 'trip';
+export { STATUS, kindOf, type ProjectKind };
+
 
 export const DAY_MS = 24 * 3600 * 1000;
 
-export const STATUS = { open: 0, partnered: 1, completed: 2, cancelled: -1, locked: -2, expired: -3 } as const;
 
 export interface ProjectRow {
   Code: string;
@@ -91,10 +92,6 @@ export interface ProjectRecord extends PublisherFacts, Omit<ProjectRow, 'Publish
 /** Level names as projects and the interest messages name them. */
 export const interestLevelNames: Record<number, string> = { 1: '黄金', 2: '铂金', 3: '钻石' };
 
-export function kindOf(type: number, secondType: number | null | undefined): ProjectKind {
-  if (type === 0) return secondType === 1 ? 'sofa' : 'hotel';
-  return secondType === 1 ? 'trip' : 'requirement';
-}
 
 /** The calendar day of `d` in the service's zone, "yyyy-MM-dd". */
 export function dayText(d: Date): string {
@@ -305,5 +302,5 @@ export function findRepeatProject(
       `SELECT * FROM projects WHERE Publisher = ? AND City = ? AND Status = 0 AND StartDay < ? AND EndDay > ?`,
     )
     .all(member, city, endDay, startDay) as ProjectRow[];
-  return candidates.find((r) => kindOf(r.Type, r.SecondType) === kind && isOpen(r, now));
+  return candidates.find((r) => kindOf(r) === kind && isOpen(r, now));
 }

@@ -10,11 +10,7 @@ export const MAX_WRONG_GUESSES = 5;
 export const VERIFIED_PHONE_TTL_MS = 10 * 60 * 1000;
 
 /** A mainland mobile number without its optional leading 0, or null. */
-export function normalizeMobile(text: unknown): string | null {
-  if (typeof text !== 'string' && typeof text !== 'number') return null;
-  const s = String(text).trim();
-  return /^0?1[2-9]\d{9}$/.test(s) ? s.replace(/^0/, '') : null;
-}
+export { normalizeMobile } from '../../../src/contract/records/members.ts';
 
 export type IssueResult = { ok: true; id: number; code: string } | { ok: false; waitSeconds: number };
 

@@ -1,6 +1,10 @@
 // Every action of the service, by its service name. Each area declares its own in its file here.
 import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
 import { settingsActions } from './settings.ts';
+import { accountActions } from './account.ts';
+import { projectsActions } from './projects.ts';
+import { hotelActions } from './hotel.ts';
+import { adsActions } from './ads.ts';
 import { myActions } from './my.ts';
 import { detailActions } from './detail.ts';
 import { discoverActions } from './discover.ts';
@@ -8,6 +12,10 @@ import { hardeningActions } from './hardening.ts';
 
 export const ACTIONS = {
   ...settingsActions,
+  ...accountActions,
+  ...projectsActions,
+  ...hotelActions,
+  ...adsActions,
   ...myActions,
   ...detailActions,
   ...discoverActions,

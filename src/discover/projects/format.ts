@@ -8,12 +8,8 @@ const code = (v: unknown): number | null => {
   return null;
 };
 
-/** The kind from `Type` and `SecondType`: an empty or 0 `SecondType` is a hotel share or a requirement. */
-export function kindOf(p: Pick<Project, 'Type' | 'SecondType'>): ProjectKind {
-  const second = code(p.SecondType) === 1;
-  if (code(p.Type) === 0) return second ? 'sofa' : 'hotel';
-  return second ? 'trip' : 'requirement';
-}
+import { kindOf } from '../../contract/records/projects.ts';
+export { kindOf };
 
 /** The ribbon in the corner of a list card. */
 export const kindRibbon: Record<ProjectKind, string> = { hotel: '酒店', sofa: '沙发', requirement: '需求', trip: '行程' };

@@ -1,7 +1,7 @@
 // The contract between the host page and the screen pages inside its iframes. A screen calls
 // the host directly (same origin, `window.parent[HOST_GLOBAL]`), always naming itself; the host
 // answers later through promises or posts messages into the screen's window.
-import type { BuildSettings, OsName } from '../../core/build-settings.ts';
+import type { BuildSettings, OsName } from '../../contract/records/build.ts';
 import type {
   CreateWindowOptions,
   HttpResponse,

@@ -1,5 +1,5 @@
 import { md5 } from 'js-md5';
-import type { BuildSettings, OsName } from '../../core/build-settings.ts';
+import type { BuildSettings, OsName } from '../../contract/records/build.ts';
 import type {
   AppQuery,
   AppRuntime,

@@ -1,7 +1,7 @@
 // The host page: the phone. Reads the simulated system from its address, fetches the build's
 // settings from the service, then starts the launch window.
 import { render } from 'preact';
-import type { BuildSettings } from '../../../core/build-settings.ts';
+import type { BuildSettings } from '../../../contract/records/build.ts';
 import { HOST_GLOBAL } from '../bridge.ts';
 import { hasModule } from '../modules.ts';
 import { Chrome, Splash, StatusBar } from './chrome.tsx';

@@ -1,5 +1,5 @@
 // Settings of the simulated phone, read from the host page's address.
-import type { OsName } from '../../../core/build-settings.ts';
+import type { OsName } from '../../../contract/records/build.ts';
 
 export type GeoSetting = { kind: 'device' } | { kind: 'none' } | { kind: 'fixed'; latitude: number; longitude: number };
 

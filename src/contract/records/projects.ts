@@ -1,0 +1,192 @@
+// Projects as the service sends them, their kinds, status and relation codes, and the publish rules
+// both the release screen and the service apply.
+/** hotel share, sofa, accommodation requirement, trip. */
+export type ProjectKind = 'hotel' | 'sofa' | 'requirement' | 'trip';
+
+/** The booking of a hotel between two matched projects. */
+export interface ProjectHotelBooking {
+  SourceProject: string;
+  TargetProject: string;
+  /** Above 1: the hotel has been confirmed. */
+  Status: number;
+  StartDay: string;
+  EndDay: string;
+  /** Added by the screen: "MM.dd-MM.dd". */
+  DaysStr?: string;
+  /** Added by the screen: the project it hangs on is the booking's source. */
+  IsSource?: boolean;
+  [field: string]: unknown;
+}
+
+export interface Project {
+  Code: string;
+  /** 0 an offer of a place, 1 a need. */
+  Type: number;
+  /** With `Type`: 1 makes a sofa or a trip; 0 or empty a hotel share or a requirement. */
+  SecondType?: number | null;
+  SourceType?: number;
+  Status: number;
+  Publisher: string;
+  /** Service dates, "/Date(ms)/". */
+  PublishDate?: string;
+  Province?: string;
+  City?: string;
+  District?: string;
+  AdCode?: string;
+  HotelName?: string;
+  HotelAddress?: string;
+  Star?: number;
+  StartDay?: string;
+  EndDay?: string;
+  Price?: number;
+  OriginalPrice?: number;
+  PriceRange?: number | null;
+  TripMode?: number | string | null;
+  Invoice?: boolean;
+  Reserved?: boolean;
+  Description?: string;
+  Valid?: number;
+  Pic1Url?: string;
+  Pic2Url?: string;
+  Pic3Url?: string;
+  Pic4Url?: string;
+  Pic5Url?: string;
+  Pic6Url?: string;
+  Pic7Url?: string;
+  Pic8Url?: string;
+
+  // The publisher, as the service adds it.
+  PublisherName?: string;
+  PublisherZrNickName?: string;
+  PublisherWechatNickName?: string;
+  Sex?: number;
+  Age?: number | null;
+  Certification?: number;
+  CertificationIdcard?: number;
+  PublisherVIPLevel?: number | null;
+  PublisherInterestLevel?: number;
+  PublisherInterestLevelName?: string;
+  /** Label names joined by ",". */
+  Tags?: string;
+  /** Interest names joined by ",". */
+  Interests?: string;
+
+  // The relation to one of the user's own projects, on the recommended and interested lists.
+  SourceProject?: string;
+  LikeMe?: boolean;
+  IsMatch?: number;
+  AIMatchId?: string | null;
+  HotelBooking?: ProjectHotelBooking | null;
+
+  // An activity the project takes part in.
+  ProjectActivityCode?: string;
+  ProjectActivityTitle?: string;
+  ProjectActivityHotelName?: string;
+  ProjectActivityPrice?: number;
+
+  // Display fields a screen adds to its copy (never sent by the service).
+  PublishDateStr?: string;
+  DaysStr?: string;
+  PriceRangeStr?: string;
+  TripModeStr?: string;
+  StatusStr?: string;
+}
+
+export type DisplayField = 'PublishDateStr' | 'DaysStr' | 'PriceRangeStr' | 'TripModeStr' | 'StatusStr';
+
+/** One card of a project list: the project and what the user shares with its publisher. */
+export interface ProjectListEntry {
+  project: Project;
+  /** Shared interests, each name followed by one blank. */
+  xq: string;
+  /** Shared labels, each name followed by one blank. */
+  lb: string;
+}
+
+/** How the user's own project (source) and another's (target) stand to each other. */
+export interface ProjectRelation {
+  /** 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not liked, -2 unknown. */
+  Relation: number;
+  /** 3 matched, 4 recommended, 5 the target's publisher has shown interest in the source. */
+  ReversalRelation: number;
+  SourceProject?: string;
+  TargetProject?: string;
+  IsMatch?: number;
+  AIMatchId?: string;
+}
+
+/** Stored status codes; an open project past its stay or its valid days reads as expired. */
+export const STATUS = { open: 0, partnered: 1, completed: 2, cancelled: -1, locked: -2, expired: -3 } as const;
+
+/** Relation of a source project toward a target: 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not liked, -2 unknown. */
+export const RELATION = { none: 0, recommended: 1, interested: 2, matched: 3, disliked: -1, unknown: -2 } as const;
+
+/** `Type` 0 offers a place (hotel share, or sofa with `SecondType` 1), 1 asks (requirement, or trip with `SecondType` 1). */
+export function kindOf(p: { Type: unknown; SecondType?: unknown }): ProjectKind {
+  const second = codeOf(p.SecondType) === 1;
+  if (codeOf(p.Type) === 0) return second ? 'sofa' : 'hotel';
+  return second ? 'trip' : 'requirement';
+}
+
+/** A code sent as a number or as its text; null when empty or unreadable. */
+function codeOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v))) return Number(v);
+  return null;
+}
+
+export const PICTURE_SLOTS = 8;
+export const DESCRIPTION_MAX = 100;
+export const PRICE_MAX = 9_999_999;
+/** Daily number of projects a member may publish. */
+export const DAILY_LIMIT = 2;
+
+export type PriceCheck = 'missing' | 'wrong' | 'low' | 'ok';
+
+/** A typed price: empty or 0 is missing, then it must be a number not below `min`. */
+export function checkPrice(value: unknown, min: number): PriceCheck {
+  const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (t === '' || Number(t) === 0) return 'missing';
+  if (!/^\d+(\.\d+)?$/.test(t) || Number(t) > PRICE_MAX) return 'wrong';
+  if (Number(t) < min) return 'low';
+  return 'ok';
+}
+
+/** The lowest price and the refusals of the two priced kinds. */
+export const PRICE_RULES = {
+  hotel: { min: 50, missing: '请输入拼友价格', wrong: '请输入正确的拼友价格', low: '拼友价格最低50元' },
+  sofa: { min: 10, missing: '请输入出租价格', wrong: '请输入正确的出租价格', low: '出租价格最低10元' },
+} as const;
+
+/** What a publish request must hold beyond each field's own bounds; the refusal, or null. */
+export function publishRefusal(
+  p: { Type: number; SecondType?: number | null; province?: string; city?: string; district?: string; hotel?: string; startDay: string; endDay: string; price?: unknown },
+  today: string,
+): string | null {
+  const kind = kindOf(p);
+  const has = (v: string | undefined) => (v ?? '').trim() !== '';
+  if (kind === 'hotel' && !has(p.hotel)) return '请选择酒店';
+  if (!has(p.province) || !has(p.city) || (kind !== 'hotel' && !has(p.district))) {
+    return kind === 'hotel' ? '无法识别酒店所在的城市，请重新选择酒店' : '请选择地区';
+  }
+  const stay = stayRefusal(p.startDay, p.endDay, today);
+  if (stay) return stay;
+  if (kind === 'hotel' || kind === 'sofa') {
+    const rule = PRICE_RULES[kind];
+    const check = checkPrice(p.price, rule.min);
+    if (check !== 'ok') return rule[check];
+  }
+  return null;
+}
+
+/** A stay of calendar days "yyyy-MM-dd": it starts today or later and ends after it starts. */
+export function stayRefusal(startDay: string, endDay: string, today: string): string | null {
+  if (startDay < today) return '开始日期不能早于今天';
+  if (!endsAfterStart(startDay, endDay)) return '结束日期必须晚于开始日期';
+  return null;
+}
+
+/** Days "yyyy-MM-dd" compare as text. */
+export function endsAfterStart(startDay: string, endDay: string): boolean {
+  return endDay > startDay;
+}
