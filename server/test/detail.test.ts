@@ -99,7 +99,7 @@ describe('ReportMember', () => {
   ])('refuses %s', async (_c, patch, message) => {
     const { token, member } = await loginByPhone(t.app, '13800000001');
     const foreign = (await projectsOf('M10000004'))[0];
-    const body = { member, reportedMember: 'M10000003', reason: '骚扰', ...patch };
+    const body: Record<string, unknown> = { member, reportedMember: 'M10000003', reason: '骚扰', ...patch };
     if (body.project === 'other') body.project = foreign.Code;
     expect(await callAction(t.app, 'ReportMember', body, { token })).toMatchObject({ isOk: false, message });
     expect(blockRepo(t.app.services.db).reportsAbout('M10000003')).toEqual([]);
