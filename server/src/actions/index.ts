@@ -7,6 +7,8 @@ import { actions as ads } from './ads.ts';
 import { actions as my } from './my.ts';
 import { actions as detail } from './detail.ts';
 import { actions as session } from './session.ts';
+import { actions as chatroom } from './chatroom.ts';
+import { actions as customerService } from './customer-service.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService };

@@ -7,6 +7,7 @@ import { seedCatalogs } from './catalogs.ts';
 import { seedMembersStep } from './members.ts';
 import { seedProjectsStep } from './projects.ts';
 import { seedPraisesStep } from './praises.ts';
+import { seedCustomerServiceStep } from './customer-service.ts';
 
 export interface SeedContext {
   db: Database;
@@ -17,7 +18,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep];
+export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep];
 
 /** Runs every seeder once, in one transaction, the first time a data folder is opened. */
 export function seedIfNew(db: Database, settings: ServiceSettings, dataDir: string, now: Date): boolean {

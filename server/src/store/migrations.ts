@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { core } from './schema/001-core.ts';
 import { projects } from './schema/002-projects.ts';
 import { blocks } from './schema/004-blocks.ts';
+import { chat } from './schema/006-chat.ts';
 import { praises } from './schema/007-praises.ts';
 
 export interface Migration {
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, blocks, praises];
+export const migrations: Migration[] = [core, projects, blocks, chat, praises];

@@ -8,6 +8,7 @@ import { adsActions } from './ads.ts';
 import { myActions } from './my.ts';
 import { detailActions } from './detail.ts';
 import { discoverActions } from './discover.ts';
+import { chatroomActions } from './chatroom.ts';
 import { hardeningActions } from './hardening.ts';
 
 export const ACTIONS = {
@@ -19,6 +20,7 @@ export const ACTIONS = {
   ...myActions,
   ...detailActions,
   ...discoverActions,
+  ...chatroomActions,
   ...hardeningActions,
 } satisfies Record<string, ActionSpec>;
 

@@ -1,0 +1,68 @@
+// Project sessions, the sensitive-word filter and the copies of sent chat messages.
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
+import { isBlockedPair } from '../store/blocks.ts';
+import { chatSessionRepo, toSessionRecord } from '../store/chat-sessions.ts';
+import { getProjectRow } from '../store/projects.ts';
+import { sensitiveWordRepo } from '../store/sensitive-words.ts';
+import { contractActions, done, fail, ok } from './types.ts';
+
+const BLOCKED = '你们之间已屏蔽，无法会话';
+
+export const actions = contractActions({
+  GetOrNewSession: {
+    handler(ctx, body) {
+      const me = ctx.requireMember(body.sourceMember);
+      if (body.targetMember === me) return fail('不能与自己的项目会话');
+      const source = getProjectRow(ctx.db, body.sourceProject);
+      const target = getProjectRow(ctx.db, body.targetProject);
+      if (!source || source.Publisher !== me) return fail('项目不存在');
+      if (!target || target.Publisher !== body.targetMember) return fail('对方项目不存在');
+      if (isBlockedPair(ctx.db, me, body.targetMember)) return fail(BLOCKED);
+      const row = chatSessionRepo(ctx.db).getOrCreate(
+        {
+          sourceMember: me,
+          sourceProject: source.Code,
+          sourceProjectType: body.sourceProjectType,
+          targetMember: body.targetMember,
+          targetProject: target.Code,
+          targetProjectType: body.targetProjectType,
+          createdModel: body.createdModel ?? body.sourceProjectType,
+        },
+        ctx.now(),
+      );
+      return ok(toSessionRecord(row));
+    },
+  },
+
+  GetSessionByMembers: {
+    handler(ctx, body) {
+      const me = ctx.requireMember(body.sourceMember);
+      if (isBlockedPair(ctx.db, me, body.targetMember)) return fail(BLOCKED);
+      const row = chatSessionRepo(ctx.db).latestOfMembers(me, body.targetMember);
+      return ok(row ? toSessionRecord(row) : null);
+    },
+  },
+
+  SensitiveWordFilterExt: {
+    handler(ctx, body) {
+      return ok(sensitiveWordRepo(ctx.db).mask(body.str));
+    },
+  },
+
+  UploadChatMsg: {
+    handler(ctx, body) {
+      const me = ctx.requireMember(body.from);
+      const repo = chatSessionRepo(ctx.db);
+      if (body.sessionCode === me + CUSTOMER_SERVICE_ACCOUNT) {
+        if (body.to !== CUSTOMER_SERVICE_ACCOUNT) return fail('接收方与会话不符');
+      } else {
+        const session = repo.byCode(body.sessionCode);
+        if (!session || (session.SourceMember !== me && session.TargetMember !== me)) return fail('会话不存在');
+        const peer = session.SourceMember === me ? session.TargetMember : session.SourceMember;
+        if (body.to !== peer) return fail('接收方与会话不符');
+      }
+      repo.addMessage({ SessionCode: body.sessionCode, FromAccount: me, ToAccount: body.to, Body: body.data, SentTime: body.time }, ctx.now());
+      return done();
+    },
+  },
+});

@@ -1,0 +1,65 @@
+// Whether one member may open a conversation with another (a friend request or a first
+// message): the service holds the same rules the chat room applies before it sends, so a
+// modified client gains nothing.
+//
+//   customer service on either side                  always
+//   a block either way                               never
+//   an uncertified sender (Certification 0)          never
+//   a matched pair of their projects                 yes
+//   a diamond sender who showed interest in one of the peer's projects:
+//     the peer showed interest back                  yes
+//     no message of the sender in that session yet   yes (the one greeting)
+import type { Database } from 'better-sqlite3';
+import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
+import { isBlockedPair } from '../store/blocks.ts';
+import { chatSessionRepo } from '../store/chat-sessions.ts';
+import { getMemberRow, memberLevel } from '../store/members.ts';
+import { RELATION } from '../store/project-relations.ts';
+
+export type TalkVerdict = { ok: true } | { ok: false; reason: string };
+
+const DIAMOND = 3;
+
+interface PairRelation {
+  mine: string;
+  theirs: string;
+  relation: number;
+  reversal: number;
+}
+
+/** How each project of `from` stands towards each project of `to`, where either side has a row. */
+function pairRelations(db: Database, from: string, to: string): PairRelation[] {
+  return db
+    .prepare<[string, string, string, string], PairRelation>(
+      `SELECT p.Code AS mine, q.Code AS theirs,
+              COALESCE(r.Relation, 0) AS relation, COALESCE(b.Relation, 0) AS reversal
+         FROM projects p JOIN projects q ON q.Publisher = ?
+         LEFT JOIN project_relations r ON r.SourceProject = p.Code AND r.TargetProject = q.Code
+         LEFT JOIN project_relations b ON b.SourceProject = q.Code AND b.TargetProject = p.Code
+        WHERE p.Publisher = ? AND (r.Relation IS NOT NULL OR b.Relation IS NOT NULL)
+          AND (r.Relation IN (?, ?) OR b.Relation IN (?))`,
+    )
+    .all(to, from, RELATION.matched, RELATION.interested, RELATION.matched);
+}
+
+export function mayStartTalking(db: Database, from: string, to: string, now: Date): TalkVerdict {
+  if (from === CUSTOMER_SERVICE_ACCOUNT || to === CUSTOMER_SERVICE_ACCOUNT) return { ok: true };
+  if (from === to) return { ok: false, reason: '不能与自己聊天' };
+  if (isBlockedPair(db, from, to)) return { ok: false, reason: '你们之间已屏蔽，无法会话' };
+  const sender = getMemberRow(db, from);
+  if (!sender || !getMemberRow(db, to)) return { ok: false, reason: '会员不存在' };
+  if (sender.Certification === 0) return { ok: false, reason: '您还未完成实名认证' };
+  const pairs = pairRelations(db, from, to);
+  if (pairs.some((p) => p.relation === RELATION.matched || p.reversal === RELATION.matched)) return { ok: true };
+  if (memberLevel(db, from, now) !== DIAMOND) return { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
+  const sessions = chatSessionRepo(db);
+  for (const p of pairs) {
+    if (p.relation !== RELATION.interested) continue;
+    if (p.reversal === RELATION.interested) return { ok: true };
+    const session = sessions.byProjects(p.mine, p.theirs);
+    if (!session || !sessions.hasMessageFrom(session.Code, from)) return { ok: true };
+  }
+  return pairs.some((p) => p.relation === RELATION.interested)
+    ? { ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' }
+    : { ok: false, reason: '心仪对方，才能进一步沟通' };
+}
