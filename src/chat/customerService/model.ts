@@ -1,0 +1,66 @@
+import { isReadOk } from '../../core/api.ts';
+import type { ScreenContext } from '../../core/context.ts';
+import { ScreenModel, type UserData } from '../../core/model.ts';
+import type { AppSetting } from '../../core/records.ts';
+import { convertLineBreaksDeep } from './richText.ts';
+
+export interface CustomerServiceIssue {
+  Issue: string;
+  Answer: string;
+}
+
+export interface CustomerServiceData extends UserData {
+  notice?: string[];
+  issues?: CustomerServiceIssue[];
+  config?: AppSetting | null;
+}
+
+/** Level name asked for a member without a membership level. */
+export const PLAIN_LEVEL = '普通会员';
+
+/** Notices for the member's level, the frequent questions, and the way to the customer-service chat. */
+export class CustomerServicePage extends ScreenModel<CustomerServiceData> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {});
+  }
+
+  override onLoad(): void {
+    this.getUser(() => {
+      this.getNotice();
+      this.searchCustomerServiceIssue();
+    });
+    this.ctx.session.getAppSetting((config) => this.setData({ config }, true));
+  }
+
+  override onRefreshPage(): void {
+    this.redraw();
+  }
+
+  getNotice(): void {
+    const itemName = this.data.zrUserInfo?.MyVIPName || PLAIN_LEVEL;
+    this.ctx.util.api.call('GetCustomerServiceNotice', { itemName, appId: this.ctx.util.config.corp }, (reply) => {
+      if (isReadOk(reply)) this.setData({ notice: convertLineBreaksDeep(reply.data) }, true);
+    });
+  }
+
+  searchCustomerServiceIssue(): void {
+    this.ctx.util.api.call('SearchCustomerServiceIssue', { Page: true, Index: 1, Size: 100 }, (reply) => {
+      if (!reply?.isOk) return;
+      const issues = Array.isArray(reply.data) ? reply.data : [];
+      this.setData({ issues: reply.HasData ? convertLineBreaksDeep(issues) : issues }, true);
+    });
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+
+  contact(): void {
+    this.ctx.nav.openCustomerServiceChatPage({});
+  }
+
+  /** The contact button shows only while the settings allow the chat. */
+  canContact(): boolean {
+    return this.data.config?.EnableCustomerServiceChat === true;
+  }
+}
