@@ -30,14 +30,13 @@ interface PairRelation {
 /** How each project of `from` stands towards each project of `to`, where either side has a row. */
 function pairRelations(db: Database, from: string, to: string): PairRelation[] {
   return db
-    .prepare<[string, string, string, string], PairRelation>(
+    .prepare<[string, string, number, number, number], PairRelation>(
       `SELECT p.Code AS mine, q.Code AS theirs,
               COALESCE(r.Relation, 0) AS relation, COALESCE(b.Relation, 0) AS reversal
          FROM projects p JOIN projects q ON q.Publisher = ?
          LEFT JOIN project_relations r ON r.SourceProject = p.Code AND r.TargetProject = q.Code
          LEFT JOIN project_relations b ON b.SourceProject = q.Code AND b.TargetProject = p.Code
-        WHERE p.Publisher = ? AND (r.Relation IS NOT NULL OR b.Relation IS NOT NULL)
-          AND (r.Relation IN (?, ?) OR b.Relation IN (?))`,
+        WHERE p.Publisher = ? AND (r.Relation IN (?, ?) OR b.Relation = ?)`,
     )
     .all(to, from, RELATION.matched, RELATION.interested, RELATION.matched);
 }
