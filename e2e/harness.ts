@@ -1,11 +1,11 @@
 // Browser tests: a local service on loopback with a fresh data dir, and Debian's Chromium.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
+import { phoneLogin, signedRequest } from '../server/test/helper.ts';
 
 export function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,7 +36,9 @@ export async function startApp(options: { sandbox?: boolean; now?: () => Date } 
   const distDir = resolve(process.env.E2E_DIST ?? 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no client build in ${distDir}: run npm run build`);
   const { buildApp } = await import('../server/src/app.ts');
-  const app = await buildApp({ dataDir, distDir, sandbox: options.sandbox ?? true, now: options.now });
+  const { RELAXED_LIMITS } = await import('../server/src/limits/settings.ts');
+  // Browser suites sign in many times from 127.0.0.1.
+  const app = await buildApp({ dataDir, distDir, sandbox: options.sandbox ?? true, now: options.now, limits: RELAXED_LIMITS });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -83,12 +85,8 @@ function buildOf(app: RunningApp, os: 'android' | 'ios' = 'android'): Build {
 
 /** Calls an action signed as the client signs it (for setting up state through the service). */
 export async function callAction(app: RunningApp, action: string, body: Record<string, unknown>, token?: string): Promise<any> {
-  const { corp, secret } = buildOf(app);
-  const timestamp = String(Date.now());
-  const sign = createHash('md5').update(`corp${corp}secret${secret}timestamp${timestamp}action${action.toLowerCase()}`).digest('hex');
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', corp, timestamp, sign };
-  if (token) headers.token = token;
-  const res = await fetch(`${app.url}/zr/api/${action}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const { path, headers, payload } = signedRequest(buildOf(app), action, body, { token, now: new Date() });
+  const res = await fetch(`${app.url}${path}`, { method: 'POST', headers, body: payload as string });
   return res.json();
 }
 
@@ -102,10 +100,7 @@ export async function smsCode(app: RunningApp, phone: string): Promise<string> {
 
 /** Signs a phone in through the service and returns the member with its token. */
 export async function loginByPhone(app: RunningApp, phone: string): Promise<any> {
-  await callAction(app, 'SendVerifyMsg', { phone, template: 'Vantoli' });
-  const code = await smsCode(app, phone);
-  const reply = await callAction(app, 'AppLoginByVerify', { code: phone, verificationCode: code, SourceType: 4 });
-  if (!reply.isOk) throw new Error(`login failed: ${reply.message}`);
+  const { reply } = await phoneLogin((action, body) => callAction(app, action, body), (p) => smsCode(app, p), phone, { reuseUnusedCode: true });
   return reply.data;
 }
 

@@ -4,13 +4,16 @@
 //   const t = await startTestApp();            // t.app, t.dataDir, t.clock; await t.close()
 //   await signedInject(t.app, 'GetUser', { member }, { token });
 //   const { token, member } = await loginByPhone(t.app, '13800000001');
-import { createHash } from 'node:crypto';
+import { SMS_TEMPLATE } from '../../src/contract/actions/account.ts';
+import { signHeaders } from '../../src/contract/signing.ts';
+import { md5Hex } from '../src/signing.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import type { MemberRecord } from '../src/store/members.ts';
+import { RELAXED_LIMITS } from '../src/limits/settings.ts';
 
 export interface TestClock {
   now(): Date;
@@ -41,7 +44,8 @@ export interface TestApp {
 export async function startTestApp(opts: Partial<BuildAppOptions> & { dataDir?: string; keepDir?: boolean } = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vantolimo-test-'));
   const clock = testClock();
-  const app = await buildApp({ distDir: join(dataDir, 'no-dist'), now: clock.now, ...opts, dataDir });
+  // Suites sign in many times from one address: relaxed limits unless a test gives its own.
+  const app = await buildApp({ distDir: join(dataDir, 'no-dist'), now: clock.now, limits: RELAXED_LIMITS, ...opts, dataDir });
   return {
     app,
     dataDir,
@@ -53,9 +57,7 @@ export async function startTestApp(opts: Partial<BuildAppOptions> & { dataDir?: 
   };
 }
 
-export function md5(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
+export const md5 = md5Hex;
 
 export interface SignOptions {
   token?: string;
@@ -75,24 +77,32 @@ export interface SignOptions {
   host?: string;
 }
 
-/** The action name as the client signs it: query cut, first "/" removed, lower case. */
-export function signingName(path: string): string {
-  return path.split('?')[0].replace('/', '').toLowerCase();
-}
+export { signingName } from '../../src/contract/signing.ts';
 
-export function signedInject(app: FastifyInstance, action: string, body: unknown, o: SignOptions = {}): Promise<LightMyRequestResponse> {
-  const build = app.services.settings.builds[o.os ?? 'android'];
+/** A signed action request as the client sends it, for in-process and for network calls alike. */
+export function signedRequest(
+  build: { corp: string; secret: string },
+  action: string,
+  body: unknown,
+  o: SignOptions & { now: Date },
+): { path: string; headers: Record<string, string>; payload: string | Buffer | undefined } {
   const corp = o.corp ?? build.corp;
   const secret = o.secret ?? build.secret;
-  const timestamp = o.timestamp ?? String((o.now ?? app.services.now()).getTime());
+  const timestamp = o.timestamp ?? String(o.now.getTime());
   const path = o.path ?? action;
-  const sign = o.sign ?? md5(`corp${corp}secret${secret}timestamp${timestamp}action${signingName(path)}`);
-  const headers: Record<string, string> = { corp, timestamp, sign };
+  const signed = signHeaders(md5Hex, corp, secret, timestamp, path);
+  const headers: Record<string, string> = { ...signed, corp, sign: o.sign ?? signed.sign };
   if (o.contentType !== null) headers['content-type'] = o.contentType ?? 'application/json';
   if (o.token) headers.token = o.token;
   if (o.host) headers.host = o.host;
   const payload = o.payload ?? (body === undefined ? undefined : JSON.stringify(body));
-  return app.inject({ method: 'POST', url: `/zr/api/${path.replace(/^\//, '')}`, headers, payload });
+  return { path: `/zr/api/${path.replace(/^\//, '')}`, headers, payload };
+}
+
+export function signedInject(app: FastifyInstance, action: string, body: unknown, o: SignOptions = {}): Promise<LightMyRequestResponse> {
+  const build = app.services.settings.builds[o.os ?? 'android'];
+  const { path, headers, payload } = signedRequest(build, action, body, { ...o, now: o.now ?? app.services.now() });
+  return app.inject({ method: 'POST', url: path, headers, payload });
 }
 
 /** Sends a signed action and returns the parsed reply. */
@@ -110,10 +120,25 @@ export interface LoginReply {
 }
 
 export async function loginByPhone(app: FastifyInstance, phone: string): Promise<{ token: string; member: string; reply: LoginReply }> {
-  const sent = await callAction(app, 'SendVerifyMsg', { phone, template: 'Vantoli' });
-  if (!sent.isOk) throw new Error(`SendVerifyMsg: ${String(sent.message)}`);
-  const { code } = (await app.inject({ url: `/sandbox/sms?phone=${phone}` })).json() as { code: string };
-  const reply = await callAction<LoginReply & { message?: string }>(app, 'AppLoginByVerify', { code: phone, verificationCode: code, SourceType: 4 });
+  return phoneLogin(
+    (action, body) => callAction(app, action, body),
+    async (p) => ((await app.inject({ url: `/sandbox/sms?phone=${p}` })).json() as { code: string }).code,
+    phone,
+  );
+}
+
+/** The SMS login over any transport: request a code, read it from the sandbox, log in with it. */
+export async function phoneLogin(
+  call: (action: string, body: Record<string, unknown>) => Promise<Record<string, any>>,
+  smsCode: (phone: string) => Promise<string>,
+  phone: string,
+  o: { reuseUnusedCode?: boolean } = {},
+): Promise<{ token: string; member: string; reply: LoginReply }> {
+  const sent = await call('SendVerifyMsg', { phone, template: SMS_TEMPLATE });
+  // Within the minute between two codes, the one sent before may still be unused.
+  if (!sent.isOk && !o.reuseUnusedCode) throw new Error(`SendVerifyMsg: ${String(sent.message)}`);
+  const code = await smsCode(phone);
+  const reply = (await call('AppLoginByVerify', { code: phone, verificationCode: code, SourceType: 4 })) as LoginReply & { message?: string };
   if (!reply.isOk) throw new Error(`AppLoginByVerify: ${String(reply.message)}`);
   return { token: reply.data.Token, member: reply.data.Code, reply };
 }

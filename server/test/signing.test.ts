@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAction, md5, signedInject, startTestApp, type TestApp } from './helper.ts';
+import { signText } from '../../src/contract/signing.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ describe('request signature', () => {
     const ts = String(t.clock.now().getTime());
     const r3 = await callAction(t.app, 'GetAppSetting', appSetting(), {
       timestamp: ts,
-      sign: md5(`corp${corp}secret${secret}timestamp${ts}actionGetAppSetting`),
+      sign: md5(signText(corp, secret, ts, 'GetAppSetting')),
     });
     expect(r3).toMatchObject({ isOk: false, message: '请求签名无效' });
   });

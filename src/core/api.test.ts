@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { signText } from '../contract/signing.ts';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
 import { joinUrl, signingName } from './api.ts';
@@ -30,7 +31,7 @@ describe('zrApi', () => {
     const [req] = platform.http.requests;
     const ts = String(platform.clock.now());
     const { corp, secret } = platform.build;
-    const want = createHash('md5').update(`corp${corp}secret${secret}timestamp${ts}actiongetuser`).digest('hex');
+    const want = createHash('md5').update(signText(corp, secret, ts, 'getuser')).digest('hex');
     expect(req.method).toBe('POST');
     expect(req.url).toBe('https://svc.test/zr/api/GetUser?x=1');
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', corp, timestamp: ts, sign: want, token: 'tok' });

@@ -38,60 +38,11 @@ export interface MemberRow {
   CreatedAt: number;
 }
 
-export interface LabelRecord {
-  Code: string;
-  Name: string;
-  Remark: string | null;
-}
+export type { InterestRecord, LabelRecord, MemberRecord, PhotoRecord, PrivilegeEntry } from '../../../src/contract/records/members.ts';
+import type { InterestRecord, LabelRecord, MemberRecord } from '../../../src/contract/records/members.ts';
+import { levelNames } from '../../../src/contract/records/members.ts';
 
-export interface InterestRecord extends LabelRecord {
-  Catalog: number;
-}
-
-export interface PhotoRecord {
-  Id: number;
-  Member: string;
-  PhotoUrl: string;
-  CreatedTime: string;
-}
-
-export interface PrivilegeEntry {
-  PrivilegeCode: string;
-  EndTime: string;
-}
-
-/** A member as the client receives it. */
-export interface MemberRecord {
-  Code: string;
-  Name: string;
-  ZrNickName: string;
-  WechatNickName: string;
-  Sex: number;
-  Age: number;
-  Telphone: string;
-  Certification: number;
-  CertificationIdcard: number;
-  MyInterestLevel: number;
-  InterestLevel: number;
-  MyVIPName: string;
-  IsVIPGold: boolean;
-  IsVIPPlatinum: boolean;
-  IsVIPDiamond: boolean;
-  Privilege: PrivilegeEntry[];
-  Interests: InterestRecord[];
-  Labels: LabelRecord[];
-  MyDescription: string;
-  Photos: PhotoRecord[];
-  RecommendType: number;
-  RecommendMinAge: number;
-  RecommendMaxAge: number;
-  CreatedTime: string;
-  /** The session token; only in replies to the member of that token. */
-  Token?: string;
-  IsNewRegister?: boolean;
-}
-
-export const levelNames: Record<number, string> = { 1: '黄金会员', 2: '铂金会员', 3: '钻石会员' };
+export { levelNames };
 
 export function getMemberRow(db: Database, code: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE Code = ?').get(code) as MemberRow | undefined;

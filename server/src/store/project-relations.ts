@@ -9,7 +9,9 @@
 // codes: 3 matched, 4 recommended, 5 interest shown; anything else reads as 0.
 import type { Database } from 'better-sqlite3';
 
-export const RELATION = { none: 0, recommended: 1, interested: 2, matched: 3, disliked: -1, unknown: -2 } as const;
+import { RELATION, type ProjectRelation } from '../../../src/contract/records/projects.ts';
+
+export { RELATION };
 
 export interface RelationRow {
   SourceProject: string;
@@ -19,14 +21,8 @@ export interface RelationRow {
   UpdatedAt: number;
 }
 
-export interface ProjectRelationRecord {
-  SourceProject: string;
-  TargetProject: string;
-  Relation: number;
-  ReversalRelation: number;
-  IsMatch: 0 | 1;
-  AIMatchId: string;
-}
+/** The relation as clients read it: every field of the contract's record is filled. */
+export type ProjectRelationRecord = Required<ProjectRelation> & { IsMatch: 0 | 1 };
 
 export function relationOf(db: Database, source: string, target: string): RelationRow | undefined {
   return db

@@ -1,8 +1,9 @@
 // A member as the service sends it.
 
 export interface LabelRecord {
+  Code: string;
   Name: string;
-  [k: string]: unknown;
+  Remark: string | null;
 }
 
 export interface InterestRecord extends LabelRecord {
@@ -10,9 +11,10 @@ export interface InterestRecord extends LabelRecord {
 }
 
 export interface PhotoRecord {
-  Id: string | number;
+  Id: number;
+  Member: string;
   PhotoUrl: string;
-  [k: string]: unknown;
+  CreatedTime: string;
 }
 
 export interface PrivilegeEntry {
@@ -52,8 +54,11 @@ export interface MemberRecord {
 }
 
 /** A member as the client keeps it ("zrUser"): what the service sent, possibly only in part. */
-export type Member = Partial<Omit<MemberRecord, 'RecommendMinAge' | 'RecommendMaxAge'>> & {
+export type Member = Partial<Omit<MemberRecord, 'Labels' | 'Interests' | 'Photos' | 'RecommendMinAge' | 'RecommendMaxAge'>> & {
   Code: string;
+  Labels?: Array<Pick<LabelRecord, 'Name'> & Partial<LabelRecord>>;
+  Interests?: Array<Pick<InterestRecord, 'Name' | 'Catalog'> & Partial<InterestRecord>>;
+  Photos?: Array<{ Id: string | number; PhotoUrl: string } & Partial<Omit<PhotoRecord, 'Id'>>>;
   RecommendMinAge?: number | string;
   RecommendMaxAge?: number | string;
 };
