@@ -13,13 +13,33 @@ const NOT_BUILT = [
 /** Paths the service answers itself; Vite never sees them. */
 const servicePrefixes = ['/zr/', '/areas/', '/sandbox/', '/host/', '/pages/'];
 
+/**
+ * Hashed build files never change under their name; the pages must be asked for again so that a
+ * new build is picked up; other files (pictures, faces) may be a day old.
+ */
+export function cacheControlOf(path: string): string {
+  const p = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(p)) return 'public, max-age=31536000, immutable';
+  if (p.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
+}
+
 export async function staticClient(app: FastifyInstance, opts: { distDir: string }) {
   const root = resolve(opts.distDir);
   if (!existsSync(join(root, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
     return;
   }
-  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    // The build writes .br and .gz copies beside each text asset.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) => reply.header('Cache-Control', cacheControlOf(path)),
+  });
 }
 
 export async function viteClient(app: FastifyInstance) {
