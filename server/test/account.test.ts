@@ -47,6 +47,18 @@ describe('SMS codes and phone login', () => {
     expect(again.data).toMatchObject({ Code: r.data.Code, IsNewRegister: false });
   });
 
+  it('consumes the code, creates the member and issues the session together, or none of them', async () => {
+    const db = t.app.services.db;
+    await sendCode('13712340000');
+    const code = await lastCode('13712340000');
+    db.exec("CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(await login('13712340000', code)).toEqual({ isOk: false, message: '服务器繁忙，请稍后再试' });
+    db.exec('DROP TRIGGER no_sessions');
+    // The code is still unused and no member was left behind.
+    const r = await login('13712340000', code);
+    expect(r).toMatchObject({ isOk: true, data: { IsNewRegister: true } });
+  });
+
   it('uses a code once, refuses a wrong or expired one', async () => {
     await sendCode('13800000001');
     const code = await lastCode('13800000001');

@@ -29,6 +29,8 @@ export interface ActionContext {
   token: string | null;
   /** Folder of the database, uploads and generated pictures. */
   dataDir: string;
+  /** The client's network address (for the per-address abuse limits). */
+  address?: string;
   /** Outside services (SMS, WeChat identity check, ...); sandboxes unless a real one is set up. */
   providers: Providers;
   /** The server log (never shown to the client). */

@@ -136,6 +136,7 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
     now: services.now,
     sandbox: services.sandbox,
     dataDir: services.dataDir,
+    address: request.ip,
     providers: services.providers,
     log: {
       info: (msg) => log.info(msg),
@@ -145,12 +146,21 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
   };
 }
 
+/**
+ * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
+ * when it throws. Handlers that wait for a provider write in their own transactional step after it.
+ */
+function handle(services: AppServices, def: ActionDef, ctx: ActionContext, body: Record<string, unknown>): unknown {
+  if (def.handler.constructor.name === 'AsyncFunction') return def.handler(ctx, body);
+  return services.db.transaction(() => def.handler(ctx, body))();
+}
+
 async function runAction(services: AppServices, def: ActionDef, spec: ActionSpec | undefined, request: FastifyRequest, reply: FastifyReply) {
   const capital = def.capitalMessage === true;
   if (request.validationError) return reply.send(validationRefusal(spec, (request.validationError as FastifyError).validation as AjvIssue[]));
   try {
     const ctx = buildContext(services, request);
-    const result = await def.handler(ctx, request.body as Record<string, unknown>);
+    const result = await handle(services, def, ctx, request.body as Record<string, unknown>);
     const out = isPlainObject(result) ? result : { isOk: true };
     if (capital && out.isOk === false && typeof out.message === 'string' && out.Message === undefined) {
       return reply.send({ ...out, Message: out.message });

@@ -1,5 +1,6 @@
 // Advertisements by position and the publish switches of the four forms.
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 
 export type AdLocation = 1 | 2 | 3;
 
@@ -23,8 +24,7 @@ export interface NewAdvertisement {
 }
 
 export function addAdvertisement(db: Database, ad: NewAdvertisement): number {
-  const r = db
-    .prepare(
+  const r = prepared(db, 
       `INSERT INTO advertisements (Location, AppId, Title, PictureUrl, Sort, Enabled, StartTime, EndTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -44,8 +44,7 @@ export function addAdvertisement(db: Database, ad: NewAdvertisement): number {
 /** The advertisements running at `now` for a position and client, in display order. */
 export function advertisementsAt(db: Database, location: AdLocation, appId: string | null, now: Date): AdvertisementRecord[] {
   const t = now.getTime();
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT Id, Location, Title, PictureUrl FROM advertisements
        WHERE Location = ? AND Enabled = 1 AND (AppId IS NULL OR AppId = ?)
          AND (StartTime IS NULL OR StartTime <= ?) AND (EndTime IS NULL OR EndTime > ?)
@@ -64,13 +63,13 @@ export interface PublishSetRecord {
 }
 
 export function getPublishSet(db: Database): PublishSetRecord {
-  const rows = db.prepare('SELECT Kind, IsUse FROM publish_set').all() as { Kind: PublishKind; IsUse: string }[];
+  const rows = prepared(db, 'SELECT Kind, IsUse FROM publish_set').all() as { Kind: PublishKind; IsUse: string }[];
   const of = (k: PublishKind) => rows.find((r) => r.Kind === k)?.IsUse ?? 'N';
   return { XCJBIsUse: of('XCJB'), ZSXQIsUse: of('ZSXQ'), FXJDIsUse: of('FXJD'), CZSFIsUse: of('CZSF') };
 }
 
 export function setPublishKind(db: Database, kind: PublishKind, isUse: 'Y' | 'N'): void {
-  db.prepare(
+  prepared(db, 
     'INSERT INTO publish_set (Kind, IsUse) VALUES (?, ?) ON CONFLICT (Kind) DO UPDATE SET IsUse = excluded.IsUse',
   ).run(kind, isUse);
 }

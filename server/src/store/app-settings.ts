@@ -1,5 +1,6 @@
 // The settings the service gives each client build (action GetAppSetting), one row per corp.
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 
 export interface AppSettingRow {
   Corp: string;
@@ -31,12 +32,12 @@ export function defaultAppSetting(corp: string): AppSettingRow {
 }
 
 export function getAppSetting(db: Database, corp: string): AppSettingRow | undefined {
-  return db.prepare('SELECT * FROM app_settings WHERE Corp = ?').get(corp) as AppSettingRow | undefined;
+  return prepared(db, 'SELECT * FROM app_settings WHERE Corp = ?').get(corp) as AppSettingRow | undefined;
 }
 
 export function ensureAppSetting(db: Database, corp: string): AppSettingRow {
   const row = defaultAppSetting(corp);
-  db.prepare(
+  prepared(db, 
     `INSERT OR IGNORE INTO app_settings (Corp, AndroidAuditVersion, IOSAuditVersion, AndroidVersion, AndroidUrl,
        IOSVersion, IOSUrl, EnableSetRecommendType, EnablePhoneLogin, EnableCustomerServiceChat)
      VALUES (@Corp, @AndroidAuditVersion, @IOSAuditVersion, @AndroidVersion, @AndroidUrl, @IOSVersion, @IOSUrl,
@@ -81,7 +82,7 @@ export function updateAppSetting(db: Database, corp: string, change: AppSettingC
     sets.push(`${col} = @${col}`);
     values[col] = appSettingFields[field] === 'flag' ? (value ? 1 : 0) : String(value);
   }
-  if (sets.length) db.prepare(`UPDATE app_settings SET ${sets.join(', ')} WHERE Corp = @Corp`).run(values);
+  if (sets.length) prepared(db, `UPDATE app_settings SET ${sets.join(', ')} WHERE Corp = @Corp`).run(values);
   return getAppSetting(db, corp)!;
 }
 

@@ -1,10 +1,40 @@
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations, type Migration } from './migrations.ts';
 
 export type { Db };
+
+const statementCache = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement of `sql` for this database, prepared on first use and kept for the database's life. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+/** A repository built once per database (its statements prepared in `build`). */
+export function perDatabase<R>(build: (db: Db) => R): (db: Db) => R {
+  const repos = new WeakMap<Db, R>();
+  return (db) => {
+    let repo = repos.get(db);
+    if (!repo) {
+      repo = build(db);
+      repos.set(db, repo);
+    }
+    return repo;
+  };
+}
 
 /** Opens (and creates) the service database in `dataDir`, brought up to the newest schema. */
 export function openDatabase(dataDir: string): Db {
@@ -47,14 +77,12 @@ export function applyMigrations(db: Db, list: readonly Migration[]): number[] {
 
 /** Small key-value table for the service's own flags (seeded, ...). */
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT Value FROM service_meta WHERE Key = ?').get(key) as
+  const row = prepared(db, 'SELECT Value FROM service_meta WHERE Key = ?').get(key) as
     | { Value: string }
     | undefined;
   return row?.Value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO service_meta (Key, Value) VALUES (?, ?) ON CONFLICT(Key) DO UPDATE SET Value = excluded.Value',
-  ).run(key, value);
+  prepared(db, 'INSERT INTO service_meta (Key, Value) VALUES (?, ?) ON CONFLICT(Key) DO UPDATE SET Value = excluded.Value').run(key, value);
 }

@@ -12,6 +12,7 @@
 // Actions get the database as `ctx.db`.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 import { toWireDate } from './wire.ts';
 
 export interface MemberRow {
@@ -29,6 +30,7 @@ export interface MemberRow {
   CertificationIdcard: number;
   InterestLevel: number;
   MyDescription: string;
+  /** Whom to recommend, relative to the member's own sex: 0 anyone, 1 the same sex, 2 the other (unknown sex reads as a woman). */
   RecommendType: number;
   RecommendMinAge: number;
   RecommendMaxAge: number;
@@ -45,36 +47,34 @@ import { levelNames } from '../../../src/contract/records/members.ts';
 export { levelNames };
 
 export function getMemberRow(db: Database, code: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE Code = ?').get(code) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM members WHERE Code = ?').get(code) as MemberRow | undefined;
 }
 
 export function findMemberByLoginPhone(db: Database, phone: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE LoginPhone = ?').get(phone) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM members WHERE LoginPhone = ?').get(phone) as MemberRow | undefined;
 }
 
 export function findMemberByTelphone(db: Database, phone: string): MemberRow | undefined {
   if (phone === '') return undefined;
-  return db.prepare('SELECT * FROM members WHERE Telphone = ?').get(phone) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM members WHERE Telphone = ?').get(phone) as MemberRow | undefined;
 }
 
 /** Another member than `self` who holds the phone: as the certified phone or as the one they sign in with. */
 export function otherPhoneHolder(db: Database, phone: string, self: string): MemberRow | undefined {
   if (phone === '') return undefined;
-  return db
-    .prepare('SELECT * FROM members WHERE (Telphone = ? OR LoginPhone = ?) AND Code <> ? LIMIT 1')
+  return prepared(db, 'SELECT * FROM members WHERE (Telphone = ? OR LoginPhone = ?) AND Code <> ? LIMIT 1')
     .get(phone, phone, self) as MemberRow | undefined;
 }
 
 export function findMemberByUnionId(db: Database, unionId: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE WechatUnionId = ?').get(unionId) as
+  return prepared(db, 'SELECT * FROM members WHERE WechatUnionId = ?').get(unionId) as
     | MemberRow
     | undefined;
 }
 
 /** Active privileges with their levels, highest level first. */
 function activePrivileges(db: Database, code: string, now: Date) {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT mp.PrivilegeCode, mp.EndTime, p.Level FROM member_privileges mp
        JOIN privileges p ON p.Code = mp.PrivilegeCode
        WHERE mp.Member = ? AND mp.EndTime > ? ORDER BY p.Level DESC`,
@@ -104,22 +104,19 @@ export function toMemberRecord(db: Database, row: MemberRow, viewer: Viewer): Me
   const privileges = activePrivileges(db, row.Code, viewer.now);
   const levels = new Set(privileges.map((p) => p.Level));
   const level = privileges[0]?.Level ?? 0;
-  const labels = db
-    .prepare(
+  const labels = prepared(db, 
       `SELECT l.Code, l.Name, l.Remark FROM member_labels ml JOIN sys_labels l ON l.Code = ml.LabelCode
        WHERE ml.Member = ? ORDER BY ml.Sort, l.Sort`,
     )
     .all(row.Code) as LabelRecord[];
-  const interests = db
-    .prepare(
+  const interests = prepared(db, 
       `SELECT i.Code, i.Name, i.Remark, i.Catalog FROM member_interests mi
        JOIN sys_interests i ON i.Code = mi.InterestCode
        WHERE mi.Member = ? ORDER BY i.Catalog, mi.Sort, i.Sort`,
     )
     .all(row.Code) as InterestRecord[];
   const photos = (
-    db
-      .prepare('SELECT Id, Member, PhotoUrl, CreatedAt FROM member_photos WHERE Member = ? ORDER BY Id')
+    prepared(db, 'SELECT Id, Member, PhotoUrl, CreatedAt FROM member_photos WHERE Member = ? ORDER BY Id')
       .all(row.Code) as { Id: number; Member: string; PhotoUrl: string; CreatedAt: number }[]
   ).map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
 
@@ -159,7 +156,7 @@ export type NewMember = Partial<Omit<MemberRow, 'CreatedAt'>>;
 
 /** A fresh member code: "M" and 8 digits, unused so far. */
 export function newMemberCode(db: Database): string {
-  const exists = db.prepare('SELECT 1 FROM members WHERE Code = ?');
+  const exists = prepared(db, 'SELECT 1 FROM members WHERE Code = ?');
   for (;;) {
     const code = `M${randomInt(20000000, 100000000)}`;
     if (!exists.get(code)) return code;
@@ -201,7 +198,7 @@ export function createMember(db: Database, fields: NewMember, now: Date): Member
   for (const k of memberColumns) if (fields[k] !== undefined) row[k] = fields[k];
   row.CreatedAt = now.getTime();
   const cols = [...memberColumns, 'CreatedAt'];
-  db.prepare(`INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row);
+  prepared(db, `INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row);
   return getMemberRow(db, row.Code as string)!;
 }
 
@@ -213,7 +210,7 @@ export function updateMember(db: Database, code: string, fields: Partial<Pick<Me
     (memberColumns as readonly string[]).includes(k) && k !== ('Code' as string),
   );
   if (keys.length === 0) return;
-  db.prepare(`UPDATE members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE Code = @Code`).run({
+  prepared(db, `UPDATE members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE Code = @Code`).run({
     ...fields,
     Code: code,
   });
@@ -221,11 +218,11 @@ export function updateMember(db: Database, code: string, fields: Partial<Pick<Me
 
 /** Replaces the member's labels by the system labels with these names (unknown names are ignored). */
 export function setMemberLabels(db: Database, code: string, names: readonly string[]): number {
-  const find = db.prepare('SELECT Code FROM sys_labels WHERE Name = ?');
+  const find = prepared(db, 'SELECT Code FROM sys_labels WHERE Name = ?');
   const codes = unique(names.map((n) => (find.get(n) as { Code: string } | undefined)?.Code));
   db.transaction(() => {
-    db.prepare('DELETE FROM member_labels WHERE Member = ?').run(code);
-    const ins = db.prepare('INSERT INTO member_labels (Member, LabelCode, Sort) VALUES (?, ?, ?)');
+    prepared(db, 'DELETE FROM member_labels WHERE Member = ?').run(code);
+    const ins = prepared(db, 'INSERT INTO member_labels (Member, LabelCode, Sort) VALUES (?, ?, ?)');
     codes.forEach((c, i) => ins.run(code, c, i));
   })();
   return codes.length;
@@ -233,28 +230,27 @@ export function setMemberLabels(db: Database, code: string, names: readonly stri
 
 /** Replaces the member's interests of one group by the system interests with these names. */
 export function setMemberInterests(db: Database, code: string, catalog: number, names: readonly string[]): number {
-  const find = db.prepare('SELECT Code FROM sys_interests WHERE Catalog = ? AND Name = ?');
+  const find = prepared(db, 'SELECT Code FROM sys_interests WHERE Catalog = ? AND Name = ?');
   const codes = unique(names.map((n) => (find.get(catalog, n) as { Code: string } | undefined)?.Code));
   db.transaction(() => {
-    db.prepare(
+    prepared(db, 
       'DELETE FROM member_interests WHERE Member = ? AND InterestCode IN (SELECT Code FROM sys_interests WHERE Catalog = ?)',
     ).run(code, catalog);
-    const ins = db.prepare('INSERT INTO member_interests (Member, InterestCode, Sort) VALUES (?, ?, ?)');
+    const ins = prepared(db, 'INSERT INTO member_interests (Member, InterestCode, Sort) VALUES (?, ?, ?)');
     codes.forEach((c, i) => ins.run(code, c, i));
   })();
   return codes.length;
 }
 
 export function addMemberPhoto(db: Database, code: string, photoUrl: string, now: Date): number {
-  const r = db
-    .prepare('INSERT INTO member_photos (Member, PhotoUrl, CreatedAt) VALUES (?, ?, ?)')
+  const r = prepared(db, 'INSERT INTO member_photos (Member, PhotoUrl, CreatedAt) VALUES (?, ?, ?)')
     .run(code, photoUrl, now.getTime());
   return Number(r.lastInsertRowid);
 }
 
 /** Gives (or extends to) `endTime` the member's privilege `privilegeCode`. */
 export function grantPrivilege(db: Database, code: string, privilegeCode: string, endTime: number): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO member_privileges (Member, PrivilegeCode, EndTime) VALUES (?, ?, ?)
      ON CONFLICT (Member, PrivilegeCode) DO UPDATE SET EndTime = MAX(EndTime, excluded.EndTime)`,
   ).run(code, privilegeCode, endTime);

@@ -8,6 +8,7 @@
 // liked, -2 unknown. ReversalRelation names the target's row toward the source in its own
 // codes: 3 matched, 4 recommended, 5 interest shown; anything else reads as 0.
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 
 import { RELATION, type ProjectRelation } from '../../../src/contract/records/projects.ts';
 
@@ -25,13 +26,12 @@ export interface RelationRow {
 export type ProjectRelationRecord = Required<ProjectRelation> & { IsMatch: 0 | 1 };
 
 export function relationOf(db: Database, source: string, target: string): RelationRow | undefined {
-  return db
-    .prepare('SELECT * FROM project_relations WHERE SourceProject = ? AND TargetProject = ?')
+  return prepared(db, 'SELECT * FROM project_relations WHERE SourceProject = ? AND TargetProject = ?')
     .get(source, target) as RelationRow | undefined;
 }
 
 export function setRelation(db: Database, source: string, target: string, relation: number, now: Date, aiMatchId: string | null = null): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO project_relations (SourceProject, TargetProject, Relation, AIMatchId, UpdatedAt) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (SourceProject, TargetProject) DO UPDATE SET Relation = excluded.Relation,
        AIMatchId = excluded.AIMatchId, UpdatedAt = excluded.UpdatedAt`,

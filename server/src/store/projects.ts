@@ -13,6 +13,7 @@
 // Stay days are stored as "yyyy-MM-dd" and sent as the local midnight of that day.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 import { getMemberRow, memberLevel } from './members.ts';
 import { toWireDate } from './wire.ts';
 import { STATUS, kindOf, type ProjectKind } from '../../../src/contract/records/projects.ts';
@@ -125,12 +126,12 @@ export function isOpen(row: StatusFields, now: Date): boolean {
 }
 
 export function getProjectRow(db: Database, code: string): ProjectRow | undefined {
-  return db.prepare('SELECT * FROM projects WHERE Code = ?').get(code) as ProjectRow | undefined;
+  return prepared(db, 'SELECT * FROM projects WHERE Code = ?').get(code) as ProjectRow | undefined;
 }
 
 /** A fresh project code: "P" and 10 digits, unused so far. */
 export function newProjectCode(db: Database): string {
-  const exists = db.prepare('SELECT 1 FROM projects WHERE Code = ?');
+  const exists = prepared(db, 'SELECT 1 FROM projects WHERE Code = ?');
   for (;;) {
     const code = `P${randomInt(1_000_000_000, 10_000_000_000)}`;
     if (!exists.get(code)) return code;
@@ -158,14 +159,14 @@ export function insertProject(db: Database, fields: NewProject, publishedAt: Dat
     Code: fields.Code ?? newProjectCode(db),
     PublishDate: publishedAt.getTime(),
   };
-  db.prepare(
+  prepared(db, 
     `INSERT INTO projects (${insertColumns.join(', ')}) VALUES (${insertColumns.map((c) => '@' + c).join(', ')})`,
   ).run(Object.fromEntries(insertColumns.map((c) => [c, row[c] ?? null])));
   return getProjectRow(db, row.Code as string)!;
 }
 
 export function setProjectStatus(db: Database, code: string, status: number): void {
-  db.prepare('UPDATE projects SET Status = ? WHERE Code = ?').run(status, code);
+  prepared(db, 'UPDATE projects SET Status = ? WHERE Code = ?').run(status, code);
 }
 
 /** A stored picture path becomes an address under the service; full addresses stay as they are. */
@@ -175,7 +176,7 @@ export function pictureAddress(url: string, serviceUrl: string): string {
 
 function publisherFacts(db: Database, code: string, now: Date): PublisherFacts {
   const m = getMemberRow(db, code);
-  const names = (sql: string) => (db.prepare(sql).all(code) as { Name: string }[]).map((r) => r.Name).join(',');
+  const names = (sql: string) => (prepared(db, sql).all(code) as { Name: string }[]).map((r) => r.Name).join(',');
   const interestLevel = m?.InterestLevel ?? 0;
   return {
     PublisherName: m?.Name ?? '',
@@ -268,8 +269,7 @@ export interface Page {
  * first), each group newest first.
  */
 export function memberProjects(db: Database, member: string, now: Date, page?: Page): { rows: ProjectRow[]; total: number } {
-  const all = db
-    .prepare('SELECT * FROM projects WHERE Publisher = ? ORDER BY PublishDate DESC, rowid DESC')
+  const all = prepared(db, 'SELECT * FROM projects WHERE Publisher = ? ORDER BY PublishDate DESC, rowid DESC')
     .all(member) as ProjectRow[];
   const open = all.filter((r) => isOpen(r, now));
   const rest = all.filter((r) => !isOpen(r, now));
@@ -281,7 +281,7 @@ export function memberProjects(db: Database, member: string, now: Date, page?: P
 
 /** Projects the member published since `since` (ms), whatever became of them. */
 export function publishedSince(db: Database, member: string, since: number): number {
-  const r = db.prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND PublishDate >= ?').get(member, since) as {
+  const r = prepared(db, 'SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND PublishDate >= ?').get(member, since) as {
     n: number;
   };
   return r.n;
@@ -297,8 +297,7 @@ export function findRepeatProject(
   endDay: string,
   now: Date,
 ): ProjectRow | undefined {
-  const candidates = db
-    .prepare(
+  const candidates = prepared(db, 
       `SELECT * FROM projects WHERE Publisher = ? AND City = ? AND Status = 0 AND StartDay < ? AND EndDay > ?`,
     )
     .all(member, city, endDay, startDay) as ProjectRow[];

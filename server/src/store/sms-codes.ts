@@ -2,6 +2,7 @@
 // dropped after a few wrong guesses so six digits cannot be tried through.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -16,40 +17,38 @@ export type IssueResult = { ok: true; id: number; code: string } | { ok: false; 
 
 export function issueCode(db: Database, phone: string, now: Date): IssueResult {
   const t = now.getTime();
-  const last = db.prepare('SELECT SentAt FROM sms_codes WHERE Phone = ? ORDER BY SentAt DESC, Id DESC LIMIT 1').get(phone) as
+  const last = prepared(db, 'SELECT SentAt FROM sms_codes WHERE Phone = ? ORDER BY SentAt DESC, Id DESC LIMIT 1').get(phone) as
     | { SentAt: number }
     | undefined;
   if (last && t - last.SentAt < RESEND_INTERVAL_MS) {
     return { ok: false, waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (t - last.SentAt)) / 1000) };
   }
   // Old codes are of no use to anyone.
-  db.prepare('DELETE FROM sms_codes WHERE ExpiresAt < ?').run(t - 24 * 3600 * 1000);
+  prepared(db, 'DELETE FROM sms_codes WHERE ExpiresAt < ?').run(t - 24 * 3600 * 1000);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const r = db
-    .prepare('INSERT INTO sms_codes (Phone, Code, SentAt, ExpiresAt) VALUES (?, ?, ?, ?)')
+  const r = prepared(db, 'INSERT INTO sms_codes (Phone, Code, SentAt, ExpiresAt) VALUES (?, ?, ?, ?)')
     .run(phone, code, t, t + CODE_TTL_MS);
   return { ok: true, id: Number(r.lastInsertRowid), code };
 }
 
 /** Withdraws a code that could not be sent, so the user may ask again at once. */
 export function withdrawCode(db: Database, id: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE Id = ?').run(id);
+  prepared(db, 'DELETE FROM sms_codes WHERE Id = ?').run(id);
 }
 
 /** True when `code` is the phone's latest live code; the code is used up either way once right. */
 export function consumeCode(db: Database, phone: string, code: unknown, now: Date): boolean {
   const t = now.getTime();
-  const row = db
-    .prepare('SELECT Id, Code, FailedAttempts FROM sms_codes WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ? ORDER BY SentAt DESC, Id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT Id, Code, FailedAttempts FROM sms_codes WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ? ORDER BY SentAt DESC, Id DESC LIMIT 1')
     .get(phone, t) as { Id: number; Code: string; FailedAttempts: number } | undefined;
   if (!row) return false;
   const given = typeof code === 'number' ? String(code).padStart(6, '0') : typeof code === 'string' ? code.trim() : '';
   if (given === row.Code) {
-    db.prepare('UPDATE sms_codes SET UsedAt = ? WHERE Id = ?').run(t, row.Id);
+    prepared(db, 'UPDATE sms_codes SET UsedAt = ? WHERE Id = ?').run(t, row.Id);
     return true;
   }
   const failed = row.FailedAttempts + 1;
-  db.prepare('UPDATE sms_codes SET FailedAttempts = ?, UsedAt = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE Id = ?').run(
+  prepared(db, 'UPDATE sms_codes SET FailedAttempts = ?, UsedAt = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE Id = ?').run(
     failed,
     failed,
     MAX_WRONG_GUESSES,
@@ -60,7 +59,7 @@ export function consumeCode(db: Database, phone: string, code: unknown, now: Dat
 }
 
 export function markPhoneVerified(db: Database, member: string, phone: string, now: Date): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO verified_phones (Member, Phone, VerifiedAt) VALUES (?, ?, ?)
      ON CONFLICT (Member, Phone) DO UPDATE SET VerifiedAt = excluded.VerifiedAt`,
   ).run(member, phone, now.getTime());
@@ -69,7 +68,7 @@ export function markPhoneVerified(db: Database, member: string, phone: string, n
 export type VerifiedState = 'fresh' | 'expired' | 'none';
 
 export function phoneVerification(db: Database, member: string, phone: string, now: Date): VerifiedState {
-  const row = db.prepare('SELECT VerifiedAt FROM verified_phones WHERE Member = ? AND Phone = ?').get(member, phone) as
+  const row = prepared(db, 'SELECT VerifiedAt FROM verified_phones WHERE Member = ? AND Phone = ?').get(member, phone) as
     | { VerifiedAt: number }
     | undefined;
   if (!row) return 'none';
@@ -77,5 +76,5 @@ export function phoneVerification(db: Database, member: string, phone: string, n
 }
 
 export function clearPhoneVerification(db: Database, member: string, phone: string): void {
-  db.prepare('DELETE FROM verified_phones WHERE Member = ? AND Phone = ?').run(member, phone);
+  prepared(db, 'DELETE FROM verified_phones WHERE Member = ? AND Phone = ?').run(member, phone);
 }

@@ -4,6 +4,7 @@
 //   isOwnUpload(db, member, path, cat?)  the member uploaded this path (optionally in this catalog)
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { prepared } from './db.ts';
 
 export const RESOURCES = '/areas/zr/resources/';
 
@@ -45,7 +46,7 @@ export function storedPath(catalog: StoredCatalog, name: string): string {
 }
 
 export function recordUpload(db: Database, path: string, member: string, catalog: string, now: Date): void {
-  db.prepare('INSERT OR REPLACE INTO uploads (Path, Member, Catalog, CreatedAt) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT OR REPLACE INTO uploads (Path, Member, Catalog, CreatedAt) VALUES (?, ?, ?, ?)').run(
     path,
     member,
     catalog,
@@ -54,7 +55,7 @@ export function recordUpload(db: Database, path: string, member: string, catalog
 }
 
 export function isOwnUpload(db: Database, member: string, path: string, catalog?: string): boolean {
-  const row = db.prepare('SELECT Member, Catalog FROM uploads WHERE Path = ?').get(path) as
+  const row = prepared(db, 'SELECT Member, Catalog FROM uploads WHERE Path = ?').get(path) as
     | { Member: string; Catalog: string }
     | undefined;
   return !!row && row.Member === member && (catalog === undefined || row.Catalog === catalog);
