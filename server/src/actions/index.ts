@@ -9,6 +9,7 @@ import { actions as detail } from './detail.ts';
 import { actions as session } from './session.ts';
 import { actions as chatroom } from './chatroom.ts';
 import { actions as customerService } from './customer-service.ts';
+import { actions as discover } from './discover.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...discover };

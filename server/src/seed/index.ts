@@ -8,6 +8,7 @@ import { seedMembersStep } from './members.ts';
 import { seedProjectsStep } from './projects.ts';
 import { seedPraisesStep } from './praises.ts';
 import { seedCustomerServiceStep } from './customer-service.ts';
+import { seedDiscoverStep } from './discover.ts';
 
 export interface SeedContext {
   db: Database;
@@ -18,7 +19,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep];
+export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedDiscoverStep];
 
 /** Runs every seeder once, in one transaction, the first time a data folder is opened. */
 export function seedIfNew(db: Database, settings: ServiceSettings, dataDir: string, now: Date): boolean {

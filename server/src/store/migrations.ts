@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { core } from './schema/001-core.ts';
 import { projects } from './schema/002-projects.ts';
+import { discover } from './schema/003-discover.ts';
 import { blocks } from './schema/004-blocks.ts';
 import { chat } from './schema/006-chat.ts';
 import { praises } from './schema/007-praises.ts';
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, blocks, chat, praises];
+export const migrations: Migration[] = [core, projects, discover, blocks, chat, praises];

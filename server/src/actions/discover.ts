@@ -1,0 +1,189 @@
+// Discovery and matching: notices, the home tab's top projects, the recommended and interested
+// lists of a member's project, interest, withdrawal, dislike, and the bookings between projects.
+import { pageOf } from '../../../src/contract/actions/fields.ts';
+import { buildOfCorp } from '../settings-file.ts';
+import { getAppSetting } from '../store/app-settings.ts';
+import { bookingRepo, type BookingRow } from '../store/bookings.ts';
+import { interestRepo } from '../store/interests.ts';
+import { getMemberRow } from '../store/members.ts';
+import { noticeRepo } from '../store/notices.ts';
+import { reversalOf } from '../store/project-relations.ts';
+import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRecord, type ProjectRow, type RecordView } from '../store/projects.ts';
+import { recommendationRepo } from '../store/recommendations.ts';
+import { toWireDate } from '../store/wire.ts';
+import { recommend, refreshForMember } from '../match/engine.ts';
+import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
+import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
+
+/** Page size when a list request names none. */
+const DEFAULT_PAGE = { index: 1, size: 50 };
+/** The home tab draws its projects from the best of the open ones. */
+const TOP_POOL = 60;
+const TOP_SIZE = 10;
+
+function view(ctx: ActionContext): RecordView {
+  return { now: ctx.now(), serviceUrl: ctx.serviceUrl };
+}
+
+/** The source project, which must be one of the token's member's own. */
+function ownProject(ctx: ActionContext, code: string): ProjectRow {
+  if (!ctx.member) throw new ActionError('请先登录');
+  const row = getProjectRow(ctx.db, code);
+  if (!row) throw new ActionError('项目不存在');
+  if (row.Publisher !== ctx.member) throw new ActionError('只能操作自己的项目');
+  return row;
+}
+
+function otherProject(ctx: ActionContext, code: string): ProjectRow {
+  const row = getProjectRow(ctx.db, code);
+  if (!row) throw new ActionError('项目不存在');
+  return row;
+}
+
+interface RelationFacts {
+  RelationToTarget: number | null;
+  RelationFromTarget: number | null;
+  AIMatchId: string | null;
+}
+
+/** Listed projects with their relation to the source (`Relation` is the source's toward each). */
+function listed(ctx: ActionContext, source: string, rows: (ProjectRow & RelationFacts)[]): ProjectRecord[] {
+  const records = toProjectRecords(ctx.db, rows, view(ctx));
+  return records.map((p, i) => {
+    const r = rows[i];
+    const relation = r.RelationToTarget ?? 1;
+    return {
+      ...p,
+      SourceProject: source,
+      Relation: relation,
+      ReversalRelation: reversalOf(r.RelationFromTarget ?? undefined),
+      LikeMe: r.RelationFromTarget === 2 || r.RelationFromTarget === 3,
+      IsMatch: relation === 3 ? 1 : 0,
+      AIMatchId: relation === 3 ? r.AIMatchId ?? '' : '',
+    };
+  });
+}
+
+function bookingRecord(b: BookingRow): Record<string, unknown> {
+  return {
+    Id: b.Id,
+    SourceProject: b.SourceProject,
+    TargetProject: b.TargetProject,
+    HotelName: b.HotelName,
+    Status: b.Status,
+    StartDay: toWireDate(dayStart(b.StartDay)),
+    EndDay: toWireDate(dayStart(b.EndDay)),
+  };
+}
+
+/** The request comes from a build the service names as under review. */
+function fromReviewBuild(ctx: ActionContext): boolean {
+  const build = buildOfCorp(ctx.settings, ctx.corp);
+  const setting = getAppSetting(ctx.db, ctx.corp);
+  if (!build || !setting) return false;
+  return build.os === 'android'
+    ? build.build.androidAuditVersion === setting.AndroidAuditVersion
+    : build.build.version === setting.IOSAuditVersion;
+}
+
+function interest(ctx: ActionContext, body: { member: string; sourceProject: string; targetProject: string }, paidGates: boolean) {
+  const member = ctx.requireMember(body.member);
+  const source = ownProject(ctx, body.sourceProject);
+  const target = otherProject(ctx, body.targetProject);
+  const refusal = ctx.db.transaction(() => showInterest(ctx.db, { member, source, target, now: ctx.now(), paidGates }))();
+  return refusal ? fail(refusal.message, refusal.code) : done();
+}
+
+export const actions = contractActions({
+  GetNotice: {
+    handler(ctx, body) {
+      return ok(noticeRepo(ctx.db).list(body.appId ?? ctx.corp));
+    },
+  },
+
+  GetRandomTopProjects: {
+    handler(ctx) {
+      const now = ctx.now();
+      const rows = recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now));
+      const liked = ctx.member ? recommendationRepo(ctx.db).likedByPublisherOf(ctx.member, rows.map((r) => r.Code)) : new Set<string>();
+      return ok(toProjectRecords(ctx.db, rows, view(ctx)).map((p) => ({ ...p, LikeMe: liked.has(p.Code) })));
+    },
+  },
+
+  RefreshRecommendForMember: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      ctx.db.transaction(() => refreshForMember(ctx.db, member, ctx.now()))();
+      return done();
+    },
+  },
+
+  GetRecommendProjects: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      const source = ownProject(ctx, body.project);
+      const viewer = getMemberRow(ctx.db, member);
+      if (!viewer) return fail('会员不存在');
+      const page = pageOf(body) ?? DEFAULT_PAGE;
+      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page, body.includeInterested === true))();
+      return ok(listed(ctx, source.Code, rows), { total });
+    },
+  },
+
+  GetInterestedAndMatchProjects: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      const source = ownProject(ctx, body.project);
+      const page = pageOf(body) ?? DEFAULT_PAGE;
+      const repo = interestRepo(ctx.db);
+      const rows = repo.interestedPage(source.Code, member, page.size, (page.index - 1) * page.size);
+      return ok(listed(ctx, source.Code, rows), { total: repo.interestedCount(source.Code, member) });
+    },
+  },
+
+  InterestedProjectUseRecommendCode: {
+    handler: (ctx, body) => interest(ctx, body, true),
+  },
+
+  // Only a build under review goes without the paid prompts; any other build gets them.
+  InterestedProject: {
+    handler: (ctx, body) => interest(ctx, body, !fromReviewBuild(ctx)),
+  },
+
+  cancelInterestedProject: {
+    handler(ctx, body) {
+      const source = ownProject(ctx, body.sourceProject);
+      otherProject(ctx, body.targetProject);
+      const refusal = ctx.db.transaction(() => withdrawInterest(ctx.db, source.Code, body.targetProject, ctx.now()))();
+      return refusal ? fail(refusal.message) : done();
+    },
+  },
+
+  UninterestedProject: {
+    handler(ctx, body) {
+      const source = ownProject(ctx, body.sourceProject);
+      const target = otherProject(ctx, body.targetProject);
+      if (target.Publisher === source.Publisher) return fail('不能标记自己的项目');
+      const refusal = ctx.db.transaction(() => dislike(ctx.db, source.Code, target.Code, ctx.now()))();
+      return refusal ? fail(refusal.message) : done();
+    },
+  },
+
+  GetProjectHotelBookingByProject: {
+    handler(ctx, body) {
+      const project = ownProject(ctx, body.projectCode);
+      return ok(bookingRepo(ctx.db).byProject(project.Code).map(bookingRecord));
+    },
+  },
+
+  GetProjectHotelBookingBySourceAndTarget: {
+    handler(ctx, body) {
+      if (!ctx.member) return fail('请先登录');
+      const source = otherProject(ctx, body.sourceProject);
+      const target = otherProject(ctx, body.targetProject);
+      if (source.Publisher !== ctx.member && target.Publisher !== ctx.member) return fail('只能查看自己项目的预订');
+      const booking = bookingRepo(ctx.db).between(source.Code, target.Code);
+      return ok(booking ? bookingRecord(booking) : null);
+    },
+  },
+});
