@@ -17,6 +17,9 @@ import type { AppServices } from './services.ts';
 import { loadSettings } from './settings-file.ts';
 import { openDatabase } from './store/db.ts';
 
+import { securityHeaders } from './headers.ts';
+import type { LimitSettings } from './limits/settings.ts';
+import { useLimits } from './limits/active.ts';
 export interface BuildAppOptions {
   dataDir: string;
   /** Built client files; default dist/. */
@@ -35,6 +38,8 @@ export interface BuildAppOptions {
 }
 
 declare module 'fastify' {
+  /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
+  limits?: Partial<LimitSettings>;
   interface FastifyInstance {
     services: AppServices;
   }
@@ -47,7 +52,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const db = openDatabase(opts.dataDir);
   seedIfNew(db, settings, opts.dataDir, now());
 
+  const limits = { ...settings.limits, ...opts.limits };
   const sandboxSms = sandbox ? new SandboxSms() : null;
+  useLimits(db, limits);
   const providers: Providers = {
     ...(sandbox && sandboxSms ? { sms: sandboxSms, wechat: sandboxWechat } : unconfiguredProviders),
     ...opts.providers,
@@ -71,7 +78,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    // A stalled or slow client must not hold a connection open.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     db.close();
+  app.server.maxConnections = limits.maxConnections;
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.requestTimeoutMs);
   });
 
   // One error handler: clients get a short Chinese message, the log gets the details.
@@ -95,6 +108,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(resourceRoutes, { services });
   await app.register(pageRoutes);
   await app.register(hostRoutes, { services });
+  // On the root instance, not as a child plugin, so every route gets the headers.
+  await securityHeaders(app, { settings, dev: opts.dev === true });
   if (sandbox) await app.register(sandboxRoutes, { services, prefix: '/sandbox' });
   if (opts.dev) await viteClient(app);
   else await app.register(staticClient, { distDir: opts.distDir ?? 'dist' });

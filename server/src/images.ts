@@ -16,3 +16,35 @@ export function sniffImage(buf: Uint8Array): ImageType | null {
   }
   return null;
 }
+
+/** A picture the decoder could not read, or one too large to decode. */
+export class ImageUnreadable extends Error {}
+
+/** Pixels a picture may have before it is decoded at all (a 8000×6000 photo fits). */
+export const MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * Decodes a picture and writes it anew in its own format, at most `maxSide` pixels on its longer
+ * side, turned upright and without metadata: whatever else the file carried (a script after a GIF
+ * header, a page after a PNG) is not in what is stored.
+ */
+export async function reencodeImage(input: Buffer, maxSide: number): Promise<{ bytes: Buffer; type: ImageType }> {
+  const sharp = (await import('sharp')).default;
+  const type = sniffImage(input);
+  if (!type) throw new ImageUnreadable('not a picture');
+  try {
+    // failOn 'error': a truncated or corrupt file is refused, not half decoded.
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false })
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
+    const meta = await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const format = meta.format === 'jpeg' ? 'jpg' : meta.format;
+    if (format !== type.ext) throw new ImageUnreadable(`content is ${String(meta.format)}, not ${type.ext}`);
+    const out =
+      type.ext === 'png' ? image.png() : type.ext === 'jpg' ? image.jpeg({ quality: 88, mozjpeg: true }) : type.ext === 'gif' ? image.gif() : image.webp({ quality: 88 });
+    return { bytes: await out.toBuffer(), type };
+  } catch (err) {
+    if (err instanceof ImageUnreadable) throw err;
+    throw new ImageUnreadable(err instanceof Error ? err.message : String(err));
+  }
+}

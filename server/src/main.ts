@@ -1,12 +1,16 @@
-// Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (on unless "0"), --dev.
+// Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (1 or 0; unset: on only
+// for a loopback HOST), --dev.
 import { buildApp } from './app.ts';
+import { sandboxMode } from './sandbox-mode.ts';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = process.env.DATA_DIR || '.data/';
-  const sandbox = process.env.SANDBOX !== '0';
+  const mode = sandboxMode(process.env, host);
+  if (!mode.ok) throw new Error(mode.message);
+  const sandbox = mode.sandbox;
   const dev = process.argv.includes('--dev');
 
   const app = await buildApp({ dataDir, sandbox, dev, logger: true });

@@ -3,7 +3,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEFAULT_LIMITS, readLimits } from './limits/settings.ts';
 import type { BuildEntry, ServiceSettings } from './settings.ts';
+import { generateOperator, readOperator } from './operator/password.ts';
 
 export const BUILD_VERSION = '110634';
 
@@ -29,6 +31,10 @@ export function generateSettings(): ServiceSettings {
     map: { ak: randomBytes(16).toString('hex'), url: '' },
     privilegeCodes: { gold: newSecret(), platinum: newSecret(), diamond: newSecret() },
     pages: { agreement: '/pages/agreement.html', privacy: '/pages/privacy.html', membership: '/pages/membership.html' },
+    limits: { ...DEFAULT_LIMITS },
+    payment: { signKey: randomBytes(32).toString('hex') },
+    certification: { signKey: randomBytes(32).toString('hex') },
+    operator: generateOperator(),
   };
 }
 
@@ -70,6 +76,12 @@ function merge(stored: Record<string, unknown>, fresh: ServiceSettings): Service
     pages: isRecordOf(stored.pages, { agreement: 'string', privacy: 'string', membership: 'string' })
       ? (stored.pages as ServiceSettings['pages'])
       : fresh.pages,
+    limits: readLimits(stored.limits),
+    payment: isRecordOf(stored.payment, { signKey: 'string' }) ? (stored.payment as ServiceSettings['payment']) : fresh.payment,
+    certification: isRecordOf(stored.certification, { signKey: 'string' })
+      ? (stored.certification as ServiceSettings['certification'])
+      : fresh.certification,
+    operator: readOperator(stored.operator) ?? fresh.operator,
   };
 }
 

@@ -1,3 +1,6 @@
+import type { LimitSettings } from './limits/settings.ts';
+import type { OperatorSettings } from './operator/password.ts';
+
 // The service's settings file, DATA_DIR/settings.json, generated at the first start.
 export interface BuildEntry {
   corp: string;
@@ -14,4 +17,12 @@ export interface ServiceSettings {
   map: { ak: string; url: string };
   privilegeCodes: Record<string, string>;
   pages: { agreement: string; privacy: string; membership: string };
+  /** Abuse limits and connection time-outs. */
+  limits: LimitSettings;
+  /** Key of the payment strings the service issues (HMAC). */
+  payment: { signKey: string };
+  /** Key of the signed ID-card picture addresses and of the sandbox's sample cards (HMAC). */
+  certification: { signKey: string };
+  /** The operator console's password hash. */
+  operator: OperatorSettings;
 }

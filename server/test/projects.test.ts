@@ -57,6 +57,7 @@ describe('publishing', () => {
 
   it('the review variant skips both certification checks', async () => {
     const none = await loginByPhone(t.app, '13800000001');
+    await putInReview();
     const r = await publish(request('sofa', none.member), none.token, 'NewProjectForIOSAudit');
     expect(r).toMatchObject({ isOk: true, data: { Type: 0, SecondType: 1, Publisher: none.member } });
   });
@@ -177,9 +178,17 @@ describe('publishing', () => {
   });
 });
 
+/** The android build goes under review: its review variants are accepted. */
+async function putInReview(): Promise<void> {
+  const { corp, androidAuditVersion } = t.app.services.settings.builds.android;
+  const res = await t.app.inject({ method: 'POST', url: '/sandbox/app-setting', payload: { corp, AndroidAuditVersion: androidAuditVersion } });
+  expect(res.statusCode).toBe(200);
+}
+
 describe('reading projects', () => {
   async function threeProjects() {
     const a = await loginByPhone(t.app, '13800000001');
+    await putInReview();
     const codes: string[] = [];
     for (const city of ['北京市', '上海市', '广州市']) {
       const r = await publish(request('trip', a.member, { city }), a.token, 'NewProjectForIOSAudit');

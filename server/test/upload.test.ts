@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +19,7 @@ function png(color: number): Buffer {
   p.data.fill(color);
   return PNG.sync.write(p);
 }
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+const jpeg = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
 
 /** The form as the client's uploader builds it: catalog, key, then the file under the part name = file name. */
 function upload(fields: { catalog: string; key: string }, file: Buffer | null, token?: string, partName = fields.key) {
@@ -41,7 +42,7 @@ function upload(fields: { catalog: string; key: string }, file: Buffer | null, t
 }
 
 describe('picture upload', () => {
-  it('stores the own portrait as sent and serves it with its real type', async () => {
+  it('stores the own portrait re-encoded and serves it with its real type', async () => {
     const before = await t.app.inject({ url: `/areas/zr/resources/members/${a.member}.png` });
     expect(before.headers['content-type']).toBe('image/png');
     const res = await upload({ catalog: '0', key: a.member }, jpeg, a.token);
@@ -50,7 +51,7 @@ describe('picture upload', () => {
     const after = await t.app.inject({ url: `/areas/zr/resources/members/${a.member}.png?v=123` });
     expect(after.headers['content-type']).toBe('image/jpeg');
     expect(after.headers['cache-control']).toBe('no-cache');
-    expect(after.rawPayload.equals(jpeg)).toBe(true);
+    expect(await sharp(after.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 6, height: 4 });
   });
 
   it.each([
@@ -83,7 +84,7 @@ describe('picture upload', () => {
       const got = await t.app.inject({ url: path });
       expect(got.statusCode).toBe(200);
       expect(got.headers['content-type']).toBe('image/png');
-      expect(got.rawPayload.equals(bytes)).toBe(true);
+      expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 4 });
     }
     expect(isOwnUpload(t.app.services.db, a.member, res.body, '3')).toBe(true);
     expect(isOwnUpload(t.app.services.db, 'M10000002', res.body)).toBe(false);

@@ -9,6 +9,7 @@ import {
   clearPhoneVerification, consumeCode, issueCode, markPhoneVerified, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
+import { cancellationRepo } from '../store/cancellations.ts';
 
 /** Reply of a successful login: the member with its new session token. */
 function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
@@ -20,7 +21,8 @@ export const actions = contractActions({
   GetUser: {
     handler(ctx, body) {
       const row = getMemberRow(ctx.db, body.member);
-      if (!row) return fail('会员不存在');
+      // A cancelled account is shown to nobody.
+      if (!row || cancellationRepo(ctx.db).isCancelled(row.Code)) return fail('会员不存在');
       return ok(toMemberRecord(ctx.db, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
     },
   },

@@ -10,6 +10,9 @@ import { actions as session } from './session.ts';
 import { actions as chatroom } from './chatroom.ts';
 import { actions as customerService } from './customer-service.ts';
 import { actions as discover } from './discover.ts';
+import { actions as profile } from './profile.ts';
+import { actions as orders } from './orders.ts';
+import { actions as cancellation } from './cancellation.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...discover };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...discover, ...profile, ...orders, ...cancellation };

@@ -13,6 +13,7 @@ import {
   type NewProject, type RecordView,
 } from '../store/projects.ts';
 import { ActionError, contractActions, fail, ok, type ActionContext } from './types.ts';
+import { buildInReview } from './review-gate.ts';
 
 export { DAILY_LIMIT };
 
@@ -115,9 +116,9 @@ export const actions = contractActions({
     handler: (ctx, body) => publish(ctx, body, true),
   },
 
-  // Review builds publish without the certification checks.
+  // Only the build under review publishes without the certification checks; any other gets every check.
   NewProjectForIOSAudit: {
-    handler: (ctx, body) => publish(ctx, body, false),
+    handler: (ctx, body) => publish(ctx, body, !buildInReview(ctx)),
   },
 
   SearchProjects: {

@@ -5,7 +5,10 @@ import { dirname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOfToken } from '../auth.ts';
-import { sniffImage } from '../images.ts';
+import { ImageUnreadable, reencodeImage } from '../images.ts';
+import { limitsOf } from '../limits/active.ts';
+import { Limiter } from '../limits/limiter.ts';
+import { limitRules } from '../limits/rules.ts';
 import { headerText, type AppServices } from '../services.ts';
 import { RESOURCES, portraitFile, recordUpload, storedCatalogs, storedPath, type StoredCatalog } from '../store/uploads.ts';
 
@@ -69,17 +72,31 @@ async function handleUpload(services: AppServices, request: FastifyRequest, repl
     if (!keyShape.test(key) || key.includes('..')) throw new UploadRefused('文件名无效');
     if (form.tooLarge) throw new UploadRefused('文件过大，图片不能超过10MB');
     if (!form.file || form.file.length === 0) throw new UploadRefused('没有收到图片');
-    const type = sniffImage(form.file);
-    if (!type) throw new UploadRefused('只能上传图片');
+    if (catalog === '0' && key !== member) throw new UploadRefused('无权修改他人头像');
+    const limits = limitsOf(services.db);
+    const quota = [[limitRules(limits).uploadDay, member]] as const;
+    const limiter = new Limiter(services.db, services.now);
+    // Counted before the decode, in one turn with the check, so parallel uploads cannot pass the quota.
+    const over = limiter.full(quota);
+    if (over) throw new UploadRefused(over.message);
+    limiter.note(quota);
+    let picture: Awaited<ReturnType<typeof reencodeImage>>;
+    try {
+      picture = await reencodeImage(form.file, limits.uploadMaxSide);
+    } catch (err) {
+      if (!(err instanceof ImageUnreadable)) throw err;
+      request.log.info({ reason: err.message }, 'upload is not a readable picture');
+      throw new UploadRefused('只能上传图片');
+    }
+    const { bytes, type } = picture;
 
     if (catalog === '0') {
-      if (key !== member) throw new UploadRefused('无权修改他人头像');
-      writeAtomically(portraitFile(services.dataDir, member), form.file);
+      writeAtomically(portraitFile(services.dataDir, member), bytes);
       return `${RESOURCES}members/${member}.png`;
     }
     const name = `${randomUUID()}.${type.ext}`;
     const folder = storedCatalogs[catalog as StoredCatalog];
-    writeAtomically(join(services.dataDir, folder, name), form.file);
+    writeAtomically(join(services.dataDir, folder, name), bytes);
     const path = storedPath(catalog as StoredCatalog, name);
     recordUpload(services.db, path, member, catalog, now);
     return path;

@@ -9,6 +9,7 @@ import { seedProjectsStep } from './projects.ts';
 import { seedPraisesStep } from './praises.ts';
 import { seedCustomerServiceStep } from './customer-service.ts';
 import { seedDiscoverStep } from './discover.ts';
+import { seedOrdersStep } from './orders.ts';
 
 export interface SeedContext {
   db: Database;
@@ -19,7 +20,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedDiscoverStep];
+export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedDiscoverStep, seedOrdersStep];
 
 /** Runs every seeder once, in one transaction, the first time a data folder is opened. */
 export function seedIfNew(db: Database, settings: ServiceSettings, dataDir: string, now: Date): boolean {

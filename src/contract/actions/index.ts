@@ -10,6 +10,8 @@ import { detailActions } from './detail.ts';
 import { discoverActions } from './discover.ts';
 import { chatroomActions } from './chatroom.ts';
 import { hardeningActions } from './hardening.ts';
+import { profileActions } from './profile.ts';
+import { ordersActions } from './orders.ts';
 
 export const ACTIONS = {
   ...settingsActions,
@@ -22,6 +24,8 @@ export const ACTIONS = {
   ...discoverActions,
   ...chatroomActions,
   ...hardeningActions,
+  ...profileActions,
+  ...ordersActions,
 } satisfies Record<string, ActionSpec>;
 
 export type Actions = typeof ACTIONS;

@@ -1,5 +1,6 @@
 // The project list card of the home, recommended and interested lists.
 import { useRef } from 'preact/hooks';
+import { Picture } from '../../platform/ui/Picture.tsx';
 import {
   ageText, cardTitle, kindOf, kindRibbon, levelBadge, listCardPriceRange, matchStampUrl, portraitUrl, publisherName, sexText,
 } from './format.ts';
@@ -76,7 +77,7 @@ export function ProjectCard(props: ProjectCardProps) {
       >
         <span class={`zr-pc-ribbon zr-pc-ribbon-${kind}`}>{kindRibbon[kind]}</span>
         {list === 'interested' && matched && (
-          <img class="zr-pc-stamp" src={matchStampUrl(serviceUrl, !!p.AIMatchId)} alt="已匹配" />
+          <Picture class="zr-pc-stamp" src={matchStampUrl(serviceUrl, !!p.AIMatchId)} alt="已匹配" />
         )}
         <div class="zr-pc-left">
           <div

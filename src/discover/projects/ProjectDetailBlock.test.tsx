@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hotelShare, requirement, sofa, trip } from './fixtures.ts';
 import { prepareProject } from './format.ts';
@@ -15,7 +16,7 @@ afterEach(() => {
 function mount(project: Project, variant: DetailBlockVariant = 'project', isIOSAudit = false, onPhoto = vi.fn()) {
   root = document.createElement('div');
   document.body.append(root);
-  render(<ProjectDetailBlock project={prepareProject(project)} variant={variant} isIOSAudit={isIOSAudit} onPhoto={onPhoto} />, root);
+  act(() => render(<ProjectDetailBlock project={prepareProject(project)} variant={variant} isIOSAudit={isIOSAudit} onPhoto={onPhoto} />, root));
   return onPhoto;
 }
 
@@ -53,7 +54,22 @@ describe('detail block texts', () => {
     render(null, root);
     root.remove();
     mount({ ...sofa, HotelName: '朝阳小屋' }, 'member');
-    expect(lines().slice(0, 3)).toEqual(['朝阳小屋¥60元', '住宿日期：01.05-01.07 | 发布日期：2019-01-02', '不提供发票 | 原价：¥0']);
+    expect(lines().slice(0, 3)).toEqual(['朝阳小屋¥60元', '住宿日期：01.05-01.07 | 发布日期：2019-01-02', '不提供发票']);
+    render(null, root);
+    root.remove();
+    mount({ ...sofa, OriginalPrice: 90 }, 'member');
+    expect(lines()[2]).toBe('不提供发票 | 原价：¥90');
+  });
+
+  it('a hotel share published without an original price strikes nothing through', () => {
+    for (const OriginalPrice of [0, undefined, '']) {
+      mount({ ...hotelShare, OriginalPrice } as Project);
+      expect(lines()[2]).toBe('提供发票');
+      expect(root.querySelector('.zr-pd-original')).toBeNull();
+      render(null, root);
+      root.remove();
+    }
+    mount(hotelShare);
   });
 
   it('a requirement shows its price range and no offer lines', () => {
@@ -105,6 +121,13 @@ describe('pictures', () => {
     thumbs()[7].dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onPhoto.mock.calls[0][1]).toBe(7);
     expect(onPhoto.mock.calls[0][0]).toHaveLength(8);
+  });
+
+  it('a picture that fails to load leaves a neutral placeholder', () => {
+    mount(hotelShare);
+    act(() => void thumbs()[0].dispatchEvent(new Event('error')));
+    expect(root.querySelectorAll('img.zr-pd-pic')).toHaveLength(1);
+    expect(root.querySelectorAll('.ui-picture-placeholder.zr-pd-pic')).toHaveLength(1);
   });
 
   it('no pictures, no picture row', () => {

@@ -1,4 +1,5 @@
 // The project detail block of the project detail screen and of each project on a member's page.
+import { Picture } from '../../platform/ui/Picture.tsx';
 import { kindOf, pictureSlots } from './format.ts';
 import { KindIcon } from './icons.tsx';
 import type { Project } from './types.ts';
@@ -38,7 +39,9 @@ export function blockPrice(p: Project, isIOSAudit: boolean): string {
 export function ProjectDetailBlock({ project: p, variant, isIOSAudit, onPhoto }: ProjectDetailBlockProps) {
   const kind = kindOf(p);
   const offer = kind === 'hotel' || kind === 'sofa';
-  const showOriginal = !isIOSAudit && (variant === 'member' ? offer : kind === 'hotel');
+  // A sofa, or a hotel share published without one, has no original price to strike through.
+  const hasOriginal = Number(p.OriginalPrice) > 0;
+  const showOriginal = hasOriginal && !isIOSAudit && (variant === 'member' ? offer : kind === 'hotel');
   const price = blockPrice(p, isIOSAudit);
   const slots = pictureSlots(p);
   const urls = slots.filter((u) => u !== '');
@@ -74,7 +77,11 @@ export function ProjectDetailBlock({ project: p, variant, isIOSAudit, onPhoto }:
             if (url === '') return null;
             // Slots fill from the first, so slot n opens at n - 1; counting keeps that true even with a gap.
             const index = slots.slice(0, slot).filter((u) => u !== '').length;
-            return <img key={slot} class="zr-pd-pic" src={url} alt="" loading="lazy" onClick={() => onPhoto?.(urls, index)} />;
+            return (
+              <button key={slot} type="button" class="zr-pd-thumb" aria-label={`查看第${index + 1}张图片`} onClick={() => onPhoto?.(urls, index)}>
+                <Picture class="zr-pd-pic" src={url} />
+              </button>
+            );
           })}
         </div>
       )}

@@ -1,0 +1,70 @@
+// Abuse limits and connection time-outs: settings (DATA_DIR/settings.json, "limits") with these defaults.
+export interface LimitSettings {
+  /** SMS codes: per phone a day, per client address an hour, per build an hour, all together an hour. */
+  smsPerPhonePerDay: number;
+  smsPerAddressPerHour: number;
+  smsPerBuildPerHour: number;
+  smsPerHour: number;
+  /** Login attempts by SMS code: per phone and per address an hour. */
+  loginPerPhonePerHour: number;
+  loginPerAddressPerHour: number;
+  /** Wrong login codes from one address an hour; below the guesses that end a code, so a stranger cannot end another's. */
+  wrongLoginCodesPerAddressPerHour: number;
+  /** Wrong phone-certification codes per sent code (counted apart from the login's). */
+  wrongCertifyCodesPerCode: number;
+  /** Phone-number lookups per member. */
+  phoneLookupsPerMemberPerHour: number;
+  phoneLookupsPerMemberPerDay: number;
+  /** Pictures a member may upload a day, and the longest side a stored picture keeps. */
+  uploadsPerMemberPerDay: number;
+  uploadMaxSide: number;
+  /** Connections: idle time-out of a socket, time to receive a whole request, keep-alive, and the most open at once. */
+  connectionTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  smsPerPhonePerDay: 10,
+  smsPerAddressPerHour: 20,
+  smsPerBuildPerHour: 600,
+  smsPerHour: 2000,
+  loginPerPhonePerHour: 30,
+  loginPerAddressPerHour: 60,
+  wrongLoginCodesPerAddressPerHour: 4,
+  wrongCertifyCodesPerCode: 5,
+  phoneLookupsPerMemberPerHour: 10,
+  phoneLookupsPerMemberPerDay: 30,
+  uploadsPerMemberPerDay: 100,
+  uploadMaxSide: 2048,
+  connectionTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1000,
+};
+
+/** Limits loose enough for test suites that sign in many times from one address. */
+export const RELAXED_LIMITS: Partial<LimitSettings> = {
+  smsPerPhonePerDay: 1_000_000,
+  smsPerAddressPerHour: 1_000_000,
+  smsPerBuildPerHour: 1_000_000,
+  smsPerHour: 1_000_000,
+  loginPerPhonePerHour: 1_000_000,
+  loginPerAddressPerHour: 1_000_000,
+  wrongLoginCodesPerAddressPerHour: 1_000_000,
+  phoneLookupsPerMemberPerHour: 1_000_000,
+  phoneLookupsPerMemberPerDay: 1_000_000,
+  uploadsPerMemberPerDay: 1_000_000,
+};
+
+/** The stored limits with every missing or malformed one (not a positive integer) at its default. */
+export function readLimits(stored: unknown): LimitSettings {
+  const given = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const out = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof LimitSettings)[]) {
+    const v = given[key];
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) out[key] = v;
+  }
+  return out;
+}
