@@ -7,6 +7,7 @@ import { normalizeMobile } from '../store/sms-codes.ts';
 import { geocoderSandbox } from './geocoder.ts';
 import { elongSandbox } from './hotel/routes.ts';
 import { sandboxWechatIdentities } from './oauth.ts';
+import { paymentSandbox } from './payment.ts';
 
 export async function sandboxRoutes(app: FastifyInstance, opts: { services: AppServices }) {
   const { services } = opts;
@@ -38,4 +39,5 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { services: AppS
 
   await app.register(geocoderSandbox, { prefix: '/baidu', settings: services.settings });
   await app.register(elongSandbox, { prefix: '/elong', settings: services.settings });
+  await app.register(paymentSandbox, { prefix: '/payment', services });
 }

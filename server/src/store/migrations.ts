@@ -5,6 +5,7 @@ import { discover } from './schema/003-discover.ts';
 import { blocks } from './schema/004-blocks.ts';
 import { chat } from './schema/006-chat.ts';
 import { praises } from './schema/007-praises.ts';
+import { certification } from './schema/008-certification.ts';
 import { limits } from './schema/010-limits.ts';
 
 export interface Migration {
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, discover, blocks, chat, praises, limits];
+export const migrations: Migration[] = [core, projects, discover, blocks, chat, praises, certification, limits];

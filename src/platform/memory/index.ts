@@ -15,7 +15,6 @@ import type {
   NativeViewService,
   OAuthProvider,
   OAuthService,
-  PaymentService,
   Platform,
   Position,
   PositionService,
@@ -25,12 +24,14 @@ import type {
 import { FakeClock } from './clock.ts';
 import { RecordingDialogs, ScriptedPickers } from './dialogs.ts';
 import { ScriptedHttp } from './http.ts';
+import { ScriptedPayment } from './payment.ts';
 import { MemoryWindowRegistry } from './windows.ts';
 
 export { FakeClock } from './clock.ts';
 export { RecordingDialogs, ScriptedPickers } from './dialogs.ts';
 export { ScriptedHttp, actionOf, type ScriptedReply } from './http.ts';
 export { MemoryWindowRegistry } from './windows.ts';
+export { ScriptedPayment } from './payment.ts';
 
 export class MapStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
@@ -189,6 +190,7 @@ export interface MemoryPlatform extends Platform {
   pictures: ScriptedPictures;
   uploader: ScriptedUploader;
   logger: RecordingLogger;
+  payment: ScriptedPayment;
   oauthServices: OAuthService[];
   installedApps: Set<string>;
   previews: Array<{ urls: string[]; index: number }>;
@@ -211,10 +213,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const statusBar: { background?: string; style?: string } = {};
   const os = o.os ?? 'android';
   const imagePreview: ImagePreviewService = { preview: (urls, index) => previews.push({ urls, index }) };
-  const payment: PaymentService = {
-    channels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
-    request: () => Promise.reject(new Error('not scripted')),
-  };
+  const payment = new ScriptedPayment();
   const oauth: OAuthProvider = { services: () => Promise.resolve([...oauthServices]) };
   const apps: AppQuery = { isInstalled: (app) => app === 'qihoo' || installedApps.has(app) };
   const runtime: AppRuntime = {

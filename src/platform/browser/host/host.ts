@@ -9,6 +9,7 @@ import type { HostBridge, WindowSummary } from '../bridge.ts';
 import { FrameLayer } from './frames.ts';
 import { NativeViewStore } from './native-views.ts';
 import { OverlayStore } from './overlays.ts';
+import { paymentAsk, payInSandbox } from './payment.ts';
 import { PictureDesk } from './pictures.ts';
 import { createPositionSource } from './position.ts';
 import { isInstalled, type HostQuery } from './query.ts';
@@ -166,8 +167,10 @@ export class Host {
   }
 
   private async pay(from: string, channelId: string, order: string): Promise<JsonRecord> {
-    if (channelId !== 'alipay') throw new Error('unknown payment channel');
-    const paid = await this.overlays.payment(from, PAYMENT_TITLE, String(order));
+    if (channelId !== 'alipay' || !this.o.query.payments.some((c) => c.id === channelId)) throw new Error('unknown payment channel');
+    const ask = paymentAsk(String(order));
+    if (!ask) throw new Error('not a payment string');
+    const paid = await this.overlays.payment(from, PAYMENT_TITLE, ask, () => payInSandbox(this.o.build.serviceUrl, String(order)));
     if (!paid) throw new Error('cancelled');
     return { channel: channelId, rawdata: String(order) };
   }
@@ -177,7 +180,7 @@ export class Host {
     const t = this.table;
     const v = this.views;
     const ov = this.overlays;
-    const channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }];
+    const channels: PaymentChannel[] = this.o.query.payments;
     return {
       build: this.o.build,
       os: this.os,

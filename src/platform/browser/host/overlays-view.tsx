@@ -198,20 +198,36 @@ function OAuthSheet({ o }: { o: Of<'oauth'> }) {
 }
 
 function PaymentSheet({ o }: { o: Of<'payment'> }) {
+  const busy = o.status === 'paying';
   return (
-    <Backdrop class="host-bottom" onClick={() => o.settle(false)}>
+    <Backdrop class="host-bottom" onClick={() => !busy && o.settle(false)}>
       <div class="host-sheet host-payment" role="dialog" aria-modal="true" aria-label={o.title}>
         <div class="host-sheet-group">
           <div class="host-oauth-title">{o.title}</div>
-          <div class="host-payment-order" title={o.order}>
-            订单：{o.order}
+          <div class="host-payment-amount" aria-label={`金额${o.amount}元`}>
+            ¥<span>{o.amount}</span>
           </div>
-          <button type="button" class="host-sheet-button host-accent-fill" onClick={() => o.settle(true)}>
-            确认支付
-          </button>
+          <div class="host-payment-row">
+            <span class="host-payment-label">商品</span>
+            <span class="host-payment-value">{o.subject}</span>
+          </div>
+          <div class="host-payment-row">
+            <span class="host-payment-label">订单号</span>
+            <span class="host-payment-value host-payment-order">{o.orderNo}</span>
+          </div>
+          {o.status === 'failed' && (
+            <div class="host-payment-failed" role="alert">
+              {o.message}
+            </div>
+          )}
+          {o.status !== 'failed' && (
+            <button type="button" class="host-sheet-button host-accent-fill" disabled={busy} onClick={() => o.pay()}>
+              {busy ? '正在支付…' : '确认支付'}
+            </button>
+          )}
         </div>
-        <button type="button" class="host-sheet-button host-sheet-cancel" onClick={() => o.settle(false)}>
-          取消
+        <button type="button" class="host-sheet-button host-sheet-cancel" disabled={busy} onClick={() => o.settle(false)}>
+          {o.status === 'failed' ? '关闭' : '取消'}
         </button>
       </div>
     </Backdrop>

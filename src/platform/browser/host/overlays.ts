@@ -18,7 +18,18 @@ export type Overlay =
   | (Base & { kind: 'picker'; items: PickerItem[]; columns: number; selection: number[]; settle(selection: number[] | null): void })
   | (Base & { kind: 'preview'; urls: string[]; index: number; settle(): void })
   | (Base & { kind: 'oauth'; title: string; identities: OAuthUserInfo[] | null; settle(identity: OAuthUserInfo | null): void })
-  | (Base & { kind: 'payment'; title: string; order: string; settle(paid: boolean): void });
+  | (Base & {
+      kind: 'payment';
+      title: string;
+      amount: string;
+      subject: string;
+      orderNo: string;
+      /** "paying" while the channel answers; "failed" shows `message` and offers only closing. */
+      status: 'ready' | 'paying' | 'failed';
+      message: string;
+      pay(): void;
+      settle(paid: boolean): void;
+    });
 
 export interface Toast {
   key: number;
@@ -109,8 +120,36 @@ export class OverlayStore {
     };
   }
 
-  payment(from: string, title: string, order: string): Promise<boolean> {
-    return new Promise((resolve) => this.open<'payment', boolean>({ kind: 'payment', from, title, order }, resolve));
+  /**
+   * The payment sheet: amount and item, pay or cancel. Paying runs `charge` (null: paid, else the
+   * reason shown in the sheet); resolves true once paid, false when closed without paying.
+   */
+  payment(from: string, title: string, ask: { amount: string; subject: string; orderNo: string }, charge: () => Promise<string | null>): Promise<boolean> {
+    return new Promise((resolve) => {
+      let key = 0;
+      const patch = (p: { status: 'ready' | 'paying' | 'failed'; message?: string }) => {
+        this.overlays = this.overlays.map((o) => (o.key === key && o.kind === 'payment' ? { ...o, message: '', ...p } : o));
+        this.changes.notify();
+      };
+      const current = () => this.overlays.find((o) => o.key === key);
+      const settle = this.open<'payment', boolean>(
+        {
+          kind: 'payment', from, title, ...ask, status: 'ready', message: '',
+          pay: () => {
+            const o = current();
+            if (!o || o.kind !== 'payment' || o.status !== 'ready') return;
+            patch({ status: 'paying' });
+            void charge().then((failure) => {
+              if (!current()) return;
+              if (failure === null) settle(true);
+              else patch({ status: 'failed', message: failure });
+            });
+          },
+        },
+        resolve,
+      );
+      key = this.nextKey - 1;
+    });
   }
 
   /** Updates an open overlay in place (the picker's current selection, the preview's page). */
@@ -137,7 +176,8 @@ export class OverlayStore {
         top.settle(null);
         break;
       case 'payment':
-        top.settle(false);
+        // Once the channel is charging, the sheet waits for its answer.
+        if (top.status !== 'paying') top.settle(false);
         break;
     }
     return true;

@@ -1,5 +1,7 @@
 // Settings of the simulated phone, read from the host page's address.
 import type { OsName } from '../../../contract/records/build.ts';
+import type { PaymentChannel } from '../../types.ts';
+import { parsePaymentChannels } from './payment.ts';
 
 export type GeoSetting = { kind: 'device' } | { kind: 'none' } | { kind: 'fixed'; latitude: number; longitude: number };
 
@@ -8,6 +10,8 @@ export interface HostQuery {
   geo: GeoSetting;
   /** Installed apps of other makers. */
   apps: Set<string>;
+  /** Installed payment channels (`?pay=alipay`, `?pay=none`). */
+  payments: PaymentChannel[];
 }
 
 const DEFAULT_APPS = ['weixin'];
@@ -15,7 +19,7 @@ const DEFAULT_APPS = ['weixin'];
 export function parseHostQuery(search: string): HostQuery {
   const q = new URLSearchParams(search);
   const os: OsName = q.get('os')?.toLowerCase() === 'ios' ? 'ios' : 'android';
-  return { os, geo: parseGeo(q.get('geo')), apps: parseApps(q.get('apps')) };
+  return { os, geo: parseGeo(q.get('geo')), apps: parseApps(q.get('apps')), payments: parsePaymentChannels(q.get('pay')) };
 }
 
 function parseGeo(value: string | null): GeoSetting {
