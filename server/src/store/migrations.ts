@@ -7,6 +7,7 @@ import { chat } from './schema/006-chat.ts';
 import { praises } from './schema/007-praises.ts';
 import { certification } from './schema/008-certification.ts';
 import { limits } from './schema/010-limits.ts';
+import { myArea } from './schema/009-my-area.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -16,4 +17,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, discover, blocks, chat, praises, certification, limits];
+export const migrations: Migration[] = [core, projects, discover, blocks, chat, praises, certification, myArea, limits];

@@ -1,0 +1,41 @@
+// Account cancellation by its owner.
+import { rmSync } from 'node:fs';
+import { cancellationRepo } from '../store/cancellations.ts';
+import { portraitFile, uploadFileOf } from '../store/uploads.ts';
+import { contractActions, done, fail, type ActionContext } from './types.ts';
+
+/**
+ * Closes the account's chat: its friendships end on both sides, and with its sessions gone no new
+ * chat signature can be issued for it. Connections already signed in end with the chat cloud's
+ * own disable step, which this is the place to call.
+ */
+export function closeChatAccount(ctx: ActionContext, member: string): void {
+  cancellationRepo(ctx.db).dropChatFriends(member);
+}
+
+function removeFiles(ctx: ActionContext, member: string, paths: string[]): void {
+  const files = [portraitFile(ctx.dataDir, member), ...paths.map((p) => uploadFileOf(ctx.dataDir, p))];
+  for (const f of files) {
+    if (!f) continue;
+    try {
+      rmSync(f, { force: true });
+    } catch (err) {
+      // The account is gone either way; a file left behind is only logged.
+      ctx.log.error(err, 'cancelled account: a picture could not be removed');
+    }
+  }
+}
+
+export const actions = contractActions({
+  CancellationAccount: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.code);
+      const repo = cancellationRepo(ctx.db);
+      if (repo.isCancelled(member)) return fail('账号已注销');
+      const paths = repo.cancel(member, ctx.now());
+      closeChatAccount(ctx, member);
+      removeFiles(ctx, member, paths);
+      return done();
+    },
+  },
+});

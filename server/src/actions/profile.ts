@@ -1,0 +1,104 @@
+// The profile editor and the matching preferences of the settings screen.
+import { AGE_BANDS, ALBUM_MAX } from '../../../src/contract/actions/profile.ts';
+import { labelRepo, splitNames } from '../store/labels.ts';
+import { photoRepo } from '../store/member-photos.ts';
+import { getMemberRow, updateMember } from '../store/members.ts';
+import { isOwnUpload } from '../store/uploads.ts';
+import { contractActions, done, fail, ok } from './types.ts';
+
+/**
+ * The request names the sex to recommend (1 men, 2 women); the member keeps it relative to the
+ * member's own (1 the same sex, 2 the other), which is how the matching reads `RecommendType`.
+ * A member of unknown sex counts as a woman, as the matching and the settings screen read it.
+ */
+export function relativeRecommendType(requested: number, ownSex: number): number {
+  if (requested === 0) return 0;
+  const own = ownSex === 1 ? 1 : 2;
+  return requested === own ? 1 : 2;
+}
+
+export const actions = contractActions({
+  GetSysLabels: {
+    handler: (ctx) => ok(labelRepo(ctx.db).labels()),
+  },
+
+  GetSysInterests: {
+    handler: (ctx) => ok(labelRepo(ctx.db).interests()),
+  },
+
+  SetLabels: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      labelRepo(ctx.db).setLabels(member, splitNames(body.labels));
+      return done();
+    },
+  },
+
+  SetInterest: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      labelRepo(ctx.db).setInterests(member, Number(body.catalog), splitNames(body.interests));
+      return done();
+    },
+  },
+
+  UpdateMyDescription: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      updateMember(ctx.db, member, { MyDescription: body.description });
+      return done();
+    },
+  },
+
+  AddMemberPhoto: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      const photos = photoRepo(ctx.db);
+      const urls = [...new Set(body.photoUrls)];
+      // Only album pictures this member uploaded, each once.
+      if (urls.some((u) => !isOwnUpload(ctx.db, member, u, '3'))) return fail('照片不存在，请重新上传');
+      if (urls.some((u) => photos.has(member, u))) return fail('照片已在相册中');
+      if (photos.count(member) + urls.length > ALBUM_MAX) return fail(`相册最多${ALBUM_MAX}张照片`);
+      ctx.db.transaction(() => {
+        for (const u of urls) photos.add(member, u, ctx.now());
+      })();
+      return done();
+    },
+  },
+
+  DeleteMemberPhoto: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      if (!photoRepo(ctx.db).remove(member, body.photoUrl)) return fail('照片不存在');
+      return done();
+    },
+  },
+
+  SetMemberInterestLevel: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      updateMember(ctx.db, member, { InterestLevel: body.interestLevel });
+      return done();
+    },
+  },
+
+  SetMemberRecommendType: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      const row = getMemberRow(ctx.db, member);
+      if (!row) return fail('会员不存在');
+      updateMember(ctx.db, member, { RecommendType: relativeRecommendType(body.recommendType, row.Sex) });
+      return done();
+    },
+  },
+
+  SetMemberRecommendAge: {
+    handler(ctx, body) {
+      const member = ctx.requireMember(body.member);
+      const band = AGE_BANDS.find(([min, max]) => min === body.RecommendMinAge && max === body.RecommendMaxAge);
+      if (!band) return fail('年龄段不正确');
+      updateMember(ctx.db, member, { RecommendMinAge: Number(band[0]), RecommendMaxAge: Number(band[1]) });
+      return done();
+    },
+  },
+});

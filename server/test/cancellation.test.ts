@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { portraitFile, recordUpload, uploadFileOf } from '../src/store/uploads.ts';
+import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(() => t.close());
+
+const db = () => t.app.services.db;
+
+describe('CancellationAccount', () => {
+  it('empties the account, ends its projects, sessions and chat friends; the phone later makes a new, empty account', async () => {
+    const phone = '13800000006';
+    const me = await loginByPhone(t.app, phone);
+    const friend = 'M10000010';
+    db().prepare('INSERT OR IGNORE INTO im_accounts (Account, CreatedAt) VALUES (?, 0), (?, 0)').run(me.member, friend);
+    db().prepare('INSERT OR IGNORE INTO im_friends (Owner, Friend, CreatedAt) VALUES (?, ?, 0), (?, ?, 0)').run(me.member, friend, friend, me.member);
+    const photos = (await callAction<any>(t.app, 'GetUser', { member: me.member }, { token: me.token })).data.Photos as Array<{ PhotoUrl: string }>;
+    expect(photos.length).toBeGreaterThan(0);
+    const files = photos.map((p) => uploadFileOf(t.dataDir, p.PhotoUrl)!).filter((f) => existsSync(f));
+    const openBefore = db().prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number };
+    expect(openBefore.n).toBeGreaterThan(0);
+
+    expect(await callAction(t.app, 'CancellationAccount', { code: me.member }, { token: me.token })).toEqual({ isOk: true });
+
+    // The old session is over and nobody can read the account.
+    expect(await callAction(t.app, 'GetUser', { member: me.member }, { token: me.token })).toMatchObject({ isOk: false, message: '会员不存在' });
+    expect(await callAction(t.app, 'SetLabels', { member: me.member, labels: '爱干净' }, { token: me.token })).toMatchObject({ isOk: false, message: '请先登录' });
+    const row = db().prepare('SELECT * FROM members WHERE Code = ?').get(me.member) as Record<string, unknown>;
+    expect(row).toMatchObject({ Name: '', LoginPhone: null, Telphone: '', WechatUnionId: null, MyDescription: '', Certification: 0 });
+    for (const table of ['member_labels', 'member_interests', 'member_photos', 'member_privileges', 'sessions', 'uploads']) {
+      expect([table, (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE Member = ?`).get(me.member) as { n: number }).n]).toEqual([table, 0]);
+    }
+    expect((db().prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number }).n).toBe(0);
+    expect((db().prepare('SELECT COUNT(*) AS n FROM im_friends WHERE Owner = ? OR Friend = ?').get(me.member, me.member) as { n: number }).n).toBe(0);
+    for (const f of files) expect(existsSync(f)).toBe(false);
+
+    t.clock.advance(61_000);
+    const again = await loginByPhone(t.app, phone);
+    expect(again.member).not.toBe(me.member);
+    expect(again.reply.data).toMatchObject({ IsNewRegister: true, Name: '', MyInterestLevel: 0, Labels: [], Photos: [], Privilege: [] });
+  });
+
+  it('removes the uploaded portrait and ID card pictures too', async () => {
+    const me = await loginByPhone(t.app, '13800000003');
+    const idCard = '/areas/zr/resources/uploads/2/00000001-1f0e-4e8a-9a61-0d6f1b2c3d4e.png';
+    recordUpload(db(), idCard, me.member, '2', t.clock.now());
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const { dirname } = await import('node:path');
+    for (const f of [portraitFile(t.dataDir, me.member), uploadFileOf(t.dataDir, idCard)!]) {
+      mkdirSync(dirname(f), { recursive: true });
+      writeFileSync(f, 'x');
+    }
+    await callAction(t.app, 'CancellationAccount', { code: me.member }, { token: me.token });
+    expect(existsSync(portraitFile(t.dataDir, me.member))).toBe(false);
+    expect(existsSync(uploadFileOf(t.dataDir, idCard)!)).toBe(false);
+  });
+
+  it.each([
+    ['without a session', undefined, '请先登录'],
+    ['for another member', 'M10000002', '无权操作其他会员的信息'],
+  ])('refuses %s', async (_case, code, message) => {
+    const me = await loginByPhone(t.app, '13800000001');
+    expect(await callAction(t.app, 'CancellationAccount', { code: code ?? me.member }, code ? { token: me.token } : {})).toMatchObject({ isOk: false, message });
+    expect((await callAction<any>(t.app, 'GetUser', { member: me.member }, { token: me.token })).isOk).toBe(true);
+  });
+});
