@@ -42,9 +42,7 @@ export const actions = contractActions({
         project = row.Code;
       }
       const contact = (body.contact ?? '').trim();
-      ctx.db.transaction(() => {
-        blockRepo(ctx.db).addReport({ member, reportedMember: body.reportedMember, project, reason, contact }, ctx.now());
-      })();
+      blockRepo(ctx.db).addReport({ member, reportedMember: body.reportedMember, project, reason, contact }, ctx.now());
       return done();
     },
   },
