@@ -13,6 +13,7 @@ import { actions as discover } from './discover.ts';
 import { actions as profile } from './profile.ts';
 import { actions as orders } from './orders.ts';
 import { actions as cancellation } from './cancellation.ts';
+import { actions as membership } from './membership.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...discover, ...profile, ...orders, ...cancellation };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...discover, ...profile, ...orders, ...cancellation, ...membership };

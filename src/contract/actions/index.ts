@@ -12,6 +12,7 @@ import { chatroomActions } from './chatroom.ts';
 import { hardeningActions } from './hardening.ts';
 import { profileActions } from './profile.ts';
 import { ordersActions } from './orders.ts';
+import { membershipActions } from './membership.ts';
 
 export const ACTIONS = {
   ...settingsActions,
@@ -26,6 +27,7 @@ export const ACTIONS = {
   ...hardeningActions,
   ...profileActions,
   ...ordersActions,
+  ...membershipActions,
 } satisfies Record<string, ActionSpec>;
 
 export type Actions = typeof ACTIONS;
