@@ -13,6 +13,7 @@ import { sandboxWechat } from './sandbox/oauth.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
 import { SandboxSms } from './sandbox/sms.ts';
 import { seedIfNew } from './seed/index.ts';
+import { setupImCloud } from './im/index.ts';
 import type { AppServices } from './services.ts';
 import { loadSettings } from './settings-file.ts';
 import { openDatabase } from './store/db.ts';
@@ -77,6 +78,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('services', services);
+  // The chat cloud shares the port: WebSocket upgrades to its path.
+  setupImCloud(app, services);
   app.addHook('onClose', async () => {
     // A stalled or slow client must not hold a connection open.
     connectionTimeout: limits.connectionTimeoutMs,

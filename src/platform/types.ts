@@ -282,12 +282,9 @@ export interface Logger {
 
 // ---- Chat kit ------------------------------------------------------------------------
 
-/** The chat client kit; the chat screens extend what they use. */
-export interface ChatKit {
-  login(account: string, userSig: string): Promise<void>;
-  logout(): Promise<void>;
-  onNotice(handler: (notice: JsonRecord) => void): () => void;
-}
+/** The chat client kit (declared in chatkit/types.ts); only the chat list window has one. */
+export type { ChatKit } from './chatkit/types.ts';
+import type { ChatKit } from './chatkit/types.ts';
 
 // ---- Everything a screen gets ----------------------------------------------------------
 

@@ -7,6 +7,7 @@ import { actions as ads } from './ads.ts';
 import { actions as my } from './my.ts';
 import { actions as detail } from './detail.ts';
 import { actions as session } from './session.ts';
+import { actions as chat } from './chat.ts';
 import { actions as chatroom } from './chatroom.ts';
 import { actions as customerService } from './customer-service.ts';
 import { actions as discover } from './discover.ts';
@@ -16,4 +17,4 @@ import { actions as cancellation } from './cancellation.ts';
 import { actions as membership } from './membership.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...discover, ...profile, ...orders, ...cancellation, ...membership };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...chat, ...discover, ...profile, ...orders, ...cancellation, ...membership };

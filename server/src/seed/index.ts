@@ -8,6 +8,7 @@ import { seedMembersStep } from './members.ts';
 import { seedProjectsStep } from './projects.ts';
 import { seedPraisesStep } from './praises.ts';
 import { seedCustomerServiceStep } from './customer-service.ts';
+import { seedChatStep } from './chat.ts';
 import { seedDiscoverStep } from './discover.ts';
 import { seedOrdersStep } from './orders.ts';
 
@@ -20,7 +21,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedDiscoverStep, seedOrdersStep];
+export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedChatStep, seedDiscoverStep, seedOrdersStep];
 
 /** Runs every seeder once, in one transaction, the first time a data folder is opened. */
 export function seedIfNew(db: Database, settings: ServiceSettings, dataDir: string, now: Date): boolean {

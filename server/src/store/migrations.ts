@@ -3,6 +3,7 @@ import { core } from './schema/001-core.ts';
 import { projects } from './schema/002-projects.ts';
 import { discover } from './schema/003-discover.ts';
 import { blocks } from './schema/004-blocks.ts';
+import { im } from './schema/005-im.ts';
 import { chat } from './schema/006-chat.ts';
 import { praises } from './schema/007-praises.ts';
 import { certification } from './schema/008-certification.ts';
@@ -17,4 +18,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, discover, blocks, chat, praises, certification, myArea, limits];
+export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits];

@@ -10,6 +10,7 @@ import { detailActions } from './detail.ts';
 import { discoverActions } from './discover.ts';
 import { chatroomActions } from './chatroom.ts';
 import { hardeningActions } from './hardening.ts';
+import { chatActions } from './chat.ts';
 import { profileActions } from './profile.ts';
 import { ordersActions } from './orders.ts';
 import { membershipActions } from './membership.ts';
@@ -25,6 +26,7 @@ export const ACTIONS = {
   ...discoverActions,
   ...chatroomActions,
   ...hardeningActions,
+  ...chatActions,
   ...profileActions,
   ...ordersActions,
   ...membershipActions,

@@ -26,6 +26,8 @@ import type {
 import { isHostMessage, MESSAGE_TAG, type HostBridge, type HostMessage } from '../bridge.ts';
 import { createFetchHttp } from '../http.ts';
 import { KV_PREFIX, PAGE_PREFIX, PrefixedStorage } from '../storage.ts';
+import { createChatKit, type SocketLike } from '../../chatkit/index.ts';
+import { IM_PATH } from '../../../contract/chat-protocol.ts';
 
 /** Host answers come from the host's realm: copy them into this window's own objects. */
 function local<T>(value: T): T {
@@ -176,8 +178,21 @@ export function createScreenPlatform(bridge: HostBridge, selfId: string, win: Wi
 
   const digest = { md5: (text) => md5(text) } satisfies Digest;
 
+  const build = local(bridge.build);
+  // Only the chat list window talks to the chat cloud; it owns the one connection.
+  const chatKit =
+    selfId === 'chatList'
+      ? createChatKit({
+          url: build.serviceUrl.replace(/^http/, 'ws') + IM_PATH,
+          socket: (url) => new (win as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(url),
+          timers,
+          logger,
+        })
+      : undefined;
+
   const platform = {
-    build: local(bridge.build),
+    build,
+    chatKit,
     windows,
     nativeViews,
     storage: new PrefixedStorage(win.localStorage, KV_PREFIX),

@@ -1,0 +1,39 @@
+// Wires the chat cloud into the service: same port, upgrade requests to the chat path.
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppServices } from '../services.ts';
+import type { ImBus } from './bus.ts';
+import { ImCloud } from './cloud.ts';
+import { ensureCustomerServiceAccount } from '../seed/chat.ts';
+
+export { ImCloud } from './cloud.ts';
+export { InProcessBus, type ImBus } from './bus.ts';
+export { mayStartTalking } from './policy.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    im: ImCloud;
+  }
+}
+
+export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus): ImCloud {
+  // Data folders seeded before the chat cloud existed get the account too.
+  ensureCustomerServiceAccount(services.db, services.now());
+  const cloud = new ImCloud({
+    db: services.db,
+    key: { appId: services.settings.im.appId, secretKey: services.settings.im.secretKey },
+    now: services.now,
+    bus,
+    serviceUrlOf: (req: IncomingMessage) =>
+      services.serviceUrlOf({ protocol: (req.socket as TLSSocket).encrypted ? 'https' : 'http', host: req.headers.host ?? 'localhost' } as unknown as FastifyRequest),
+    log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
+  });
+  cloud.attach(app.server);
+  app.decorate('im', cloud);
+  // Upgraded sockets are not the HTTP server's: end them before it closes.
+  app.addHook('preClose', async () => {
+    await cloud.close();
+  });
+  return cloud;
+}

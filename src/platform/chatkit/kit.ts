@@ -1,0 +1,293 @@
+// The chat kit over the cloud's JSON protocol: sign-in, friends, recent contacts, the session
+// store with unread counts and auto-read, history, sending. A dropped connection comes back by
+// itself, signs in again and fetches what it missed; each message is held once by its sequence
+// and client id, so nothing is lost or shown twice.
+import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, type ImNotice, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
+import type { Logger, Timers } from '../types.ts';
+import { Channel, type SocketFactory } from './channel.ts';
+import { createFaceTable } from './faces.ts';
+import { Element, Message, Session, fromWire } from './objects.ts';
+import { formatText2Html, formatTimeStamp, getStrBytes } from './tool.ts';
+import type { ChatError, ChatKit, ChatListeners, ChatLoginInfo, ChatMessage, ChatSession, SessionType } from './types.ts';
+
+export interface ChatKitOptions {
+  /** ws:// or wss:// address of the cloud's chat path. */
+  url: string;
+  socket: SocketFactory;
+  timers: Timers;
+  /** Stable id of this client; a sign-in from another one signs this one out. */
+  device?: string;
+  logger?: Logger;
+}
+
+export interface ChatKitHandle extends ChatKit {
+  /** Drops the connection as a network failure would (tests). */
+  dropConnection(): void;
+  readonly signedIn: string | null;
+}
+
+const SYNC_PAGE = 500;
+
+export function createChatKit(o: ChatKitOptions): ChatKitHandle {
+  const device = o.device ?? `d${Math.floor(Math.random() * 1e12).toString(36)}${o.timers.now().toString(36)}`;
+  const faces = createFaceTable();
+  const sessions = new Map<string, Session>();
+  let self: string | null = null;
+  let info: ChatLoginInfo | null = null;
+  let listeners: ChatListeners = {};
+  let cursor = 0;
+  /** The first sync brings each conversation's last message; later ones what came after `cursor`. */
+  let firstSyncDone = false;
+  let syncing: Promise<void> | null = null;
+  let channel: Channel | null = null;
+
+  const key = (type: SessionType, id: string) => `${type}_${id}`;
+  const log = (line: string) => o.logger?.log(`chatkit: ${line}`);
+
+  function sessionOf(type: SessionType, id: string, name = id, icon = '', time = 0): Session {
+    let s = sessions.get(key(type, id));
+    if (!s) {
+      s = new Session(type, id, name, icon, time);
+      sessions.set(key(type, id), s);
+    }
+    return s;
+  }
+
+  function reportRead(s: Session): void {
+    const seq = s.curMaxMsgSeq();
+    s.unreadCount = 0;
+    if (s.type() !== 'C2C' || seq <= s.readSeq || !channel) return;
+    s.readSeq = seq;
+    channel.request('setRead', { Peer_Account: s.id(), MsgSeq: seq }).catch((e: ChatError) => log(`read report failed: ${e.ErrorInfo}`));
+  }
+
+  /** Holds new cloud messages; returns the ones not held before. */
+  function merge(list: readonly WireMsg[], countUnread: boolean): Message[] {
+    const fresh: Message[] = [];
+    const touched = new Set<Session>();
+    for (const w of list) {
+      if (!self || (w.From_Account !== self && w.To_Account !== self)) continue;
+      const peer = w.From_Account === self ? w.To_Account : w.From_Account;
+      const s = sessionOf('C2C', peer);
+      const m = fromWire(w, s, self);
+      if (!s.insert(m)) continue;
+      fresh.push(m);
+      touched.add(s);
+      if (!m.getIsSend() && countUnread && !s.autoRead) s.unreadCount++;
+    }
+    for (const s of touched) if (s.autoRead) reportRead(s);
+    return fresh;
+  }
+
+  async function syncOnce(notify: boolean): Promise<void> {
+    if (!channel) return;
+    let fresh: Message[] = [];
+    // A resync after a drop fetches what was missed; the first asked-for sync brings the last
+    // message of every conversation.
+    let lastOfEach = !notify && !firstSyncDone;
+    if (!notify) firstSyncDone = true;
+    for (;;) {
+      const r = await channel.request<ImReplies['syncMsgs']>('syncMsgs', { Cursor: cursor, LastOfEach: lastOfEach });
+      fresh = fresh.concat(merge(r.MsgList, false));
+      cursor = Math.max(cursor, r.Cursor);
+      if (lastOfEach || r.MsgList.length < SYNC_PAGE) {
+        const unread = new Map(r.Sessions.map((x) => [x.Peer, x.UnreadMsgCount]));
+        for (const peer of unread.keys()) sessionOf('C2C', peer);
+        for (const s of sessions.values()) {
+          if (s.type() !== 'C2C') continue;
+          s.unreadCount = unread.get(s.id()) ?? 0;
+          if (s.autoRead && s.unreadCount > 0) reportRead(s);
+        }
+        break;
+      }
+      lastOfEach = false;
+    }
+    const received = fresh.filter((m) => !m.getIsSend());
+    if (notify && received.length) listeners.onMsgNotify?.(received);
+  }
+
+  function sync(notify: boolean): Promise<void> {
+    // One sync at a time; a second caller waits for the running one and then syncs again.
+    const run = (syncing ?? Promise.resolve()).catch(() => {}).then(() => syncOnce(notify));
+    syncing = run.finally(() => {
+      if (syncing === run) syncing = null;
+    });
+    return run;
+  }
+
+  function onNotice(n: ImNotice): void {
+    switch (n.notice) {
+      case 'newMsg': {
+        const fresh = merge(n.msgs, true);
+        for (const m of fresh) cursor = Math.max(cursor, m.getSeq());
+        if (fresh.length) listeners.onMsgNotify?.(fresh);
+        return;
+      }
+      case 'friendsAdded':
+        return listeners.onFriendsAdded?.(n.accounts);
+      case 'friendsDeleted':
+        return listeners.onFriendsDeleted?.(n.accounts);
+      case 'readReceipt':
+        return listeners.onC2cMsgReadedNotify?.(n.peer, n.MsgSeq);
+      case 'kicked':
+        log('signed out by a sign-in elsewhere');
+        channel?.shut();
+        channel = null;
+        return listeners.onKickedOut?.();
+    }
+  }
+
+  function signIn(ch: Channel, li: ChatLoginInfo): Promise<ImReplies['login']> {
+    return ch.request<ImReplies['login']>('login', { sdkAppID: li.sdkAppID, identifier: li.identifier, userSig: li.userSig ?? '', device }, true);
+  }
+
+  function newChannel(): Channel {
+    const ch: Channel = new Channel(o.url, o.socket, o.timers, {
+      onNotice,
+      resume: async () => {
+        if (!info) throw { ErrorCode: -1, ErrorInfo: '未登录' } satisfies ChatError;
+        await signIn(ch, info);
+      },
+      onDrop: () => listeners.onConnNotify?.('disconnected', '连接已断开'),
+      onRestored: () => {
+        listeners.onConnNotify?.('restored', '连接已恢复');
+        // What arrived while the connection was down.
+        sync(true).catch((e: ChatError) => log(`resync failed: ${e.ErrorInfo}`));
+      },
+      onGiveUp: (e) => listeners.onConnNotify?.('other', e.ErrorInfo),
+    });
+    return ch;
+  }
+
+  function forget(): void {
+    sessions.clear();
+    cursor = 0;
+    firstSyncDone = false;
+    self = null;
+    info = null;
+  }
+
+  function requireChannel(): Channel {
+    if (!channel || !self) throw { ErrorCode: 60002, ErrorInfo: '未登录' } satisfies ChatError;
+    return channel;
+  }
+
+  const call = <T>(op: Parameters<Channel['request']>[0], body: unknown): Promise<T> => {
+    try {
+      return requireChannel().request<T>(op, body);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+
+  const kit: ChatKitHandle = {
+    get signedIn() {
+      return self;
+    },
+
+    async login(li, ls) {
+      if (self && self !== li.identifier) {
+        channel?.shut();
+        channel = null;
+        forget();
+      }
+      listeners = ls;
+      if (!channel) channel = newChannel();
+      const ch = channel;
+      await ch.open();
+      const reply = await signIn(ch, li);
+      if (channel !== ch) throw { ErrorCode: -1, ErrorInfo: '已退出登录' } satisfies ChatError;
+      // A first sign-in fetches what it misses after a drop from here on, even before any sync.
+      if (!self) cursor = reply.Cursor;
+      info = { ...li };
+      self = li.identifier;
+      ch.markReady();
+      listeners.onConnNotify?.('connected', '已连接');
+      return { identifierNick: reply.identifierNick, headurl: reply.headurl };
+    },
+
+    async logout() {
+      const ch = channel;
+      channel = null;
+      if (ch && self) await ch.request('logout', {}).catch(() => {});
+      ch?.shut();
+      forget();
+      listeners = {};
+    },
+
+    getAllFriend: (req) => call('getAllFriend', req),
+    getRecentContactList: (req) => call('getRecentContactList', req),
+    deleteChat: (req) => call('deleteChat', req),
+    applyAddFriend: (req) => call('applyAddFriend', req),
+
+    async getC2CHistoryMsgs(req) {
+      const r = await call<ImReplies['getC2CHistory']>('getC2CHistory', req);
+      const s = sessionOf('C2C', req.Peer_Account);
+      const list = r.MsgList.map((w) => {
+        const m = fromWire(w, s, self ?? '');
+        s.insert(m);
+        return (s.msgs().find((x) => x.getSeq() === m.getSeq()) as Message | undefined) ?? m;
+      });
+      return { ...r, MsgList: list };
+    },
+
+    sessionStore: {
+      get: (type, id) => sessions.get(key(type, id)) ?? null,
+      all: () => [...sessions.values()],
+    },
+
+    setAutoRead(session, on, resetOthers) {
+      const s = sessionOf(session.type(), session.id());
+      if (resetOthers) for (const x of sessions.values()) if (x !== s) x.autoRead = false;
+      s.autoRead = on;
+      if (on) reportRead(s);
+    },
+
+    async groupMsgReaded(req) {
+      // This client joins no groups; the cloud keeps no group state to report to.
+      log(`group read report ignored for ${req.GroupId}`);
+    },
+
+    syncMsgs: () => sync(false),
+
+    newSession(type, id, name, icon, time) {
+      const s = sessionOf(type, id, name, icon, time);
+      if (name) s.sessName = name;
+      if (icon) s.sessIcon = icon;
+      return s;
+    },
+
+    newMessage: (init) => new Message(init),
+    newTextElem: (text) => new Element({ MsgType: 'TIMTextElem', MsgContent: { Text: String(text) } }),
+    newFaceElem: (index, data) => new Element({ MsgType: 'TIMFaceElem', MsgContent: { Index: index, Data: data } }),
+
+    async sendMsg(msg: ChatMessage) {
+      const m = msg as Message;
+      const s = m.getSession();
+      const body: MsgElem[] = m.elems.map((e) => e.toWire());
+      const r = await call<ImReplies['sendMsg']>('sendMsg', {
+        To_Account: s.id(),
+        MsgRandom: m.getRandom(),
+        MsgTimeStamp: m.getTime(),
+        MsgClientId: m.getClientId(),
+        FromNick: m.getFromAccountNick() ?? '',
+        SubType: m.getSubType(),
+        MsgBody: body,
+        ...(m.offlinePushInfo ? { OfflinePushInfo: m.offlinePushInfo } : {}),
+      });
+      m.seq = r.MsgSeq;
+      sessionOf(s.type(), s.id()).insert(m);
+      return r;
+    },
+
+    faces,
+    MSG_MAX_LENGTH: { C2C: C2C_MSG_MAX_BYTES, GROUP: GROUP_MSG_MAX_BYTES },
+    getStrBytes,
+    formatTimeStamp,
+    formatText2Html,
+    dropConnection: () => channel?.drop(),
+  };
+  return kit;
+}
+
+export type { ChatSession };
