@@ -26,11 +26,13 @@ import { RecordingDialogs, ScriptedPickers } from './dialogs.ts';
 import { ScriptedHttp } from './http.ts';
 import { ScriptedPayment } from './payment.ts';
 import { MemoryWindowRegistry } from './windows.ts';
+import { FakeChatKit } from './chatkit.ts';
 
 export { FakeClock } from './clock.ts';
 export { RecordingDialogs, ScriptedPickers } from './dialogs.ts';
 export { ScriptedHttp, actionOf, type ScriptedReply } from './http.ts';
 export { MemoryWindowRegistry } from './windows.ts';
+export { FakeChatKit, textWire } from './chatkit.ts';
 export { ScriptedPayment } from './payment.ts';
 
 export class MapStorage implements KeyValueStorage {
@@ -197,6 +199,7 @@ export interface MemoryPlatform extends Platform {
   opened: string[];
   quitCount: { n: number };
   statusBar: { background?: string; style?: string };
+  chatKit: FakeChatKit;
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -244,6 +247,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     runtime,
     timers: clock,
     logger: new RecordingLogger(),
+    chatKit: new FakeChatKit(),
     clock,
     registry,
     pictures,
