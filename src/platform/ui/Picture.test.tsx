@@ -8,7 +8,9 @@ describe('Picture', () => {
   it('gives way to a placeholder when the picture fails, and tries again for a new address', () => {
     const root = document.createElement('div');
     act(() => render(<Picture src="/a.png" class="face" alt="头像" />, root));
-    act(() => root.querySelector('img')!.dispatchEvent(new Event('error')));
+    act(() => {
+      root.querySelector('img')!.dispatchEvent(new Event('error'));
+    });
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.ui-picture-placeholder.face')!.getAttribute('aria-label')).toBe('头像');
     act(() => render(<Picture src="/b.png" class="face" />, root));
