@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildCities, buildRegions, generate, initialOf, outDir } from './gen-data.ts';
-import { cities, regions, type RegionNode } from '../src/publish/data/index.ts';
+import { cities, regions, type RegionNode } from '../src/data/index.ts';
 
 function codesOf(text: string): string[] {
   const names = text.split('-');

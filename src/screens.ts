@@ -1,7 +1,10 @@
+import type { ScreenId } from './contract/screens.ts';
 import type { WindowKind } from './platform/types.ts';
 
+export type { ScreenId };
+
 export interface ScreenEntry {
-  id: string;
+  id: ScreenId;
   model: string;
   title: string;
   kind: WindowKind;
@@ -9,7 +12,7 @@ export interface ScreenEntry {
   folder: string;
 }
 
-const s = (id: string, model: string, title: string, kind: WindowKind, folder: string): ScreenEntry => ({ id, model, title, kind, folder });
+const s = (id: ScreenId, model: string, title: string, kind: WindowKind, folder: string): ScreenEntry => ({ id, model, title, kind, folder });
 
 /** Every screen of the app. A screen whose module is not there yet cannot be opened. */
 export const SCREENS: ScreenEntry[] = [
@@ -41,6 +44,9 @@ export const SCREENS: ScreenEntry[] = [
   s('zrPrivacy', 'PrivacyPage', 'Vantolimo隐私权政策', 'ondemand', 'publish/zrPrivacy'),
   s('hotelOrder', 'hotelOrderPage', '酒店订单', 'ondemand', 'my/hotelOrder'),
 ];
+
+/** Screens created hidden when the launch screen starts, in registry order. */
+export const PRELOAD_IDS: readonly ScreenId[] = SCREENS.filter((e) => e.kind === 'preload').map((e) => e.id);
 
 export const screenById = (id: string): ScreenEntry | undefined => SCREENS.find((e) => e.id === id);
 

@@ -1,5 +1,13 @@
 // Screen events: every `refType` of `refreshPage`, with its payload, declared once.
 
+/** The event a screen receives from another (an open payload, or a `refType` with its payload). */
+export const REFRESH_EVENT = 'refreshPage';
+/** Tab requests travel to the launch screen as this event with `{ index }`. */
+export const SWITCH_TAB_EVENT = 'switchPage';
+
+/** An event without payload. */
+type None = Record<never, never>;
+
 /** Payload of "openChatRoom" (the chat room's open payload). */
 export interface ChatRoomPayload {
   /** The user's own project code and the other side's, or the session code when opened from the list. */
@@ -11,16 +19,16 @@ export interface ChatRoomPayload {
 }
 
 export interface RefreshEvents {
-  login: Record<string, never>;
-  logout: Record<string, never>;
-  zrUser: Record<string, never>;
+  login: None;
+  logout: None;
+  zrUser: None;
   unreadCount: { unreadCount: number };
-  refreshProjects: Record<string, never>;
-  refreshIntAndRecPros: Record<string, never>;
-  goChatList: Record<string, never>;
-  goChatRoom: Record<string, never>;
+  refreshProjects: None;
+  refreshIntAndRecPros: None;
+  goChatList: None;
+  goChatRoom: None;
   openChatRoom: ChatRoomPayload;
-  goCustomerServiceChat: Record<string, never>;
+  goCustomerServiceChat: None;
   openCustomerServiceChat: Record<string, unknown>;
 }
 
@@ -35,5 +43,11 @@ export function isRefreshType(v: unknown): v is RefreshType {
   return typeof v === 'string' && (REFRESH_TYPES as readonly string[]).includes(v);
 }
 
-/** The event a screen receives: its `refType` with that type's payload, or an open payload without one. */
+/** An event with a `refType`, with that type's payload. */
 export type RefreshMessage = { [K in RefreshType]: { refType: K } & RefreshEvents[K] }[RefreshType];
+
+/** An open payload: the fields the screen is opened with, no `refType`. */
+export type OpenPayload = { refType?: undefined; [field: string]: unknown };
+
+/** What a screen's `onRefreshPage` receives. */
+export type RefreshPayload = RefreshMessage | OpenPayload;

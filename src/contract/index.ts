@@ -2,4 +2,5 @@
 export * from './define.ts';
 export * from './signing.ts';
 export * from './events.ts';
+export * from './screens.ts';
 export * from './actions/index.ts';

@@ -7,8 +7,8 @@ export interface PreloadPage {
   url: string;
 }
 
-/** Screens created hidden when the launch screen starts, in this order. */
-export const PRELOAD_IDS = ['chatList', 'login', 'selectDate', 'inputSearchHotel', 'selectCity', 'project', 'member', 'myPrivilege'] as const;
+export { PRELOAD_IDS } from '../screens.ts';
+import { PRELOAD_IDS } from '../screens.ts';
 
 /** The build settings (service address, corp, secret, chat, map, privileges, pages) and the app's own entries. */
 export interface Config extends BuildSettings {

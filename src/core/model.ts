@@ -1,3 +1,4 @@
+import type { RefreshPayload } from '../contract/events.ts';
 import type { JsonRecord } from '../platform/types.ts';
 import type { ScreenContext } from './context.ts';
 import type { Member } from './records.ts';
@@ -65,7 +66,7 @@ export class ScreenModel<D extends object> {
   onLoad(_payload: JsonRecord): void {}
 
   /** Reaction to `refreshPage`; by default an open payload (no `refType`) runs `onLoad` again. */
-  onRefreshPage(payload: JsonRecord): void {
+  onRefreshPage(payload: RefreshPayload): void {
     if (payload.refType === undefined) this.onLoad(payload);
   }
 

@@ -1,10 +1,10 @@
 import type { AppQuery, JsonRecord, WindowService } from '../platform/types.ts';
-import { PRELOAD_IDS } from './config.ts';
-import type { RefreshEvents, RefreshType } from '../contract/events.ts';
+import { REFRESH_EVENT, SWITCH_TAB_EVENT, type RefreshEvents, type RefreshType } from '../contract/events.ts';
+import type { ScreenId } from '../contract/screens.ts';
+import { PRELOAD_IDS } from '../screens.ts';
 
-export const REFRESH_EVENT = 'refreshPage';
-/** Tab requests travel to the launch screen as this event with `{ index }`. */
-export const SWITCH_TAB_EVENT = 'switchPage';
+export { REFRESH_EVENT, SWITCH_TAB_EVENT };
+export type { ScreenId };
 
 export type GoBackCallback = (result: JsonRecord) => void;
 
@@ -18,18 +18,18 @@ export interface OnDemandOptions {
 }
 
 export interface Navigation {
-  openPreloadPage(id: string, payload?: OpenPayload): void;
-  getPreloadPage(id: string): string | null;
-  openPage(id: string, payload?: JsonRecord, options?: OnDemandOptions): void;
+  openPreloadPage(id: ScreenId, payload?: OpenPayload): void;
+  getPreloadPage(id: ScreenId): ScreenId | null;
+  openPage(id: ScreenId, payload?: JsonRecord, options?: OnDemandOptions): void;
   /** Fires `refreshPage` at a screen, with a `refType` of the event map and its payload. */
-  refresh<K extends RefreshType>(targetId: string, refType: K, ...payload: {} extends RefreshEvents[K] ? [RefreshEvents[K]?] : [RefreshEvents[K]]): void;
+  refresh<K extends RefreshType>(targetId: ScreenId, refType: K, ...payload: {} extends RefreshEvents[K] ? [RefreshEvents[K]?] : [RefreshEvents[K]]): void;
   openRecommendPage(): void;
   openReleasePage(): void;
   openMyPage(): void;
-  getReleasePage(): string;
-  getRecommendPage(): string;
-  getMyPage(): string;
-  getChatListPage(): string | null;
+  getReleasePage(): 'release';
+  getRecommendPage(): 'recommend';
+  getMyPage(): 'my';
+  getChatListPage(): ScreenId | null;
   openChatRoomPage(payload?: JsonRecord): void;
   openCustomerServiceChatPage(payload?: JsonRecord): void;
   isInstalled(app: string): boolean;
@@ -68,7 +68,7 @@ export function createNavigation(windows: WindowService, apps: AppQuery): Naviga
     },
     getPreloadPage(id) {
       if (windows.exists(id)) return id;
-      if (!(PRELOAD_IDS as readonly string[]).includes(id)) return null;
+      if (!PRELOAD_IDS.includes(id)) return null;
       return windows.create(id, { kind: 'preload', swipeBack: true }) ? id : null;
     },
     openPage(id, payload = {}, options = {}) {

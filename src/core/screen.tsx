@@ -4,6 +4,7 @@ import { createScreenContext } from './context.ts';
 import { rootFontSize } from './layout.ts';
 import type { ScreenModel } from './model.ts';
 import { REFRESH_EVENT } from './navigation.ts';
+import type { RefreshPayload } from '../contract/events.ts';
 import type { ScreenModule } from './screen-module.ts';
 
 /** The start of every screen: scale the layout, build the model and view, load, listen. */
@@ -33,7 +34,8 @@ export function mountScreen<M extends ScreenModel<any>>(platform: Platform, mod:
       }
       return;
     }
-    model.onRefreshPage(payload);
+    // Screens exchange only the events of the contract's map (or open payloads).
+    model.onRefreshPage(payload as RefreshPayload);
   });
   platform.windows.onShow(() => {
     if (model.ready) model.onShow();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import regions from '../../../src/publish/data/regions.json' with { type: 'json' };
-import type { RegionNode } from '../../../src/publish/data/index.ts';
+import regions from '../../../src/data/regions.json' with { type: 'json' };
+import type { RegionNode } from '../../../src/data/index.ts';
 import { cityCentres, reverseGeocode } from './geocoder.ts';
 
 const AK = 'test-ak';

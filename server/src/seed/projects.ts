@@ -4,7 +4,7 @@
 // partners: in each destination every pair of compatible open projects is recommended both
 // ways, and some pairs moved on to interest, a match or a dislike. The demo accounts' own
 // projects (`demoProjects`) have fixed codes and fixed relations for the screens to show.
-import regionsJson from '../../../src/publish/data/regions.json' with { type: 'json' };
+import regionsJson from '../../../src/data/regions.json' with { type: 'json' };
 import { bannerPaths } from '../art/index.ts';
 import { sandboxCatalog, type CatalogHotel } from '../sandbox/hotel/catalog.ts';
 import { sandboxCities, type SandboxCity } from '../sandbox/hotel/cities.ts';

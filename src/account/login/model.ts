@@ -1,6 +1,7 @@
 import { isReadOk, isWriteOk, type ApiEnvelope } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
+import type { ScreenId } from '../../contract/screens.ts';
 import type { Member } from '../../core/records.ts';
 import type { JsonRecord, OAuthService, OAuthUserInfo, TimerId } from '../../platform/types.ts';
 
@@ -118,7 +119,7 @@ export class LoginPage extends ScreenModel<LoginData> {
     this.openPolicy('zrPrivacy', event);
   }
 
-  private openPolicy(id: string, event?: TapEvent): void {
+  private openPolicy(id: ScreenId, event?: TapEvent): void {
     // A set mark stays set; a clear one is set by the same tap reaching the row.
     if (this.data.agreementCheck) event?.stopPropagation?.();
     this.ctx.nav.openPage(id, {}, { swipeBack: true, bounce: true });

@@ -1,3 +1,4 @@
+import type { RefreshPayload } from '../../contract/events.ts';
 import { describe, expect, it } from 'vitest';
 import { signIn } from '../../core/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
@@ -23,7 +24,8 @@ describe('release start-up', () => {
 
   it('runs the tab shell set-up once, however often the start-up runs again', async () => {
     const s = await loaded();
-    s.model.onRefreshPage({ refType: 'somethingElse' });
+    // An event of a type no screen declares, as an older screen might send.
+    s.model.onRefreshPage({ refType: 'somethingElse' } as unknown as RefreshPayload);
     await flush();
     expect(s.tabBar.calls.filter((c) => c === 'initSubpage')).toHaveLength(1);
     expect(s.platform.http.calls('GetPublishSet')).toHaveLength(2);
@@ -279,7 +281,7 @@ describe('review mode re-reads and the update check', () => {
 });
 
 describe('refresh events and shows', () => {
-  it.each([
+  it.each<['zrUser' | 'login' | 'logout', string[]]>([
     ['zrUser', []],
     ['login', []],
     ['logout', ['badge:0']],

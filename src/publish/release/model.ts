@@ -3,11 +3,12 @@ import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import { SWITCH_TAB_EVENT } from '../../core/navigation.ts';
 import type { Member } from '../../core/records.ts';
+import type { RefreshPayload } from '../../contract/events.ts';
 import type { MainTabBar } from '../../core/tabbar.ts';
 import type { JsonRecord, PickerItem, Position } from '../../platform/types.ts';
 import { agreementGate, type AgreementGateOps } from '../agreement/gate.ts';
 import { getAdvertisement } from '../banner.ts';
-import { regions, type RegionNode } from '../data/index.ts';
+import { regions, type RegionNode } from '../../data/index.ts';
 import {
   checkPrice,
   hasFullRegion,
@@ -179,7 +180,7 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
     this.getUser();
   }
 
-  override onRefreshPage(payload: JsonRecord): void {
+  override onRefreshPage(payload: RefreshPayload): void {
     switch (payload.refType) {
       case 'zrUser':
       case 'login':

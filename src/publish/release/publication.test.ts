@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../platform/memory/index.ts';
-import type { RegionNode } from '../data/index.ts';
-import { regions } from '../data/index.ts';
+import type { RegionNode } from '../../data/index.ts';
+import { regions } from '../../data/index.ts';
 import { HOTEL, loaded, type Options } from './fixture.ts';
 import { bracketedName, checkPrice, hotelPictures, hotelRegion } from './publish.ts';
 import { MSG } from './texts.ts';

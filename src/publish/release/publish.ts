@@ -1,5 +1,5 @@
 // The publish requests of the four forms, and the region and pictures of a shared hotel.
-import type { RegionNode } from '../data/index.ts';
+import type { RegionNode } from '../../data/index.ts';
 
 /** The hotel the hotel search hands back (only the fields publishing reads). */
 export interface ChosenHotel {

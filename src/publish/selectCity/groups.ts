@@ -1,7 +1,7 @@
 // The city list grouped by pinyin initial, cached in page storage.
 import { CITY_GROUPS_KEY } from '../../core/keys.ts';
 import type { KeyValueStorage } from '../../platform/types.ts';
-import type { CityEntry } from '../data/index.ts';
+import type { CityEntry } from '../../data/index.ts';
 
 export const GROUP_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K', 'L', 'M', 'N', 'P', 'Q', 'R', 'S', 'T', 'W', 'X', 'Y', 'Z'] as const;
 

@@ -3,7 +3,7 @@ import { testScreen, testSibling } from '../../core/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { filterGroups } from '../../platform/ui/IndexedList.tsx';
-import { cities, type CityEntry } from '../data/index.ts';
+import { cities, type CityEntry } from '../../data/index.ts';
 import { GROUP_LETTERS, getCityList, groupByLetter } from './groups.ts';
 import { SelectCityPage } from './model.ts';
 

@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import type { JsonRecord } from '../../platform/types.ts';
-import { cities, type CityEntry } from '../data/index.ts';
+import type { RefreshPayload } from '../../contract/events.ts';
+import { cities, type CityEntry } from '../../data/index.ts';
 import { getCityList, type CityGroup } from './groups.ts';
 
 export interface SelectCityData {
@@ -32,7 +33,7 @@ export class SelectCityPage extends ScreenModel<SelectCityData> {
   }
 
   /** Every open: an empty search and the new receiver; the list itself stays. */
-  override onRefreshPage(payload: JsonRecord): void {
+  override onRefreshPage(payload: RefreshPayload): void {
     if (payload.refType !== undefined) return;
     this.setData({ searchText: '' }, true);
     this.updateOptions(payload);

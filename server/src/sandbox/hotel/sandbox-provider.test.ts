@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import regionsJson from '../../../../src/publish/data/regions.json' with { type: 'json' };
-import citiesJson from '../../../../src/publish/data/cities.json' with { type: 'json' };
-import type { CityEntry, RegionNode } from '../../../../src/publish/data/index.ts';
+import regionsJson from '../../../../src/data/regions.json' with { type: 'json' };
+import citiesJson from '../../../../src/data/cities.json' with { type: 'json' };
+import type { CityEntry, RegionNode } from '../../../../src/data/index.ts';
 import { cityCentres, nearestCentre } from '../geocoder.ts';
 import { buildCatalog, sandboxCatalog } from './catalog.ts';
 import { sandboxCities } from './cities.ts';

@@ -1,8 +1,8 @@
 // The host: the phone's window manager, native layer and devices, and the bridge the screen
 // pages call. It owns no screen code; screens run in their own iframes.
 import type { BuildSettings, OsName } from '../../../contract/records/build.ts';
-import { PRELOAD_IDS } from '../../../core/config.ts';
-import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../core/navigation.ts';
+import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../contract/events.ts';
+import { PRELOAD_IDS } from '../../../screens.ts';
 import { screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
 import type { HostBridge, WindowSummary } from '../bridge.ts';

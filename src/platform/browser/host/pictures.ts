@@ -1,7 +1,7 @@
 // Camera and gallery as file inputs of the host page, the pictures they delivered by handle,
 // and the multipart uploader that sends them.
 import type { HttpResponse, LocalPicture, UploadRequest } from '../../types.ts';
-import { newUuid } from '../../../core/upload.ts';
+import { newUuid } from '../../uuid.ts';
 
 export type PictureSourceKind = 'camera' | 'gallery';
 
