@@ -1,0 +1,348 @@
+import { isReadOk, isWriteOk } from '../../core/api.ts';
+import type { ScreenContext } from '../../core/context.ts';
+import { ScreenModel, type UserData } from '../../core/model.ts';
+import { formatTimeExt } from '../../core/yk.ts';
+import type { JsonRecord } from '../../platform/types.ts';
+import { PullListController } from '../../platform/ui/pull-list-controller.ts';
+import { agreementGate, hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
+import { getAdvertisement } from '../../publish/banner.ts';
+import { PULL_DOWN_DONE, PULL_DOWN_MS, PULL_DOWN_TEXT } from '../index/model.ts';
+import { dislikeFromDiscover, interestFromDiscover, sendInterest, withdrawInterest } from '../interest/interest.ts';
+import { _formatPriceRange, _formatStatus, _formatTripMode, prepareProject } from '../projects/format.ts';
+import type { Project, ProjectHotelBooking, ProjectListEntry } from '../projects/types.ts';
+import { listEntry } from './common.ts';
+
+export const PAGE_SIZE = 50;
+const LIST_FIELDS = ['PublishDateStr', 'DaysStr', 'PriceRangeStr', 'TripModeStr'] as const;
+
+export interface RecommendData extends AgreementData, UserData {
+  myPublishProjects: Project[];
+  currentMyProIndex: number | null;
+  currentMyProCode: string | null;
+  currentMyProType: number | null;
+  recPros: ProjectListEntry[];
+  recProsPageIndex: number;
+  recProsNextPage: boolean;
+  recProsTotal: number;
+  intPros: ProjectListEntry[];
+  intProsPageIndex: number;
+  intProsNextPage: boolean;
+  intProsTotal: number;
+  isIOSAudit: boolean;
+  /** The chosen tab of the menu bar: 0 "鱼塘", 1 "心仪". */
+  tabIndex: 0 | 1;
+}
+
+type ListKey = 'rec' | 'int';
+
+const total = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+};
+
+/** The discover tab: the user's own projects and, for the first, the recommended and interested lists. */
+export class RecommendPage extends ScreenModel<RecommendData> {
+  private readonly gate = agreementGate(this);
+  readonly initYHXY = this.gate.initYHXY;
+  readonly agreeYHXY = this.gate.agreeYHXY;
+  readonly NoagreeYHXY = this.gate.NoagreeYHXY;
+  readonly openAgree = this.gate.openAgree;
+  readonly openPrivacy = this.gate.openPrivacy;
+  readonly _formatPriceRange = _formatPriceRange;
+  readonly _formatTripMode = _formatTripMode;
+  readonly _formatStatus = _formatStatus;
+
+  readonly pull = new PullListController();
+  /** The last advertisement while the banner shows; null: the default picture. */
+  bannerPicture: string | null = null;
+  // Replies to an earlier load are dropped once a newer one started.
+  private projectsLoad = 0;
+  private listLoad: Record<ListKey, number> = { rec: 0, int: 0 };
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      myPublishProjects: [],
+      currentMyProIndex: null,
+      currentMyProCode: null,
+      currentMyProType: null,
+      recPros: [],
+      recProsPageIndex: 0,
+      recProsNextPage: true,
+      recProsTotal: 0,
+      intPros: [],
+      intProsPageIndex: 0,
+      intProsNextPage: true,
+      intProsTotal: 0,
+      zrUserInfo: null,
+      isLogin: false,
+      showYHXY: false,
+      isIOSAudit: ctx.util.config.isIOSAudit(),
+      tabIndex: 0,
+    });
+  }
+
+  override onLoad(): void {
+    this.setData({ showYHXY: !hasAgreed(this.ctx) });
+    this.getUser();
+    this.refreshPage();
+    this.getAdvertisement();
+  }
+
+  override onShow(): void {
+    this.initYHXY();
+    super.getUser();
+  }
+
+  override onRefreshPage(payload: JsonRecord): void {
+    switch (payload.refType) {
+      case 'zrUser':
+        this.getUser();
+        break;
+      case 'login':
+      case 'logout':
+        this.getUser();
+        this.refreshPage();
+        break;
+      case 'refreshProjects':
+        this.refreshPage();
+        break;
+      case 'refreshIntAndRecPros':
+        this.refreshIntAndRecPros();
+        break;
+      default:
+        this.onLoad();
+    }
+  }
+
+  /** The stored user at once, then the service's fresh copy. */
+  override getUser(cb?: () => void): void {
+    super.getUser();
+    this.ctx.session.zrUser.getRef((fresh) => {
+      this.setData({ zrUserInfo: fresh, isLogin: !!fresh }, true);
+      cb?.();
+    });
+  }
+
+  /** The current own project (always the first), or null without one. */
+  get currentProject(): Project | null {
+    const list = this.data.myPublishProjects;
+    return list.length ? list[this.data.currentMyProIndex ?? 0] ?? null : null;
+  }
+
+  chooseTab(tabIndex: 0 | 1): void {
+    this.setData({ tabIndex }, true);
+  }
+
+  refreshPage(): void {
+    const load = ++this.projectsLoad;
+    this.resetList('rec');
+    this.resetList('int');
+    this.setData({ myPublishProjects: [] });
+    const user = this.data.zrUserInfo;
+    if (!user) return this.redraw();
+    this.ctx.util.api.call('SearchProjects', { source: 0, member: user.Code, page: false }, (reply) => {
+      if (load !== this.projectsLoad) return;
+      if (!isReadOk(reply) || !Array.isArray(reply.data) || reply.data.length === 0) return this.setData({ myPublishProjects: [] }, true);
+      const projects = (reply.data as Project[]).map((p) => prepareProject(p));
+      const first = projects[0];
+      // The banner is not shown any more; shown afresh later it starts from the default picture.
+      this.bannerPicture = null;
+      this.setData({ currentMyProIndex: 0, currentMyProCode: first.Code, currentMyProType: Number(first.Type), myPublishProjects: projects }, true);
+      this.refreshIntAndRecPros();
+    });
+  }
+
+  refreshIntAndRecPros(): void {
+    if (!this.data.myPublishProjects.length || !this.data.currentMyProCode) return;
+    this.getRecommendProjects(false);
+    this.getInterestedProjects(false);
+  }
+
+  getRecommendProjects(next: boolean): void {
+    this.loadList('rec', next);
+  }
+
+  getInterestedProjects(next: boolean): void {
+    const user = this.data.zrUserInfo;
+    if (!user || !user.Code || !this.data.currentMyProCode) return;
+    this.loadList('int', next);
+  }
+
+  private resetList(key: ListKey): void {
+    this.listLoad[key]++;
+    if (key === 'rec') this.setData({ recPros: [], recProsPageIndex: 0, recProsNextPage: true, recProsTotal: 0 });
+    else this.setData({ intPros: [], intProsPageIndex: 0, intProsNextPage: true, intProsTotal: 0 });
+  }
+
+  private loadList(key: ListKey, next: boolean): void {
+    const d = this.data;
+    if (next) {
+      if (!(key === 'rec' ? d.recProsNextPage : d.intProsNextPage)) return;
+    } else this.resetList(key);
+    const load = this.listLoad[key];
+    const page = (key === 'rec' ? this.data.recProsPageIndex : this.data.intProsPageIndex) + 1;
+    this.setData(key === 'rec' ? { recProsPageIndex: page } : { intProsPageIndex: page });
+    const paging = { Page: true, Index: page, Size: PAGE_SIZE, member: d.zrUserInfo?.Code ?? '', project: d.currentMyProCode ?? '' };
+    const done = (reply: { isOk?: boolean; HasData?: boolean; data?: unknown; pager?: { total: number } } | undefined) => {
+      if (load !== this.listLoad[key] || !isWriteOk(reply)) return;
+      const user = this.data.zrUserInfo;
+      const list = reply.HasData && Array.isArray(reply.data) ? (reply.data as Project[]) : [];
+      const entries = list.map((p) => listEntry(prepareProject(p, LIST_FIELDS), user));
+      const all = total(reply.pager?.total);
+      if (key === 'rec') {
+        this.setData({ recPros: [...this.data.recPros, ...entries], recProsNextPage: page * PAGE_SIZE < all, recProsTotal: all }, true);
+      } else {
+        this.setData({ intPros: [...this.data.intPros, ...entries], intProsNextPage: page * PAGE_SIZE < all, intProsTotal: all }, true);
+        this._MatchProjectsAddHotel();
+      }
+    };
+    if (key === 'rec') this.ctx.util.api.call('GetRecommendProjects', { ...paging, includeInterested: true }, done);
+    else this.ctx.util.api.call('GetInterestedAndMatchProjects', paging, done);
+  }
+
+  /** Hangs each booking of the own requirement or trip on the interested project it names. */
+  _MatchProjectsAddHotel(): void {
+    if (!this.data.intPros.length) return;
+    const own = this.currentProject;
+    if (!own || Number(own.Type) === 0) return;
+    const load = this.listLoad.int;
+    this.ctx.util.api.call('GetProjectHotelBookingByProject', { projectCode: own.Code }, (reply) => {
+      if (load !== this.listLoad.int || !isReadOk(reply) || !Array.isArray(reply.data)) return;
+      const bookings = reply.data as ProjectHotelBooking[];
+      let attached = false;
+      const intPros = this.data.intPros.map((entry) => {
+        const p = entry.project;
+        if (Number(p.Type) !== Number(own.Type)) return entry;
+        let booking: ProjectHotelBooking | null = null;
+        for (const b of bookings) {
+          if (b.SourceProject !== p.Code && b.TargetProject !== p.Code) continue;
+          booking = { ...b, DaysStr: formatTimeExt(b.StartDay, 'month') + '-' + formatTimeExt(b.EndDay, 'month'), IsSource: b.SourceProject === p.Code };
+        }
+        if (!booking) return entry;
+        attached = true;
+        return { ...entry, project: { ...p, HotelBooking: booking } };
+      });
+      if (attached) this.setData({ intPros }, true);
+    });
+  }
+
+  onPullDownRefresh(): void {
+    const { dialogs, timers } = this.ctx;
+    dialogs.loading(PULL_DOWN_TEXT);
+    timers.setTimeout(() => {
+      this.pull.endPullDown();
+      dialogs.toast(PULL_DOWN_DONE);
+      dialogs.hideLoading();
+      this.refreshPage();
+    }, PULL_DOWN_MS);
+    const user = this.data.zrUserInfo;
+    if (user?.Code) this.ctx.util.api.call('RefreshRecommendForMember', { member: user.Code }, () => {});
+  }
+
+  getAdvertisement(): void {
+    getAdvertisement(this.ctx, 2, (pictures) => {
+      if (this.data.myPublishProjects.length) return;
+      this.bannerPicture = pictures[pictures.length - 1];
+      this.redraw();
+    });
+  }
+
+  openMyProject(index: number): void {
+    const p = this.data.myPublishProjects[index];
+    if (p) this.ctx.nav.openPreloadPage('project', { projectCode: p.Code });
+  }
+
+  openProject(entry: ProjectListEntry): void {
+    this.ctx.nav.openPreloadPage('project', {
+      projectCode: entry.project.Code,
+      myProjectCode: this.data.currentMyProCode,
+      myProjectType: this.data.currentMyProType,
+    });
+  }
+
+  openMember(entry: ProjectListEntry): void {
+    this.ctx.nav.openPreloadPage('member', { memberCode: entry.project.Publisher });
+  }
+
+  openTalk(entry: ProjectListEntry): void {
+    const p = entry.project;
+    this.ctx.nav.openChatRoomPage({
+      targetProject: p.Code,
+      targetProjectType: p.Type,
+      targetPublisher: p.Publisher,
+      myProject: this.data.currentMyProCode,
+      myProjectType: this.data.currentMyProType,
+    });
+  }
+
+  openReleasePage(): void {
+    this.ctx.nav.openReleasePage();
+  }
+
+  /** "加入心仪" of the recommended card at `index`. */
+  interestedItem(index: number): void {
+    const entry = this.data.recPros[index];
+    if (!entry) return;
+    const own = this.currentProject;
+    interestFromDiscover(this.ctx, {
+      user: this.data.zrUserInfo ?? null,
+      source: own,
+      target: entry.project,
+      isIOSAudit: this.data.isIOSAudit,
+      onSuccess: () => this._interestedItemAfter(entry.project.Code),
+    });
+  }
+
+  /** Sends the interest (the checks passed). */
+  _interestedGo(index: number, source: string, target: string): void {
+    const entry = this.data.recPros[index];
+    sendInterest(this.ctx, {
+      screen: 'discover',
+      isIOSAudit: this.data.isIOSAudit,
+      member: this.data.zrUserInfo?.Code ?? '',
+      sourceProject: source,
+      targetProject: target,
+      onSuccess: () => this._interestedItemAfter(entry?.project.Code ?? target),
+    });
+  }
+
+  _interestedItemAfter(code: string): void {
+    this.getInterestedProjects(false);
+    this.removeCard('rec', code);
+  }
+
+  /** "取消心仪" of the interested card at `index`. */
+  cancelInterestedProject(index: number): void {
+    const entry = this.data.intPros[index];
+    const own = this.currentProject;
+    if (!entry || !own) return;
+    withdrawInterest(this.ctx, { source: own, target: entry.project, onSuccess: () => this._cancelInterestedProjectAfter(entry.project.Code) });
+  }
+
+  _cancelInterestedProjectAfter(code: string): void {
+    this.getRecommendProjects(false);
+    this.removeCard('int', code);
+  }
+
+  /** "不喜欢" of the card at `index` of the recommended (0) or interested (1) list. */
+  delItem(index: number, list: 0 | 1): void {
+    const entry = (list === 0 ? this.data.recPros : this.data.intPros)[index];
+    if (!entry) return;
+    dislikeFromDiscover(this.ctx, {
+      source: this.currentProject,
+      target: entry.project,
+      list,
+      onRemove: () => this.removeCard(list === 0 ? 'rec' : 'int', entry.project.Code),
+    });
+  }
+
+  private removeCard(key: ListKey, code: string): void {
+    if (key === 'rec') {
+      const recPros = this.data.recPros.filter((e) => e.project.Code !== code);
+      if (recPros.length !== this.data.recPros.length) this.setData({ recPros, recProsTotal: Math.max(0, this.data.recProsTotal - 1) }, true);
+    } else {
+      const intPros = this.data.intPros.filter((e) => e.project.Code !== code);
+      if (intPros.length !== this.data.intPros.length) this.setData({ intPros, intProsTotal: Math.max(0, this.data.intProsTotal - 1) }, true);
+    }
+  }
+}
