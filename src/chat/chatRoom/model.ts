@@ -12,7 +12,9 @@ import { prepareProject } from '../../discover/projects/format.ts';
 import type { Project, ProjectRelation } from '../../discover/projects/types.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import type { ChatMessage, ChatSession } from '../../platform/chatkit/types.ts';
-import { buildRoomMessage, lengthRefusal, roomTimeLabel } from './compose.ts';
+import { buildMessage, lengthRefusal } from '../content/compose.ts';
+import { appendEmoji, deleteLast } from '../content/emoji.ts';
+import { roomTimeLabel } from '../content/time.ts';
 import type { ChatRoomHost, RoomConversation } from './host.ts';
 
 export const ROOM_TEXTS = {
@@ -385,7 +387,7 @@ export class ChatRoomPage extends ScreenModel<ChatRoomData> {
   }
 
   _formatTimeStamp(seconds: number): string {
-    return roomTimeLabel(seconds, this.ctx.timers.now(), (s, p) => this.kit.formatTimeStamp(s, p));
+    return roomTimeLabel(seconds, this.ctx.timers.now());
   }
 
   scrollViewUpper(): void {
@@ -425,12 +427,12 @@ export class ChatRoomPage extends ScreenModel<ChatRoomData> {
   }
 
   appendEmoji(emoji: string): void {
-    this.setData({ inputText: this.data.inputText + emoji }, true);
+    this.setData({ inputText: appendEmoji(this.data.inputText, emoji) }, true);
   }
 
   /** The panel's delete key: two UTF-16 code units, one emoji of the panel. */
   deleteEmoji(): void {
-    this.setData({ inputText: this.data.inputText.slice(0, -2) }, true);
+    this.setData({ inputText: deleteLast(this.data.inputText) }, true);
   }
 
   scrollToEnd(): void {
@@ -498,9 +500,9 @@ export class ChatRoomPage extends ScreenModel<ChatRoomData> {
     const refusal = lengthRefusal(this.kit, session, text);
     if (refusal) return this.ctx.dialogs.alert(refusal);
     const login = this.host.loginInfo();
-    const msg = buildRoomMessage(this.kit, session, text, {
-      fromAccount: login?.identifier ?? this.data.zrUserInfo?.Code ?? '',
-      fromAccountNick: login?.identifierNick ?? '',
+    const msg = buildMessage(this.kit, session, text, {
+      identifier: login?.identifier ?? this.data.zrUserInfo?.Code ?? '',
+      identifierNick: login?.identifierNick ?? '',
       nowSec,
     });
     const record = this.appendShowMsg(msg);
