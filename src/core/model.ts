@@ -16,7 +16,7 @@ export class ScreenModel<D extends object> {
   data: D & UserData;
   /** Set once `onLoad` ran; refresh events before that are ignored. */
   ready = false;
-  private listeners = new Set<() => void>();
+  private redrawListeners = new Set<() => void>();
   private redrawQueued = false;
 
   constructor(readonly ctx: ScreenContext, initial: D) {
@@ -32,7 +32,7 @@ export class ScreenModel<D extends object> {
   /** Redraws at once. */
   redraw(): void {
     this.redrawQueued = false;
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.redrawListeners]) l();
   }
 
   private queueRedraw(): void {
@@ -42,8 +42,8 @@ export class ScreenModel<D extends object> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.redrawListeners.add(listener);
+    return () => this.redrawListeners.delete(listener);
   }
 
   /** Puts the stored user into `zrUserInfo` and `isLogin`. */
@@ -68,6 +68,11 @@ export class ScreenModel<D extends object> {
   /** Reaction to `refreshPage`; by default an open payload (no `refType`) runs `onLoad` again. */
   onRefreshPage(payload: RefreshPayload): void {
     if (payload.refType === undefined) this.onLoad(payload);
+  }
+
+  /** The header's back arrow. */
+  onHeaderBack(): void {
+    this.ctx.nav.back();
   }
 
   /** Runs every time the screen is shown. */

@@ -179,13 +179,11 @@ describe('formLoginByPhoneSubmit', () => {
     [PHONE, '', false, '请填写验证码'],
   ])('phone %j, code %j, agreed %s: %s', async (phone, code, agreed, msg) => {
     const s = await loaded();
-    let blurred = 0;
-    s.model.blurInputs = () => void blurred++;
     s.model.inputPhone(phone);
     s.model.inputCode(code);
     if (!agreed) s.model.agreementTarget();
     s.model.formLoginByPhoneSubmit();
-    expect(blurred).toBe(1);
+    expect(s.model.data.blurRequests).toBe(1);
     expect(s.alerts()).toEqual([msg]);
     expect(s.platform.http.calls('AppLoginByVerify')).toHaveLength(0);
   });

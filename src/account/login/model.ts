@@ -12,6 +12,8 @@ export interface LoginForm {
 
 export interface LoginData {
   formLoginByPhone: LoginForm;
+  /** Counts the requests to take the focus from the inputs (the view closes the keyboard on each). */
+  blurRequests: number;
   getCodeWaitSecond: number;
   fastLogins: Record<string, OAuthService>;
   agreementCheck: boolean;
@@ -51,13 +53,12 @@ type Reply = ApiEnvelope<Member> | undefined;
 const isMember = (v: unknown): v is Member => !!v && typeof v === 'object' && typeof (v as Member).Code === 'string' && !!(v as Member).Code;
 
 export class LoginPage extends ScreenModel<LoginData> {
-  /** Set by the view: takes the focus from the inputs so the keyboard closes. */
-  blurInputs: () => void = () => {};
   private countDown: TimerId | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
       formLoginByPhone: { phone: '', code: '' },
+      blurRequests: 0,
       getCodeWaitSecond: 0,
       fastLogins: {},
       agreementCheck: true,
@@ -167,7 +168,7 @@ export class LoginPage extends ScreenModel<LoginData> {
   }
 
   formLoginByPhoneSubmit(): void {
-    this.blurInputs();
+    this.setData({ blurRequests: this.data.blurRequests + 1 }, true);
     const { phone, code } = this.data.formLoginByPhone;
     if (!this.checkPhone(phone)) return;
     if (!code) return void this.fail(MSG.codeEmpty);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Header } from '../../platform/ui/Header.tsx';
 import { CODE_MAX, PHONE_MAX, type LoginPage } from './model.ts';
 
@@ -44,15 +44,16 @@ function Divider({ title }: { title: string }) {
 
 export function LoginView({ model }: { model: LoginPage }) {
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    model.blurInputs = () => root.current?.querySelectorAll('input').forEach((i) => i.blur());
-  }, [model]);
   const d = model.data;
+  // Before the alert the same tap may raise: the keyboard closes first.
+  useLayoutEffect(() => {
+    if (d.blurRequests > 0) root.current?.querySelectorAll('input').forEach((i) => i.blur());
+  }, [d.blurRequests]);
   const wait = d.getCodeWaitSecond;
 
   return (
     <div class="login-page" ref={root}>
-      <Header title="登录" onBack={() => model.ctx.nav.back()} />
+      <Header title="登录" onBack={() => model.onHeaderBack()} />
 
       <main class="login-body">
         {d.fastLogins.weixin && (

@@ -143,11 +143,11 @@ export const DAILY_LIMIT = 2;
 
 export type PriceCheck = 'missing' | 'wrong' | 'low' | 'ok';
 
-/** A typed price: empty or 0 is missing, then it must be a number not below `min`. */
+/** A typed price: empty or 0 is missing, then it must be a decimal number not below `min`. */
 export function checkPrice(value: unknown, min: number): PriceCheck {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (t === '' || Number(t) === 0) return 'missing';
-  if (!/^\d+(\.\d+)?$/.test(t) || Number(t) > PRICE_MAX) return 'wrong';
+  if (!/^-?\d+(\.\d+)?$/.test(t) || Number(t) > PRICE_MAX) return 'wrong';
   if (Number(t) < min) return 'low';
   return 'ok';
 }

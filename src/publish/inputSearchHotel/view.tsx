@@ -1,4 +1,6 @@
 import { Header } from '../../platform/ui/Header.tsx';
+import { Picture } from '../../platform/ui/Picture.tsx';
+import { pressable } from '../../platform/ui/pressable.ts';
 import { PullList } from '../../platform/ui/PullList.tsx';
 import type { ElongHotel } from './hotel.ts';
 import { KEYWORD_MAX, type InputSearchHotelPage } from './model.ts';
@@ -9,8 +11,10 @@ function HotelRow({ hotel, onClick }: { hotel: ElongHotel; onClick: () => void }
   const d = hotel.Detail;
   const review = d.Review ?? {};
   return (
-    <div class="inputSearchHotel-row" onClick={onClick}>
-      <div class="inputSearchHotel-thumb">{d.ThumbNailUrl ? <img src={d.ThumbNailUrl} alt="" loading="lazy" draggable={false} /> : null}</div>
+    <div class="inputSearchHotel-row" {...pressable(d.HotelName ? `选择${d.HotelName}` : '选择酒店', onClick)}>
+      <div class="inputSearchHotel-thumb">
+        <Picture src={d.ThumbNailUrl ?? ''} class="inputSearchHotel-thumb-img" />
+      </div>
       <div class="inputSearchHotel-info">
         <div class="inputSearchHotel-name-line">
           <span class="inputSearchHotel-name">{d.HotelName}</span>
@@ -46,7 +50,7 @@ export function InputSearchHotelView({ model }: { model: InputSearchHotelPage })
   const { data } = model;
   return (
     <div class="inputSearchHotel">
-      <Header title="查找酒店" onBack={() => model.ctx.nav.back()} />
+      <Header title="查找酒店" onBack={() => model.onHeaderBack()} />
       <form
         class="inputSearchHotel-bar"
         onSubmit={(e) => {
@@ -71,9 +75,9 @@ export function InputSearchHotelView({ model }: { model: InputSearchHotelPage })
             onInput={(e) => model.setKeyword((e.currentTarget as HTMLInputElement).value)}
           />
           {data.searchKeyword ? (
-            <span class="inputSearchHotel-clear" role="button" aria-label="clear" onClick={() => model.clearKeyword()}>
+            <button type="button" class="inputSearchHotel-clear" aria-label="清除关键字" onClick={() => model.clearKeyword()}>
               ×
-            </span>
+            </button>
           ) : null}
         </div>
         <button type="submit" class="inputSearchHotel-search">
@@ -83,6 +87,8 @@ export function InputSearchHotelView({ model }: { model: InputSearchHotelPage })
       <div class="inputSearchHotel-body">
         <PullList controller={model.list} refreshColor={THEME} onPullUp={() => model.loadNextPage()} onPullDown={() => model.pullDownRefresh()}>
           {data.hasSearch ? null : <div class="inputSearchHotel-hint">-输入关键字查找酒店-</div>}
+          {/* A finished search (no further page) that found nothing. */}
+          {data.hasSearch && data.hotels.length === 0 && !data.hotelsNextPage ? <div class="inputSearchHotel-empty">没有找到相关酒店</div> : null}
           {data.hotels.map((h, i) => (
             <HotelRow hotel={h} key={h.HotelId + '-' + i} onClick={() => model.hotelClick(i)} />
           ))}

@@ -1,4 +1,4 @@
-import { REQUEST_TIMEOUT_MS, type ApiEnvelope } from '../../core/api.ts';
+import type { ApiEnvelope } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import { SWITCH_TAB_EVENT } from '../../core/navigation.ts';
@@ -8,6 +8,8 @@ import type { MainTabBar } from '../../core/tabbar.ts';
 import type { JsonRecord, PickerItem, Position } from '../../platform/types.ts';
 import { agreementGate, type AgreementGateOps } from '../agreement/gate.ts';
 import { getAdvertisement } from '../banner.ts';
+import { locateRegion } from './location.ts';
+import { checkUpdate } from './update-check.ts';
 import { regions, type RegionNode } from '../../data/index.ts';
 import {
   checkPrice,
@@ -25,10 +27,7 @@ import {
   type ReleaseForm,
 } from './publish.ts';
 import {
-  AUDIT_REREADS,
-  AUDIT_REREAD_MS,
   DEFAULT_REGION_TEXT,
-  FALLBACK_POSITION,
   HOTEL_MIN_PRICE,
   MAX_STAY_DAYS,
   MSG,
@@ -117,11 +116,6 @@ interface PublishSet {
   ZSXQIsUse?: string;
   FXJDIsUse?: string;
   CZSFIsUse?: string;
-}
-
-interface GeocoderReply {
-  status?: number | string;
-  result?: { addressComponent?: { province?: string; city?: string; district?: string; adcode?: string } };
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -222,29 +216,7 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
   }
 
   checkUpdate(): void {
-    const { runtime } = this.ctx.platform;
-    const versionName = runtime.versionName;
-    this.timingRefIsIOSAudit();
-    this.ctx.session.getAppSetting((setting) => {
-      if (!setting) return;
-      this.setData({ isIOSAudit: this.ctx.util.config.isIOSAudit() }, true);
-      if (runtime.osName !== 'android') return;
-      const latest = text(setting.AndroidVersion);
-      const url = text(setting.AndroidUrl);
-      if (!latest || latest === versionName || !url) return;
-      this.ctx.dialogs.confirm({
-        msg: MSG.update(versionName, latest),
-        btnYes: MSG.updateYes,
-        cb: (yes) => yes && runtime.openURL(url),
-      });
-    }, true);
-  }
-
-  /** Review mode may change once the settings arrive: read it again for the first 7.5 s. */
-  timingRefIsIOSAudit(): void {
-    for (let i = 1; i <= AUDIT_REREADS; i++) {
-      this.ctx.timers.setTimeout(() => this.setData({ isIOSAudit: this.ctx.util.config.isIOSAudit() }, true), AUDIT_REREAD_MS * i);
-    }
+    checkUpdate(this.ctx, (isIOSAudit) => this.setData({ isIOSAudit }, true));
   }
 
   getAdvertisement(): void {
@@ -294,23 +266,9 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
   // ---- location and pickers -----------------------------------------------------------
 
   getLocation(cb?: () => void, position?: Position): void {
-    const located = position && position.latitude && position.longitude ? position : FALLBACK_POSITION;
-    const { mapUrl, mapAk } = this.ctx.util.config;
-    const url =
-      mapUrl +
-      '/geocoder/v2/?ak=' +
-      encodeURIComponent(mapAk) +
-      '&location=' +
-      located.latitude +
-      ',' +
-      located.longitude +
-      '&output=json&pois=0';
-    const answer = (reply: GeocoderReply | null) => {
-      const address = reply && Number(reply.status) === 0 ? reply.result?.addressComponent : undefined;
-      if (address) {
-        const province = text(address.province);
-        const city = text(address.city);
-        const district = text(address.district);
+    void locateRegion(this.ctx, position).then((found) => {
+      if (found) {
+        const { province, city, district } = found;
         this.setData(
           {
             province: province || '广东',
@@ -324,20 +282,7 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
         );
       } else this.ctx.dialogs.toast(MSG.locationFailed);
       cb?.();
-    };
-    this.ctx.platform.http.send({ method: 'GET', url, headers: {}, timeoutMs: REQUEST_TIMEOUT_MS }).then(
-      (res) => {
-        let parsed: GeocoderReply | null = null;
-        try {
-          parsed = res.status >= 200 && res.status < 300 ? (JSON.parse(res.text) as GeocoderReply) : null;
-        } catch {
-          parsed = null;
-        }
-        answer(parsed);
-      },
-      // Without any answer the default region stays and the pickers still work.
-      () => answer(null),
-    );
+    });
   }
 
   initPickerCity(cityText: string): void {

@@ -202,13 +202,5 @@ export function hotelPictures(reply: unknown, thumbnail: string): string[] {
     .slice(0, PICTURE_SLOTS);
 }
 
-export type PriceCheck = 'missing' | 'wrong' | 'low' | 'ok';
-
-/** A typed price: empty or 0 is missing, not too low. */
-export function checkPrice(value: unknown, min: number): PriceCheck {
-  const t = text(value).trim();
-  if (t === '' || Number(t) === 0) return 'missing';
-  if (!Number.isFinite(Number(t))) return 'wrong';
-  if (Number(t) < min) return 'low';
-  return 'ok';
-}
+/** The price rule is the service's too. */
+export { checkPrice, type PriceCheck } from '../../contract/records/projects.ts';

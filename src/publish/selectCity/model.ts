@@ -5,6 +5,18 @@ import type { RefreshPayload } from '../../contract/events.ts';
 import { cities, type CityEntry } from '../../data/index.ts';
 import { getCityList, type CityGroup } from './groups.ts';
 
+/** One letter's cities, as the indexed list takes them. */
+export interface CityRowGroup {
+  letter: string;
+  items: CityRow[];
+}
+
+export interface CityRow {
+  text: string;
+  provinceCode: string;
+  cityCode: string;
+}
+
 export interface SelectCityData {
   opener: string;
   goBackCallBack: string | null;
@@ -20,11 +32,26 @@ export interface SelectCityResult extends JsonRecord {
 }
 
 export class SelectCityPage extends ScreenModel<SelectCityData> {
+  // The rows change only with the list, which is built once per screen life.
+  private rows: { from: CityGroup[]; rows: CityRowGroup[] } | null = null;
+
   constructor(
     ctx: ScreenContext,
     private readonly cityData: readonly CityEntry[] = cities,
   ) {
     super(ctx, { opener: '', goBackCallBack: null, cityList: [], searchText: '' });
+  }
+
+  /** The list as the indexed list shows it. */
+  cityRows(): CityRowGroup[] {
+    const list = this.data.cityList;
+    if (this.rows?.from !== list) {
+      this.rows = {
+        from: list,
+        rows: list.map((g) => ({ letter: g.initial, items: g.cityInfo.map((c) => ({ text: c.city, provinceCode: c.provincecode, cityCode: c.code })) })),
+      };
+    }
+    return this.rows.rows;
   }
 
   override onLoad(payload: JsonRecord): void {

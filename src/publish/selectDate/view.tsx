@@ -1,6 +1,13 @@
 import { Header } from '../../platform/ui/Header.tsx';
 import { WEEK_HEADER, type DayCell } from './calendar.ts';
 import type { SelectDatePage } from './model.ts';
+import { pressable } from '../../platform/ui/pressable.ts';
+
+/** "2019/1/5" with its mark: "2019年1月5日 入住". */
+export function dayLabel(cell: DayCell): string {
+  const [y, m, d] = cell.Date.split('/');
+  return `${y}年${m}月${d}日${cell.Day === '今天' ? ' 今天' : ''}${cell.Bottom ? ' ' + cell.Bottom : ''}`;
+}
 
 const cellClass = (cell: DayCell, column: number): string => {
   const names = ['selectDate-cell'];
@@ -16,7 +23,7 @@ export function SelectDateView({ model }: { model: SelectDatePage }) {
   const { dates } = model.data;
   return (
     <div class="selectDate">
-      <Header title="选择日期" onBack={() => model.ctx.nav.back()} />
+      <Header title="选择日期" onBack={() => model.onHeaderBack()} />
       <div class="selectDate-week">
         {WEEK_HEADER.map((w, i) => (
           <span class={'selectDate-week-day' + (i === 0 || i === 6 ? ' is-weekend' : '')} key={w}>
@@ -30,7 +37,14 @@ export function SelectDateView({ model }: { model: SelectDatePage }) {
             <h3 class="selectDate-month-title">{month.Month}</h3>
             <div class="selectDate-grid">
               {month.Days.map((cell, i) => (
-                <div class={cellClass(cell, i % 7)} key={cell.Date || month.Month + '-' + i} data-date={cell.Date || undefined} onClick={() => model.dateClick(cell)}>
+                <div
+                  class={cellClass(cell, i % 7)}
+                  key={cell.Date || month.Month + '-' + i}
+                  data-date={cell.Date || undefined}
+                  {...(cell.Date
+                    ? { ...pressable(dayLabel(cell), () => model.dateClick(cell)), ...(cell.Disabled ? { tabIndex: -1, 'aria-disabled': 'true' } : {}), 'aria-pressed': cell.IsSelect ? 'true' : 'false' }
+                    : { 'aria-hidden': 'true', onClick: () => model.dateClick(cell) })}
+                >
                   <span class="selectDate-cell-day">{cell.Day}</span>
                   <span class="selectDate-cell-bottom">{cell.Bottom}</span>
                 </div>
