@@ -106,11 +106,19 @@ describeBrowser('detail screens', () => {
     expect(target, 'a recommended trip whose publisher showed interest in 苏晴\'s').toBeDefined();
 
     const page = await start(su.stored);
-    await openProject(page, { projectCode: target!.Code, myProjectCode: TRIP2, myProjectType: 1 });
+    // From the discover list, as the user gets there.
+    await page.locator('[data-view-id="tabBar"] [data-item-id="recommendText"]').click();
+    await page.locator('iframe[data-window-id="recommend"][data-visible="true"]').waitFor();
+    await screen(page, 'recommend').locator(`.zr-pc[data-code="${target!.Code}"] .zr-pc-title`).click();
+    await page.locator('iframe[data-window-id="project"][data-visible="true"]').waitFor();
     await loaded(page, target!.Code);
     await expect.poll(() => buttonTexts(page)).toEqual(['加入心仪', '不喜欢']);
     await shot(page, 'project-recommended');
 
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.frame().name() === 'recommend' && r.url().includes('/zr/api/')) reloads.push(r.url().split('/').pop()!);
+    });
     await screen(page, 'project').getByRole('button', { name: '加入心仪' }).click();
     const risk = page.locator('.host-confirm', { hasText: '对方未完成实名认证' });
     if (target!.Certification !== 2) {
@@ -121,6 +129,8 @@ describeBrowser('detail screens', () => {
     await shot(page, 'project-after-interest');
     const rel = await callAction(session.app, 'GetProjectRelation', { sourceProject: TRIP2, targetProject: target!.Code }, su.token);
     expect(rel.data.Relation).toBe(3);
+    // The discover tab was told and reloads both lists.
+    await expect.poll(() => reloads).toEqual(expect.arrayContaining(['GetRecommendProjects', 'GetInterestedAndMatchProjects']));
   });
 
   it('the publisher: profile, album and projects; the viewer opens on the third photo and closes on a tap', async () => {
