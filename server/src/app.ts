@@ -7,6 +7,8 @@ import { actionErrorMessage, actionRoutes, refusal } from './routes/actions.ts';
 import { staticClient, viteClient } from './routes/client.ts';
 import { hostRoutes } from './routes/host.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { serviceSenderOf } from './operator/chat.ts';
+import { operatorRoutes } from './operator/routes.ts';
 import { resourceRoutes } from './routes/resources.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { sandboxWechat } from './sandbox/oauth.ts';
@@ -111,6 +113,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(resourceRoutes, { services });
   await app.register(pageRoutes);
   await app.register(hostRoutes, { services });
+  await app.register(operatorRoutes, { services, sender: () => serviceSenderOf(app) });
   // On the root instance, not as a child plugin, so every route gets the headers.
   await securityHeaders(app, { settings, dev: opts.dev === true });
   if (sandbox) await app.register(sandboxRoutes, { services, prefix: '/sandbox' });

@@ -3,6 +3,7 @@ import { mayStartTalking } from '../src/chat-rules/index.ts';
 import { demoProjects } from '../src/seed/projects.ts';
 import { blockRepo } from '../src/store/blocks.ts';
 import { chatSessionRepo } from '../src/store/chat-sessions.ts';
+import { imMessageRepo } from '../src/store/im-messages.ts';
 import { customerServiceRepo } from '../src/store/customer-service.ts';
 import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
 
@@ -138,7 +139,11 @@ describe('who may start talking', () => {
     expect(mayStartTalking(db, ye.member, tang.member, t.clock.now()).ok).toBe(true);
     const s = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.req6, tang.member, demoProjects.trip4), { token: ye.token });
     const code = (s.data as { Code: string }).Code;
+    expect(code).toBeTruthy();
+    // Only what went through the chat cloud counts, not the copies a client may leave out.
     await callAction(t.app, 'UploadChatMsg', { from: ye.member, to: tang.member, data: '你好', time: '', sessionCode: code }, { token: ye.token });
+    expect(mayStartTalking(db, ye.member, tang.member, t.clock.now()).ok).toBe(true);
+    imMessageRepo(db).add({ from: ye.member, to: tang.member, clientId: 'c1', random: 1, time: 0, fromNick: '', subType: 0, body: [] }, t.clock.now());
     expect(mayStartTalking(db, ye.member, tang.member, t.clock.now())).toEqual({ ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' });
     db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip4, demoProjects.req6);
     expect(mayStartTalking(db, ye.member, tang.member, t.clock.now()).ok).toBe(true);

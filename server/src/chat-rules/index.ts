@@ -8,7 +8,7 @@
 //   a matched pair of their projects                 yes
 //   a diamond sender who showed interest in one of the peer's projects:
 //     the peer showed interest back                  yes
-//     no message of the sender in that session yet   yes (the one greeting)
+//     no message of the sender since that pair's session began   yes (the one greeting)
 import type { Database } from 'better-sqlite3';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
 import { isBlockedPair } from '../store/blocks.ts';
@@ -20,27 +20,6 @@ export type TalkVerdict = { ok: true } | { ok: false; reason: string };
 
 const DIAMOND = 3;
 
-interface PairRelation {
-  mine: string;
-  theirs: string;
-  relation: number;
-  reversal: number;
-}
-
-/** How each project of `from` stands towards each project of `to`, where either side has a row. */
-function pairRelations(db: Database, from: string, to: string): PairRelation[] {
-  return db
-    .prepare<[string, string, number, number, number], PairRelation>(
-      `SELECT p.Code AS mine, q.Code AS theirs,
-              COALESCE(r.Relation, 0) AS relation, COALESCE(b.Relation, 0) AS reversal
-         FROM projects p JOIN projects q ON q.Publisher = ?
-         LEFT JOIN project_relations r ON r.SourceProject = p.Code AND r.TargetProject = q.Code
-         LEFT JOIN project_relations b ON b.SourceProject = q.Code AND b.TargetProject = p.Code
-        WHERE p.Publisher = ? AND (r.Relation IN (?, ?) OR b.Relation = ?)`,
-    )
-    .all(to, from, RELATION.matched, RELATION.interested, RELATION.matched);
-}
-
 export function mayStartTalking(db: Database, from: string, to: string, now: Date): TalkVerdict {
   if (from === CUSTOMER_SERVICE_ACCOUNT || to === CUSTOMER_SERVICE_ACCOUNT) return { ok: true };
   if (from === to) return { ok: false, reason: '不能与自己聊天' };
@@ -48,15 +27,15 @@ export function mayStartTalking(db: Database, from: string, to: string, now: Dat
   const sender = getMemberRow(db, from);
   if (!sender || !getMemberRow(db, to)) return { ok: false, reason: '会员不存在' };
   if (sender.Certification === 0) return { ok: false, reason: '您还未完成实名认证' };
-  const pairs = pairRelations(db, from, to);
+  const sessions = chatSessionRepo(db);
+  const pairs = sessions.relationsBetween(from, to);
   if (pairs.some((p) => p.relation === RELATION.matched || p.reversal === RELATION.matched)) return { ok: true };
   if (memberLevel(db, from, now) !== DIAMOND) return { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
-  const sessions = chatSessionRepo(db);
   for (const p of pairs) {
     if (p.relation !== RELATION.interested) continue;
     if (p.reversal === RELATION.interested) return { ok: true };
     const session = sessions.byProjects(p.mine, p.theirs);
-    if (!session || !sessions.hasMessageFrom(session.Code, from)) return { ok: true };
+    if (!sessions.sentOnChatSince(from, to, session?.CreatedAt ?? 0)) return { ok: true };
   }
   return pairs.some((p) => p.relation === RELATION.interested)
     ? { ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' }

@@ -49,6 +49,19 @@ export interface ChatSessionRepo {
   /** A page of a session's copies, oldest first. */
   messages(sessionCode: string, limit: number, offset: number): ChatMessageRow[];
   hasMessageFrom(sessionCode: string, from: string): boolean;
+  /** How each project of `from` stands towards each of `to`'s, where one side is interested or matched. */
+  relationsBetween(from: string, to: string): PairRelation[];
+  /** Whether `from` sent `to` a chat message at or after `sinceMs` (the chat cloud's own record). */
+  sentOnChatSince(from: string, to: string, sinceMs: number): boolean;
+}
+
+export interface PairRelation {
+  mine: string;
+  theirs: string;
+  /** mine towards theirs, 0 without a row */
+  relation: number;
+  /** theirs towards mine, in the same codes */
+  reversal: number;
 }
 
 const repos = new WeakMap<Database, ChatSessionRepo>();
@@ -76,6 +89,16 @@ export function chatSessionRepo(db: Database): ChatSessionRepo {
   );
   const fromOne = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_messages WHERE SessionCode = ? AND FromAccount = ? LIMIT 1');
 
+  const relations = db.prepare<[string, string], PairRelation>(
+    `SELECT p.Code AS mine, q.Code AS theirs, COALESCE(r.Relation, 0) AS relation, COALESCE(b.Relation, 0) AS reversal
+       FROM projects p JOIN projects q ON q.Publisher = ?
+       LEFT JOIN project_relations r ON r.SourceProject = p.Code AND r.TargetProject = q.Code
+       LEFT JOIN project_relations b ON b.SourceProject = q.Code AND b.TargetProject = p.Code
+      WHERE p.Publisher = ? AND (r.Relation IN (2, 3) OR b.Relation = 3)`,
+  );
+  // The chat cloud's table: prepared on first use, as only the chat cloud's checks ask.
+  let sentSince: ReturnType<typeof db.prepare<[string, string, number], { n: number }>> | null = null;
+
   const getOrCreate = db.transaction((f: NewChatSession, now: Date): ChatSessionRow => {
     const [low, high] = order(f.sourceProject, f.targetProject);
     const found = byPair.get(low, high);
@@ -98,6 +121,13 @@ export function chatSessionRepo(db: Database): ChatSessionRepo {
     addMessage: (m, now) => void addMessage.run(m.SessionCode, m.FromAccount, m.ToAccount, m.Body, m.SentTime, now.getTime()),
     messages: (code, limit, offset) => messages.all(code, limit, offset),
     hasMessageFrom: (code, from) => fromOne.get(code, from) !== undefined,
+    relationsBetween: (from, to) => relations.all(to, from),
+    sentOnChatSince(from, to, sinceMs) {
+      sentSince ??= db.prepare<[string, string, number], { n: number }>(
+        'SELECT 1 AS n FROM im_messages WHERE FromAccount = ? AND ToAccount = ? AND CreatedAt >= ? LIMIT 1',
+      );
+      return sentSince.get(from, to, sinceMs) !== undefined;
+    },
   };
   repos.set(db, repo);
   return repo;

@@ -97,7 +97,7 @@ afterEach(async () => {
 
 describe('sign-in', () => {
   it('accepts the issued signature and refuses a forged or foreign one', async () => {
-    const a = await member('13800000001');
+    const a = await member('13800000006');
     expect(a.kit.signedIn).toBe(a.code);
     const other = newKit();
     const forged = a.sig.slice(0, -1) + (a.sig.endsWith('0') ? '1' : '0');
@@ -108,7 +108,7 @@ describe('sign-in', () => {
   });
 
   it('a sign-in from another client kicks the first; the same client signing in again does not', async () => {
-    const a = await member('13800000001', 'phone-1');
+    const a = await member('13800000006', 'phone-1');
     await a.kit.login(loginInfo(a.code, a.sig), listenersOf(a));
     const again = newKit('phone-1');
     await again.login(loginInfo(a.code, a.sig), {});
@@ -121,8 +121,8 @@ describe('sign-in', () => {
 
 describe('friends, messages and unread counts', () => {
   it('a friend request is accepted at once and both sides hear of it', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     await befriend(a, b);
     await until(() => a.added.length === 1 && b.added.length === 1, 'friends added');
     expect(b.added[0]).toEqual([a.code]);
@@ -134,8 +134,8 @@ describe('friends, messages and unread counts', () => {
   });
 
   it('refuses an unknown account with 30003, a wording over 120 bytes, and a blocked pair', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     const req = (to: string, wording: string) => a.kit.applyAddFriend({ From_Account: a.code, AddFriendItem: [{ To_Account: to, AddSource: 'AddSource_Type_Android', AddWording: wording }] });
     await expect(req('M99999999', 'x')).rejects.toMatchObject({ ErrorCode: 30003 });
     await expect(req(b.code, '好'.repeat(41))).rejects.toMatchObject({ ErrorCode: 60001 });
@@ -146,8 +146,8 @@ describe('friends, messages and unread counts', () => {
   });
 
   it('delivers a message, counts it unread, lists the conversation and reads it', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     await befriend(a, b);
     await a.kit.sendMsg(textMsg(a, b.code, '你好\n明天见'));
     await a.kit.sendMsg(textMsg(a, b.code, '<b>x</b>'));
@@ -171,15 +171,15 @@ describe('friends, messages and unread counts', () => {
   });
 
   it('refuses a message over 12000 bytes and one to an unknown account', async () => {
-    const a = await member('13800000001');
-    await member('13800000002');
-    await expect(a.kit.sendMsg(textMsg(a, 'M10000002', '汉'.repeat(4001)))).rejects.toMatchObject({ ErrorCode: 80002 });
+    const a = await member('13800000006');
+    await member('13800000005');
+    await expect(a.kit.sendMsg(textMsg(a, 'M10000005', '汉'.repeat(4001)))).rejects.toMatchObject({ ErrorCode: 80002 });
     await expect(a.kit.sendMsg(textMsg(a, 'nobody', 'x'))).rejects.toMatchObject({ ErrorCode: 30003 });
   });
 
   it('pages history 15 at a time, oldest first, with the cursor', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     for (let i = 1; i <= 20; i++) await a.kit.sendMsg(textMsg(a, b.code, `m${i}`));
     const first = await b.kit.getC2CHistoryMsgs({ Peer_Account: a.code, MaxCnt: 15, LastMsgTime: 0, MsgKey: '' });
     expect(first.MsgList.map(textOf)).toEqual(Array.from({ length: 15 }, (_, i) => `m${i + 6}`));
@@ -193,8 +193,8 @@ describe('friends, messages and unread counts', () => {
 
 describe('dropped connections and restarts', () => {
   it('after a drop both sides reconnect; what was sent meanwhile arrives once', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     b.kit.dropConnection();
     await a.kit.sendMsg(textMsg(a, b.code, 'while away 1'));
     await a.kit.sendMsg(textMsg(a, b.code, 'while away 2'));
@@ -212,8 +212,8 @@ describe('dropped connections and restarts', () => {
   });
 
   it('a send whose reply was lost is stored once when it goes out again', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     const msg = textMsg(a, b.code, 'once');
     const p = a.kit.sendMsg(msg);
     a.kit.dropConnection();
@@ -225,8 +225,8 @@ describe('dropped connections and restarts', () => {
   });
 
   it('survives a service restart on the same port and data', async () => {
-    const a = await member('13800000001');
-    const b = await member('13800000002');
+    const a = await member('13800000006');
+    const b = await member('13800000005');
     await a.kit.sendMsg(textMsg(a, b.code, 'before'));
     await until(() => b.got.length === 1, 'before');
     await t.app.close();
