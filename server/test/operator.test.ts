@@ -92,6 +92,12 @@ describe('operator console', () => {
     expect(history.at(-1)).toMatchObject({ From_Account: '_jnwmkv_243', To_Account: 'M10000002', MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '您好，请问有什么可以帮您？' } }] });
   });
 
+  it('takes a password set while the service runs at the next sign-in', async () => {
+    setOperatorPassword(t.dataDir, 'another long password');
+    expect((await post('/operator/login', { password: 'another long password' })).statusCode).toBe(303);
+    setOperatorPassword(t.dataDir, PASSWORD);
+  });
+
   it('locks the login after repeated wrong passwords', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 6; i++) codes.push((await post('/operator/login', { password: 'wrong' + i })).statusCode);

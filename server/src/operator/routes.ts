@@ -10,7 +10,9 @@ import { customerServiceRepo } from '../store/customer-service.ts';
 import { getMemberRow } from '../store/members.ts';
 import { operatorMessages, operatorThreads, type ServiceSender } from './chat.ts';
 import { chatPage, dashboardPage, loginPage } from './page.ts';
-import { verifyPassword } from './password.ts';
+import { readFileSync } from 'node:fs';
+import { settingsPath } from '../settings-file.ts';
+import { readOperator, verifyPassword } from './password.ts';
 
 export const COOKIE = 'vtl_operator';
 const SESSION_MS = 8 * 3600 * 1000;
@@ -68,6 +70,15 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  /** The hash as the settings file holds it now, so a password set while the service runs counts at once. */
+  const passwordHash = (): string => {
+    try {
+      return readOperator(JSON.parse(readFileSync(settingsPath(services.dataDir), 'utf8')).operator)?.passwordHash ?? services.settings.operator.passwordHash;
+    } catch {
+      return services.settings.operator.passwordHash;
+    }
+  };
+
   const sessionOf = (request: FastifyRequest): OperatorSession | null => {
     const token = cookieOf(request);
     const s = token ? sessions.get(token) : undefined;
@@ -120,7 +131,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     const recent = (failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
     if (recent.length >= MAX_FAILURES) return html(reply, loginPage('密码错误次数过多，请10分钟后再试'), 429);
     const password = String(((request.body ?? {}) as Form).password ?? '');
-    if (!password || !verifyPassword(password, services.settings.operator.passwordHash)) {
+    if (!password || !verifyPassword(password, passwordHash())) {
       failures.set(key, [...recent, now]);
       return html(reply, loginPage('密码不正确'), 401);
     }

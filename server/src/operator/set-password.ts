@@ -1,5 +1,6 @@
 // Sets the operator console's password: `npx tsx server/src/operator/set-password.ts` reads it
-// from standard input (DATA_DIR as for the service); only its hash is written.
+// from standard input (DATA_DIR as for the service); only its hash is written, and a running
+// service takes it at the next sign-in.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { loadSettings, settingsPath } from '../settings-file.ts';
 import { hashPassword } from './password.ts';
@@ -21,5 +22,5 @@ export function setOperatorPassword(dataDir: string, password: string): void {
 if (process.argv[1] && /set-password\.ts$/.test(process.argv[1])) {
   const password = readFileSync(0, 'utf8').replace(/\r?\n$/, '');
   setOperatorPassword(process.env.DATA_DIR || '.data/', password);
-  console.log('operator password set; restart the service to use it');
+  console.log('operator password set');
 }
