@@ -12,6 +12,10 @@ export interface BuildSettings {
   androidAuditVersion: string;
   imAppId: number;
   imAccountType: number;
+  /** Chat portraits stored under the former resource host name are read from the current one. */
+  formerResourceHost?: string;
+  /** The current resource host name; default the service address's. */
+  resourceHost?: string;
   /** Map service access key and the address of its reverse geocoder (without "/geocoder/v2/"). */
   mapAk: string;
   mapUrl: string;
