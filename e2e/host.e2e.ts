@@ -22,7 +22,8 @@ export async function buildFixtures(): Promise<string> {
 }
 
 // A 2 × 2 PNG for the camera and gallery.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNAOQzfCfAQBQ3Av1tdNTVQAAAABJRU5ErkJggg==', 'base64');
+// A whole 2×2 picture: the service decodes and re-encodes every upload.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWMwTjtjnHaGAUIBACS2BZUFBQd/AAAAAElFTkSuQmCC', 'base64');
 
 let app: RunningApp;
 let browser: Browser;
@@ -377,7 +378,9 @@ describeBrowser('browser host', () => {
     expect(reply.text).not.toContain('上传失败');
     const stored = await fetch(app.url + reply.text);
     expect(stored.status).toBe(200);
-    expect(Buffer.from(await stored.arrayBuffer()).equals(PNG)).toBe(true);
+    // Re-encoded on the way in: still a 2×2 PNG (width and height of its header).
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    expect([bytes.subarray(1, 4).toString(), bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual(['PNG', 2, 2]);
 
     // An unknown handle sends nothing.
     const none = await releaseFrame(page).evaluate(() =>

@@ -34,6 +34,8 @@ export interface MainTabBar {
 interface TabItem {
   id: string;
   text: string;
+  /** The label items are the tab's control for keyboard and screen reader. */
+  label?: string;
   top: string;
   left: string;
   size: string;
@@ -42,14 +44,14 @@ interface TabItem {
 /** Items 0-7 of the bar in their declared order: icon then label of each tab. */
 const TAB_ITEMS: readonly TabItem[] = [
   { id: 'indexIcon', text: '\ue593', top: '4px', left: '0%', size: '24px' },
-  { id: 'indexText', text: '首页', top: '23px', left: '0%', size: '11px' },
+  { id: 'indexText', text: '首页', top: '23px', left: '0%', size: '11px', label: '首页' },
   { id: 'recommendIcon', text: '\ue594', top: '4px', left: '25%', size: '24px' },
-  { id: 'recommendText', text: '发现', top: '23px', left: '25%', size: '11px' },
+  { id: 'recommendText', text: '发现', top: '23px', left: '25%', size: '11px', label: '发现' },
   { id: 'newsIcon', text: '\ue595', top: '4px', left: '50%', size: '24px' },
-  { id: 'newsText', text: '发布', top: '23px', left: '50%', size: '11px' },
+  { id: 'newsText', text: '发布', top: '23px', left: '50%', size: '11px', label: '发布' },
   { id: 'contactIcon', text: '\ue596', top: '4px', left: '75%', size: '24px' },
   // The last label sits one pixel lower than the others.
-  { id: 'contactText', text: '我的', top: '24px', left: '75%', size: '11px' },
+  { id: 'contactText', text: '我的', top: '24px', left: '75%', size: '11px', label: '我的' },
 ];
 
 export const ICON_FONT = 'iconfont';
@@ -58,7 +60,7 @@ function tabItem(item: TabItem, color: string, index: number): NativeItem {
   const textStyles: NativeTextStyle = { align: 'center', size: item.size, color };
   if (index % 2 === 0) textStyles.fontFamily = ICON_FONT;
   const position: NativePosition = { top: item.top, left: item.left, width: '25%', height: '24px' };
-  return { id: item.id, tag: 'font', text: item.text, position, textStyles };
+  return { id: item.id, tag: 'font', text: item.text, position, textStyles, ...(item.label ? { label: item.label } : {}) };
 }
 
 /** The nine items of the bar with the given tab selected. */

@@ -68,7 +68,15 @@ export interface NativePosition {
 }
 
 export type NativeItem =
-  | { id: string; tag: 'font'; text: string; position: NativePosition; textStyles?: NativeTextStyle }
+  | {
+      id: string;
+      tag: 'font';
+      text: string;
+      position: NativePosition;
+      textStyles?: NativeTextStyle;
+      /** A control: offered to keyboard and screen reader as a button with this label; pressing it taps its centre. */
+      label?: string;
+    }
   | { id: string; tag: 'rect'; position: NativePosition; color: string; radius?: string };
 
 export interface NativeViewOptions {

@@ -1,6 +1,7 @@
 // A grouped list with a search field and an A-Z letter bar, as phones offer it natively.
 import { useRef, useState } from 'preact/hooks';
 import './IndexedList.css';
+import { pressable } from './pressable.ts';
 
 export interface IndexedItem {
   /** The text shown and searched. */
@@ -81,9 +82,9 @@ export function IndexedList<T extends IndexedItem>(props: IndexedListProps<T>) {
           onInput={(e) => onQueryChange((e.currentTarget as HTMLInputElement).value)}
         />
         {query ? (
-          <span class="indexed-list-clear" role="button" aria-label="clear" onClick={() => onQueryChange('')}>
+          <button type="button" class="indexed-list-clear" aria-label="清除搜索" onClick={() => onQueryChange('')}>
             ×
-          </span>
+          </button>
         ) : null}
       </div>
       <div class="indexed-list-body">
@@ -97,7 +98,7 @@ export function IndexedList<T extends IndexedItem>(props: IndexedListProps<T>) {
                     {g.letter}
                   </div>
                   {g.items.map((item, i) => (
-                    <div class="indexed-list-row" key={itemKey ? itemKey(item, i) : item.text + i} onClick={() => onSelect(item, g.letter)}>
+                    <div class="indexed-list-row" key={itemKey ? itemKey(item, i) : item.text + i} {...pressable(item.text, () => onSelect(item, g.letter))}>
                       {item.text}
                     </div>
                   ))}
@@ -119,7 +120,7 @@ export function IndexedList<T extends IndexedItem>(props: IndexedListProps<T>) {
           onPointerCancel={release}
         >
           {INDEX_LETTERS.map((l) => (
-            <span class={'indexed-list-bar-letter' + (l === touched ? ' is-touched' : '')} key={l} data-index-letter={l}>
+            <span class={'indexed-list-bar-letter' + (l === touched ? ' is-touched' : '')} key={l} data-index-letter={l} {...pressable(`跳到${l}`, () => jumpTo(l))}>
               {l}
             </span>
           ))}

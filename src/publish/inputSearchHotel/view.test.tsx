@@ -49,4 +49,36 @@ describe('hotel search view', () => {
     expect(b.querySelectorAll('.inputSearchHotel-tag')).toHaveLength(0);
     expect(b.querySelector('.inputSearchHotel-zone')).toBeNull();
   });
+
+  it.each([
+    ['before any search', { hasSearch: false, hotels: [], hotelsNextPage: true }, false],
+    ['while the first page loads', { hasSearch: true, hotels: [], hotelsNextPage: true }, false],
+    ['after a search that found nothing', { hasSearch: true, hotels: [], hotelsNextPage: false }, true],
+    ['after a search that found hotels', { hasSearch: true, hotels: [completeHotel(raw([], '')) as ElongHotel], hotelsNextPage: false }, false],
+  ])('shows "没有找到相关酒店" only %s', (_n, data, shown) => {
+    const root = draw(data);
+    expect(root.querySelector('.inputSearchHotel-empty')?.textContent ?? null).toBe(shown ? '没有找到相关酒店' : null);
+  });
+
+  it('gives a missing or failing thumbnail a placeholder, and rows and the clear mark work by keyboard', () => {
+    const noThumb = completeHotel({ ...raw([], ''), Detail: { ...raw([], '').Detail, ThumbNailUrl: '' } }) as ElongHotel;
+    const page = new InputSearchHotelPage(testScreen({ windowId: 'inputSearchHotel' }).ctx);
+    page.setData({ hasSearch: true, hotels: [completeHotel(raw([], '')) as ElongHotel, noThumb], searchKeyword: '海景' });
+    const clicked: number[] = [];
+    page.hotelClick = (i: number) => void clicked.push(i);
+    const root = document.createElement('div');
+    act(() => render(<InputSearchHotelView model={page} />, root));
+    const [a, b] = [...root.querySelectorAll<HTMLElement>('.inputSearchHotel-row')];
+    expect(b.querySelector('img')).toBeNull();
+    expect(b.querySelector('.ui-picture-placeholder')).not.toBeNull();
+    act(() => void a.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(a.querySelector('img')).toBeNull();
+    expect(a.querySelector('.ui-picture-placeholder')).not.toBeNull();
+
+    expect([a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual(['button', 0, '选择海景酒店']);
+    act(() => void b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    expect(clicked).toEqual([1]);
+    const clear = root.querySelector<HTMLButtonElement>('button.inputSearchHotel-clear')!;
+    expect(clear.getAttribute('aria-label')).toBe('清除关键字');
+  });
 });

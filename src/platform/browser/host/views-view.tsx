@@ -1,6 +1,6 @@
 // Draws the native views over their windows: a view shows only while its window (or the window
 // that window is drawn in) is in front.
-import type { CSSProperties } from 'preact';
+import type { CSSProperties, HTMLAttributes } from 'preact';
 import type { NativeItem } from '../../types.ts';
 import type { Host } from './host.ts';
 import { GlyphIcon } from './icons.tsx';
@@ -13,7 +13,28 @@ export function cssLength(v: string | undefined): string | undefined {
   return /^-?\d+(\.\d+)?$/.test(v.trim()) ? v.trim() + 'px' : v;
 }
 
-function Item({ item }: { item: NativeItem }) {
+/** A labelled item answers Enter and Space as a tap on its centre. */
+function controlProps(item: NativeItem, tap: (x: number, y: number) => void): HTMLAttributes<HTMLDivElement> {
+  if (item.tag !== 'font' || !item.label) return {};
+  const press = (e: Event) => {
+    const el = e.currentTarget as HTMLElement;
+    const box = el.parentElement!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    tap(r.left - box.left + r.width / 2, r.top - box.top + r.height / 2);
+  };
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': item.label,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      press(e);
+    },
+  };
+}
+
+function Item({ item, tap }: { item: NativeItem; tap: (x: number, y: number) => void }) {
   const p = item.position;
   const box: CSSProperties = { position: 'absolute', top: cssLength(p.top), left: cssLength(p.left), width: cssLength(p.width), height: cssLength(p.height) };
   if (item.tag === 'rect') {
@@ -26,13 +47,13 @@ function Item({ item }: { item: NativeItem }) {
   const icon = ICON_GLYPHS[item.text];
   if (icon) {
     return (
-      <div class="host-view-icon" data-item-id={item.id} data-color={s.color} style={style}>
+      <div class="host-view-icon" data-item-id={item.id} data-color={s.color} style={style} {...controlProps(item, tap)}>
         <GlyphIcon name={icon} color={s.color} size={cssLength(s.size) ?? '24px'} />
       </div>
     );
   }
   return (
-    <div class="host-view-text" data-item-id={item.id} data-color={s.color} style={{ ...style, textAlign: align }}>
+    <div class="host-view-text" data-item-id={item.id} data-color={s.color} style={{ ...style, textAlign: align }} {...controlProps(item, tap)}>
       {item.text}
     </div>
   );
@@ -67,7 +88,7 @@ function View({ host, view, z }: { host: Host; view: NativeView; z: number }) {
         onClick={onClick}
       >
         {[...view.items.values()].map((item) => (
-          <Item key={item.id} item={item} />
+          <Item key={item.id} item={item} tap={(x, y) => host.tapView(view.id, x, y)} />
         ))}
       </div>
     </div>
