@@ -92,8 +92,11 @@ describe('picture upload', () => {
 
   it('stores ID card pictures under a name of its own, by their content type', async () => {
     const res = await upload({ catalog: '2', key: 'whatever.png' }, jpeg, a.token);
-    expect(res.body).toMatch(/^\/areas\/zr\/resources\/uploads\/2\/[0-9a-f-]{36}\.jpg$/);
-    expect(existsSync(uploadFileOf(t.dataDir, res.body)!)).toBe(true);
+    // Private pictures come back under an expiring signed address.
+    expect(res.body).toMatch(/^\/areas\/zr\/resources\/uploads\/2\/[0-9a-f-]{36}\.jpg\?e=\d+&s=[\w-]+$/);
+    expect(existsSync(uploadFileOf(t.dataDir, res.body.split('?')[0])!)).toBe(true);
+    expect((await t.app.inject({ url: res.body })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: res.body.split('?')[0] })).statusCode).toBe(404);
   });
 
   it('answers a request that is not a multipart form with "上传失败"', async () => {

@@ -15,6 +15,7 @@ import { actions as profile } from './profile.ts';
 import { actions as orders } from './orders.ts';
 import { actions as cancellation } from './cancellation.ts';
 import { actions as membership } from './membership.ts';
+import { actions as certification } from './certification.ts';
 
 // Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...chat, ...discover, ...profile, ...orders, ...cancellation, ...membership };
+export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...chat, ...discover, ...profile, ...orders, ...cancellation, ...membership, ...certification };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { defaultPortraitFile, publicArtFile } from '../art/index.ts';
 import { sniffImage } from '../images.ts';
 import type { AppServices } from '../services.ts';
+import { isReadablePicture } from '../store/certification.ts';
 import { memberCodeShape, portraitFile, uploadFileOf, RESOURCES } from '../store/uploads.ts';
 
 /** The file behind a resource path, or null; nothing outside the data folder is ever named. */
@@ -30,16 +31,23 @@ export function resourceFile(dataDir: string, rest: string): { file: string; por
   return resolve(found.file).startsWith(root) ? found : null;
 }
 
+/** ID-card pictures and selfies: readable only under a signed address. */
+const CARD_FOLDER = 'uploads/2/';
+
 export async function resourceRoutes(app: FastifyInstance, opts: { services: AppServices }) {
   const { dataDir } = opts.services;
   app.get('/areas/zr/resources/*', async (request, reply) => {
     const rest = (request.params as { '*': string })['*'] ?? '';
     const found = resourceFile(dataDir, rest);
     if (!found) return reply.code(404).type('application/json').send({ message: '图片不存在' });
+    const privateCard = rest.startsWith(CARD_FOLDER);
+    if (privateCard && !isReadablePicture(opts.services.settings.certification.signKey, RESOURCES + rest, request.query as Record<string, unknown>, opts.services.now())) {
+      return reply.code(404).type('application/json').send({ message: '图片不存在' });
+    }
     const st = statSync(found.file);
     const etag = `"${st.size.toString(16)}-${Math.trunc(st.mtimeMs).toString(16)}"`;
     // Portraits change under the same address; the rest never changes once written.
-    reply.header('cache-control', found.portrait ? 'no-cache' : 'public, max-age=86400');
+    reply.header('cache-control', privateCard ? 'private, no-store' : found.portrait ? 'no-cache' : 'public, max-age=86400');
     reply.header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     const bytes = readFileSync(found.file);

@@ -10,7 +10,10 @@ import { limitsOf } from '../limits/active.ts';
 import { Limiter } from '../limits/limiter.ts';
 import { limitRules } from '../limits/rules.ts';
 import { headerText, type AppServices } from '../services.ts';
+import { signPicturePath } from '../store/certification.ts';
 import { RESOURCES, portraitFile, recordUpload, storedCatalogs, storedPath, type StoredCatalog } from '../store/uploads.ts';
+
+const CARD_CATALOG = '2';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -99,7 +102,8 @@ async function handleUpload(services: AppServices, request: FastifyRequest, repl
     writeAtomically(join(services.dataDir, folder, name), bytes);
     const path = storedPath(catalog as StoredCatalog, name);
     recordUpload(services.db, path, member, catalog, now);
-    return path;
+    // ID-card pictures are private: their member's screen reads them under an expiring signed address.
+    return catalog === CARD_CATALOG ? signPicturePath(services.settings.certification.signKey, path, now) : path;
   } catch (err) {
     if (err instanceof UploadRefused) return `上传失败：${err.message}`;
     request.log.error(err, 'upload failed');

@@ -8,6 +8,8 @@ import { geocoderSandbox } from './geocoder.ts';
 import { elongSandbox } from './hotel/routes.ts';
 import { sandboxWechatIdentities } from './oauth.ts';
 import { paymentSandbox } from './payment.ts';
+import { idcardSandbox } from './ocr.ts';
+import { selfieSandbox } from './idcheck.ts';
 
 export async function sandboxRoutes(app: FastifyInstance, opts: { services: AppServices }) {
   const { services } = opts;
@@ -40,4 +42,6 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { services: AppS
   await app.register(geocoderSandbox, { prefix: '/baidu', settings: services.settings });
   await app.register(elongSandbox, { prefix: '/elong', settings: services.settings });
   await app.register(paymentSandbox, { prefix: '/payment', services });
+  await app.register(idcardSandbox, { prefix: '/idcards', services });
+  await app.register(selfieSandbox, { prefix: '/selfies' });
 }

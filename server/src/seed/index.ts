@@ -11,6 +11,7 @@ import { seedCustomerServiceStep } from './customer-service.ts';
 import { seedChatStep } from './chat.ts';
 import { seedDiscoverStep } from './discover.ts';
 import { seedOrdersStep } from './orders.ts';
+import { seedCertificationStep } from './certification.ts';
 
 export interface SeedContext {
   db: Database;
@@ -21,7 +22,7 @@ export interface SeedContext {
 
 export type Seeder = (ctx: SeedContext) => void;
 
-export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedChatStep, seedDiscoverStep, seedOrdersStep];
+export const seeders: Seeder[] = [seedCatalogs, seedMembersStep, seedProjectsStep, seedPraisesStep, seedCustomerServiceStep, seedChatStep, seedDiscoverStep, seedOrdersStep, seedCertificationStep];
 
 /** Runs every seeder once, in one transaction, the first time a data folder is opened. */
 export function seedIfNew(db: Database, settings: ServiceSettings, dataDir: string, now: Date): boolean {

@@ -12,8 +12,9 @@ import { chatroomActions } from './chatroom.ts';
 import { hardeningActions } from './hardening.ts';
 import { chatActions } from './chat.ts';
 import { profileActions } from './profile.ts';
-import { ordersActions } from './orders.ts';
 import { membershipActions } from './membership.ts';
+import { ordersActions } from './orders.ts';
+import { certificationActions } from './certification.ts';
 
 export const ACTIONS = {
   ...settingsActions,
@@ -28,8 +29,9 @@ export const ACTIONS = {
   ...hardeningActions,
   ...chatActions,
   ...profileActions,
-  ...ordersActions,
   ...membershipActions,
+  ...ordersActions,
+  ...certificationActions,
 } satisfies Record<string, ActionSpec>;
 
 export type Actions = typeof ACTIONS;
