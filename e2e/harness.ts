@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { phoneLogin, signedRequest } from '../server/test/helper.ts';
 
 export function findChromium(): string | null {
@@ -109,19 +109,48 @@ export function shotPath(name: string): string {
   return join(dir, name + '.png');
 }
 
-/** A screenshot once the page's finite animations (pop-ins, fades, sheets rising) are over. */
+/**
+ * Waits until the page is at rest: every finite animation of the host and of each screen is over,
+ * and each window has run the events already sent to it (twice round, for events a window relays).
+ */
+export async function settled(page: Page): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    for (const frame of page.frames()) {
+      await frame
+        .evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+              .map((a) => a.finished.catch(() => undefined)),
+          ).then(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
+        )
+        // A window closing meanwhile is at rest too.
+        .catch(() => undefined);
+    }
+  }
+}
+
+/** A screenshot once the page has settled. */
 export async function shot(page: Page, name: string): Promise<void> {
   const path = shotPath(name);
   mkdirSync(dirname(path), { recursive: true });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   await page.screenshot({ path });
+}
+
+/** Browser contexts a test opens, closed after each test whether it passed or not. */
+export function closeAfterEach(): { track<T extends BrowserContext>(context: T): T } {
+  const open: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const c of open.splice(0)) await c.close().catch(() => undefined);
+  });
+  return {
+    track(context) {
+      open.push(context);
+      return context;
+    },
+  };
 }
 
 export interface Session {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, shot, startApp } from './harness.ts';
+import { closeAfterEach, describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, settled, shot, startApp } from './harness.ts';
 
 /** Builds the client with the fixture screens of e2e/fixtures into a temporary folder. */
 export async function buildFixtures(): Promise<string> {
@@ -45,8 +45,11 @@ interface ScreenHandle {
 declare const vtlScreen: ScreenHandle;
 declare const vtlHostTest: { fire(t: string, n: string, p?: Record<string, unknown>): void; front(): string | null };
 
+const contexts = closeAfterEach();
+
 async function host(query?: string, os: 'android' | 'ios' = 'android'): Promise<Page> {
-  const { page } = await openHost(browser, app, { query, os });
+  const { context, page } = await openHost(browser, app, { query, os });
+  contexts.track(context);
   await expect.poll(() => page.locator('[data-view-id="tabBar"]').isVisible(), { timeout: 15000 }).toBe(true);
   await expect.poll(() => page.locator('[data-splash]').count()).toBe(0);
   return page;
@@ -55,8 +58,6 @@ async function host(query?: string, os: 'android' | 'ios' = 'android'): Promise<
 const frameOf = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`);
 const releaseFrame = (page: Page) => page.frame('release')!;
 const front = (page: Page) => page.evaluate(() => vtlHostTest.front());
-
-/** A screenshot once the host's finite animations (pop-ins, fades, sheets rising) are over. */
 
 async function tapBar(page: Page, fraction: number): Promise<void> {
   const box = (await page.locator('[data-view-id="tabBar"]').boundingBox())!;
@@ -168,7 +169,7 @@ describeBrowser('browser host', () => {
     await expect.poll(() => page.locator('[data-view-id="tabBar"]').isVisible()).toBe(true);
     // The same event again reaches no callback.
     await page.evaluate(() => vtlHostTest.fire('release', '_selectDateCallBack', { value: 'again' }));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await rel.getByText('回调次数：1').isVisible()).toBe(true);
     expect(await rel.getByText('回调：again').count()).toBe(0);
     await page.context().close();
@@ -194,7 +195,7 @@ describeBrowser('browser host', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => front(page)).toBe('release');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await front(page)).toBe('release');
     await page.context().close();
   });
@@ -208,7 +209,7 @@ describeBrowser('browser host', () => {
     await od.getByText('计数：1').waitFor();
     const swipe = () => edgeSwipe(page);
     await swipe();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await front(page)).toBe('report');
     await page.goBack();
     await expect.poll(() => frameOf(page, 'report').count()).toBe(0);
@@ -220,7 +221,7 @@ describeBrowser('browser host', () => {
     await rel.getByRole('button', { name: '打开预载页' }).click();
     await expect.poll(() => front(page)).toBe('selectDate');
     await screen(page, 'selectDate').getByText('预载测试页').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await swipe();
     await expect.poll(() => front(page)).toBe('release');
     await page.context().close();
@@ -234,7 +235,7 @@ describeBrowser('browser host', () => {
     await expect.poll(() => front(page)).toBe('selectDate');
     await pre.getByRole('button', { name: '加一' }).click();
     await pre.getByText('计数：1').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await edgeSwipe(page);
     await expect.poll(() => frameOf(page, 'selectDate').count()).toBe(0);
     expect(await front(page)).toBe('release');
@@ -250,12 +251,12 @@ describeBrowser('browser host', () => {
     await rel.getByRole('button', { name: '打开临时页' }).click();
     await expect.poll(() => front(page)).toBe('report');
     await screen(page, 'report').getByText('计数：0').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await edgeSwipe(page);
     await expect.poll(() => frameOf(page, 'report').count()).toBe(0);
     // The launch window stays whatever is swiped on it.
     await edgeSwipe(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await front(page)).toBe('release');
     expect(await frameOf(page, 'release').count()).toBe(1);
     await page.context().close();

@@ -2,19 +2,20 @@
 // calendar, driven from the launch screen as a user does.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeBrowser, openHost, screen, shot, useAppAndBrowser } from './harness.ts';
+import { closeAfterEach, describeBrowser, openHost, screen, settled, shot, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('hotel search, city list and stay dates', () => {
   const session = useAppAndBrowser();
-
+  const contexts = closeAfterEach();
 
   async function start() {
     const { context, page } = await openHost(session.browser, session.app);
+    contexts.track(context);
     await page.evaluate(() => localStorage.setItem('kv:appyhxys', 'Y'));
     await page.reload();
     const release = screen(page, 'release');
-    await release.locator('.release-tab', { hasText: '分享酒店' }).click();
-    await release.locator('.release-row', { hasText: '酒店' }).getByText('选择酒店').waitFor();
+    await release.getByRole('tab', { name: '分享酒店' }).click();
+    await release.getByText('选择酒店').waitFor();
     return { context, page, release };
   }
 
@@ -25,30 +26,32 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await expect.poll(() => page.locator(`iframe[data-window-id="${id}"]`).evaluate((f) => f.getAnimations().length)).toBe(0);
   };
   const waitHidden = (page: Page, id: string) => expect.poll(() => visibility(page, id)).toBe('hidden');
-  const noWaiting = (page: Page) => expect.poll(() => page.locator('.host-waiting').count()).toBe(0);
+  const noWaiting = (page: Page) => settled(page).then(() => expect.poll(() => page.locator('.host-waiting').count()).toBe(0));
+  const cityRow = (city: FrameLocator, name: string) => city.getByRole('button', { name, exact: true });
 
   it('finds a hotel in another city and puts it into the hotel-share form', async () => {
-    const { context, page, release } = await start();
-    await release.locator('.release-row', { hasText: '酒店' }).click();
+    const { page, release } = await start();
+    await release.getByText('选择酒店').click();
     await waitShown(page, 'inputSearchHotel');
     const search: FrameLocator = screen(page, 'inputSearchHotel');
     await search.getByText('-输入关键字查找酒店-').waitFor();
-    await expect.poll(() => search.locator('.inputSearchHotel-city').textContent()).toBe('广州');
+    const cityButton = search.getByRole('button', { name: /^(广州|深圳)$/ });
+    await expect.poll(() => cityButton.textContent()).toBe('广州');
     await noWaiting(page);
     await shot(page, 'hotel-search-start');
 
     // Searching without a keyword only asks for one.
     await search.getByRole('button', { name: '搜索' }).click();
-    await page.locator('.host-toast', { hasText: '请输入查询关键字' }).waitFor();
+    await page.getByText('请输入查询关键字').waitFor();
 
-    await search.locator('.inputSearchHotel-city').click();
+    await cityButton.click();
     await waitShown(page, 'selectCity');
     const city = screen(page, 'selectCity');
-    await city.locator('.indexed-list-row', { hasText: '北京市' }).waitFor();
-    expect(await city.locator('.indexed-list-bar-letter').count()).toBe(26);
+    await cityRow(city, '北京市').waitFor();
+    expect(await city.getByRole('button', { name: /^跳到[A-Z]$/ }).count()).toBe(26);
     expect(await city.locator('.indexed-list-divider').count()).toBe(22);
     // A touch on the letter bar jumps to the group and shows the letter large.
-    const bar = city.locator('.indexed-list-bar-letter', { hasText: 'S' });
+    const bar = city.getByRole('button', { name: '跳到S' });
     const box = (await bar.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -58,25 +61,26 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await city.locator('.indexed-list-popup').waitFor({ state: 'detached' });
     expect(await city.locator('.indexed-list-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 
-    await city.locator('input').fill('zzz');
+    const cityQuery = city.getByPlaceholder('搜索城市');
+    await cityQuery.fill('zzz');
     await city.getByText('没有数据').waitFor();
-    await city.locator('input').fill('深圳');
+    await cityQuery.fill('深圳');
     await expect.poll(() => city.locator('.indexed-list-row').allTextContents()).toEqual(['深圳市']);
-    await city.locator('.indexed-list-row', { hasText: '深圳市' }).click();
+    await cityRow(city, '深圳市').click();
     await waitHidden(page, 'selectCity');
-    await expect.poll(() => search.locator('.inputSearchHotel-city').textContent()).toBe('深圳');
+    await expect.poll(() => cityButton.textContent()).toBe('深圳');
 
     // Every open of the city screen starts with an empty search.
-    await search.locator('.inputSearchHotel-city').click();
+    await cityButton.click();
     await waitShown(page, 'selectCity');
-    await expect.poll(() => city.locator('input').inputValue()).toBe('');
+    await expect.poll(() => cityQuery.inputValue()).toBe('');
     await expect.poll(() => city.locator('.indexed-list-divider').count()).toBe(22);
-    await city.locator('.indexed-list-row', { hasText: '深圳市' }).click();
+    await cityRow(city, '深圳市').click();
     await waitHidden(page, 'selectCity');
 
-    await search.locator('input').fill('酒店');
+    await search.getByRole('searchbox').fill('酒店');
     await search.getByRole('button', { name: '搜索' }).click();
-    const rows = search.locator('.inputSearchHotel-row');
+    const rows = search.getByRole('button', { name: /^选择/ });
     await rows.first().waitFor();
     await noWaiting(page);
     const first = await rows.count();
@@ -94,7 +98,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await noWaiting(page);
     }
-    await search.locator('.pull-list-footer', { hasText: '没有更多数据了' }).waitFor();
+    await search.getByText('没有更多数据了').waitFor();
     expect(await rows.count()).toBeGreaterThan(20);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'hotel-search-end');
@@ -119,42 +123,37 @@ describeBrowser('hotel search, city list and stay dates', () => {
     const rate = (await search.locator('.inputSearchHotel-rate b').first().textContent())!;
     await rows.first().click();
     await waitHidden(page, 'inputSearchHotel');
-    const hotelRow = release.locator('.release-row', { hasText: '酒店' });
-    await expect.poll(() => hotelRow.textContent()).toContain(name);
-    await expect.poll(() => hotelRow.textContent()).toContain(rate + '起');
+    await release.getByText(name).first().waitFor();
+    await release.getByText(rate + '起').first().waitFor();
     await shot(page, 'hotel-form-chosen');
-    await context.close();
   });
 
   it('chooses stay dates on the calendar within the three-night limit', async () => {
-    const { context, page, release } = await start();
-    await expect.poll(() => release.locator('.release-nights').textContent()).toBe('共1晚');
-    await release.locator('.release-nights').click();
+    const { page, release } = await start();
+    await release.getByText('共1晚').click();
     await waitShown(page, 'selectDate');
     const cal = screen(page, 'selectDate');
     await expect.poll(() => cal.locator('.selectDate-week-day').allTextContents()).toEqual(['周日', '周一', '周二', '周三', '周四', '周五', '周六']);
-    await expect.poll(() => cal.locator('.selectDate-cell', { hasText: '今天' }).count()).toBe(1);
-    const open = cal.locator('.selectDate-cell[data-date]:not(.is-disabled)');
+    await expect.poll(() => cal.getByRole('button', { name: /今天/ }).count()).toBe(1);
+    const open = cal.locator('[role=button][data-date]:not([aria-disabled=true])');
     const dateOf = async (i: number) => (await open.nth(i).getAttribute('data-date'))!;
 
     await open.nth(2).click();
-    await page.locator('.host-toast', { hasText: '选择离店日期' }).waitFor();
+    await page.getByText('选择离店日期').waitFor();
     await open.nth(6).click();
-    await page.locator('.host-alert', { hasText: '时间跨度最大只能选择3天' }).waitFor();
-    await page.locator('.host-alert .host-dialog-button').click();
+    const alert = page.getByRole('alertdialog').filter({ hasText: '时间跨度最大只能选择3天' });
+    await alert.waitFor();
+    await alert.getByRole('button').click();
     const [begin, end] = [await dateOf(2), await dateOf(4)];
     await open.nth(4).click();
     await waitHidden(page, 'selectDate');
-    await expect.poll(() => release.locator('.release-nights').textContent()).toBe('共2晚');
-
     // The next open shows the chosen range.
-    await release.locator('.release-nights').click();
+    await release.getByText('共2晚').click();
     await waitShown(page, 'selectDate');
     const edge = cal.locator('.selectDate-cell.is-edge');
     await expect.poll(() => edge.evaluateAll((els) => els.map((e) => e.getAttribute('data-date')))).toEqual([begin, end]);
-    await expect.poll(() => cal.locator('.selectDate-cell.is-selected').count()).toBe(3);
+    await expect.poll(() => cal.locator('[role=button][aria-pressed=true]').count()).toBe(3);
     await expect.poll(() => edge.locator('.selectDate-cell-bottom').allTextContents()).toEqual(['入住', '离店']);
     await shot(page, 'hotel-calendar-range');
-    await context.close();
   });
 });

@@ -2,18 +2,19 @@
 // login on the way, the disclaimer and what the service answers.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
 
 const CERTIFIED = '13800000002';
 const UNCERTIFIED = '13800000001';
 
 describeBrowser('publishing from the launch screen', () => {
   const session = useAppAndBrowser();
-
+  const contexts = closeAfterEach();
 
   /** The host with the given stored keys (set through the host's storage, then reloaded). */
   async function start(stored: Record<string, string> = {}) {
     const { context, page } = await openHost(session.browser, session.app);
+    contexts.track(context);
     if (Object.keys(stored).length) {
       await page.evaluate((kv) => {
         for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
@@ -57,7 +58,6 @@ describeBrowser('publishing from the launch screen', () => {
     expect(await screen(page, 'release').locator('.agreement-mask').count()).toBe(0);
     // The settings of the first start turned review mode off: the advertisements come now.
     await expect.poll(() => screen(page, 'release').locator('.ui-carousel-dot').count()).toBe(3);
-    await page.waitForTimeout(600);
     await shot(page, 'publish-banner');
     await context.close();
   });
@@ -71,8 +71,6 @@ describeBrowser('publishing from the launch screen', () => {
 
     await release.locator('.release-row', { hasText: '目的地' }).click();
     await page.locator('.host-picker').waitFor();
-    // Let the sheet finish sliding up.
-    await page.waitForTimeout(400);
     await shot(page, 'publish-picker-region');
     await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
     await expect.poll(() => release.locator('.release-row', { hasText: '目的地' }).textContent()).toContain('浙江省-杭州市-西湖区');
