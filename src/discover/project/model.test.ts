@@ -197,6 +197,21 @@ describe('projectPage actions', () => {
     expect(t.platform.registry.delivered).toContainEqual({ to: 'recommend', name: 'refreshPage', payload: { refType: 'refreshIntAndRecPros' } });
   });
 
+  it('"不喜欢" checks the booking, dislikes, reloads the discover lists and goes back', async () => {
+    const { t, model } = page({ relation: 1 });
+    t.platform.http.on('GetProjectHotelBookingBySourceAndTarget', { json: { isOk: true, HasData: false } });
+    t.platform.http.on('UninterestedProject', { json: { isOk: true } });
+    model.onRefreshPage(fromDiscover);
+    await flush();
+    t.platform.registry.windows.get('project')!.visible = true;
+    model.unLike();
+    await flush();
+    expect(t.platform.http.lastBody('GetProjectHotelBookingBySourceAndTarget')).toEqual({ sourceProject: 'P1', targetProject: 'P9' });
+    expect(t.platform.http.lastBody('UninterestedProject')).toEqual({ sourceProject: 'P1', targetProject: 'P9' });
+    expect(t.platform.registry.delivered).toContainEqual({ to: 'recommend', name: 'refreshPage', payload: { refType: 'refreshIntAndRecPros' } });
+    expect(t.platform.registry.isVisible('project')).toBe(false);
+  });
+
   it('opens the chat room with both projects, and nothing without an own project', async () => {
     const { t, model } = page({ relation: 3 });
     model.onRefreshPage(fromDiscover);
