@@ -27,6 +27,8 @@ export interface ActionContext {
   sandbox: boolean;
   /** The request's session token as sent (to echo to its own member); null without a valid one. */
   token: string | null;
+  /** A session token was sent and the service refused it (unknown or ended). */
+  tokenRefused?: boolean;
   /** Folder of the database, uploads and generated pictures. */
   dataDir: string;
   /** The client's network address (for the per-address abuse limits). */
@@ -37,7 +39,11 @@ export interface ActionContext {
   log: { info(msg: string): void; warn(msg: string): void; error(obj: unknown, msg?: string): void };
 }
 
-/** A handler; its body's schema and flags come from the action's declaration in the contract. */
+/**
+ * A handler; its body's schema and flags come from the action's declaration in the contract. A
+ * synchronous handler runs in one transaction; one that waits (for a provider) must be `async`
+ * and make its writes after the wait in one `ctx.db.transaction` step.
+ */
 export interface ActionDef {
   /** Set by the route from the contract: the action's refusals also carry their text in `Message`. */
   capitalMessage?: boolean;

@@ -1,13 +1,14 @@
 // Members: reading a member, SMS codes, the two logins, profile completion, phone certification.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { NAME_MAX } from '../records/members.ts';
+import { NAME_MAX, type MemberRecord } from '../records/members.ts';
 import { OrEmpty, SourceType } from './fields.ts';
 
 /** The template name the client asks the SMS code with. */
 export const SMS_TEMPLATE = 'Vantoli';
 
-const Member = Type.Object({ Code: Type.String() }, { additionalProperties: true });
+/** The member record (see records/members.ts); the service builds it, so it is not re-checked here. */
+const Member = Type.Unsafe<MemberRecord>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
 
 export const accountActions = {
   GetUser: defineAction({ kind: 'read', body: Type.Object({ member: Type.String() }), data: Member }),

@@ -2,7 +2,7 @@
 // project, and the relation between two projects.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { DESCRIPTION_MAX, PICTURE_SLOTS, PRICE_MAX } from '../records/projects.ts';
+import { DESCRIPTION_MAX, PICTURE_SLOTS, PRICE_MAX, type Project, type ProjectRelation } from '../records/projects.ts';
 import { CalendarDay, OrEmpty, PagingFields, SourceType } from './fields.ts';
 
 const NAME_MAX = 50;
@@ -53,7 +53,8 @@ export const PublishRequest = Type.Object({
   ...pictures,
 });
 
-const ProjectData = Type.Object({ Code: Type.String() }, { additionalProperties: true });
+/** The project record (see records/projects.ts). */
+const ProjectData = Type.Unsafe<Project>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
 
 export const projectsActions = {
   GetPublishSet: defineAction({
@@ -83,6 +84,6 @@ export const projectsActions = {
   GetProjectRelation: defineAction({
     kind: 'read',
     body: Type.Object({ sourceProject: Type.String(), targetProject: Type.String() }),
-    data: Type.Object({ Relation: Type.Number(), ReversalRelation: Type.Number() }, { additionalProperties: true }),
+    data: Type.Unsafe<ProjectRelation>(Type.Object({ Relation: Type.Number(), ReversalRelation: Type.Number() }, { additionalProperties: true })),
   }),
 };
