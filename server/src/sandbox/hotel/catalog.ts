@@ -37,24 +37,25 @@ interface Chain {
   label: string;
 }
 
+// Invented chains: the sandbox pairs its names with made-up ratings and prices, so no real brand appears.
 const economyChains: Chain[] = [
-  { brand: '汉庭', label: '汉庭酒店' }, { brand: '如家', label: '如家酒店' }, { brand: '7天', label: '7天连锁酒店' },
-  { brand: '锦江之星', label: '锦江之星' }, { brand: '格林豪泰', label: '格林豪泰酒店' }, { brand: '速8', label: '速8酒店' },
-  { brand: '海友', label: '海友酒店' }, { brand: '布丁', label: '布丁酒店' }, { brand: 'IU', label: 'IU酒店' },
+  { brand: '栖途', label: '栖途快捷酒店' }, { brand: '枕邻', label: '枕邻酒店' }, { brand: '小憩', label: '小憩连锁酒店' },
+  { brand: '悠程', label: '悠程之家' }, { brand: '行舍', label: '行舍酒店' }, { brand: '简栖', label: '简栖酒店' },
+  { brand: '途歇', label: '途歇酒店' }, { brand: '半日闲', label: '半日闲酒店' }, { brand: 'Kipo', label: 'Kipo酒店' },
 ];
 const midscaleChains: Chain[] = [
-  { brand: '全季', label: '全季酒店' }, { brand: '亚朵', label: '亚朵酒店' }, { brand: '桔子水晶', label: '桔子水晶酒店' },
-  { brand: '维也纳', label: '维也纳酒店' }, { brand: '麗枫', label: '麗枫酒店' }, { brand: '智选假日', label: '智选假日酒店' },
-  { brand: '希尔顿欢朋', label: '希尔顿欢朋酒店' }, { brand: '城际', label: '城际酒店' },
+  { brand: '澜季', label: '澜季酒店' }, { brand: '禾悦', label: '禾悦酒店' }, { brand: '青柚', label: '青柚酒店' },
+  { brand: '拾川', label: '拾川酒店' }, { brand: '栖木', label: '栖木酒店' }, { brand: '素宿', label: '素宿酒店' },
+  { brand: '云栖里', label: '云栖里酒店' }, { brand: '汀南', label: '汀南酒店' },
 ];
 const upscaleChains: Chain[] = [
-  { brand: '希尔顿', label: '希尔顿酒店' }, { brand: '喜来登', label: '喜来登酒店' }, { brand: '万豪', label: '万豪酒店' },
-  { brand: '洲际', label: '洲际酒店' }, { brand: '皇冠假日', label: '皇冠假日酒店' }, { brand: '香格里拉', label: '香格里拉大酒店' },
-  { brand: '凯悦', label: '凯悦酒店' }, { brand: '威斯汀', label: '威斯汀酒店' }, { brand: '万达嘉华', label: '万达嘉华酒店' },
-  { brand: '开元名都', label: '开元名都大酒店' }, { brand: '铂尔曼', label: '铂尔曼酒店' },
+  { brand: '瀚澜', label: '瀚澜大酒店' }, { brand: '璟翠', label: '璟翠国际酒店' }, { brand: '云麓', label: '云麓酒店' },
+  { brand: '御澜湾', label: '御澜湾大酒店' }, { brand: '曜华', label: '曜华酒店' }, { brand: '星澄', label: '星澄国际酒店' },
+  { brand: '泊岸', label: '泊岸酒店' }, { brand: '汀兰', label: '汀兰大酒店' }, { brand: '玖岚', label: '玖岚酒店' },
+  { brand: '翡庭', label: '翡庭大酒店' }, { brand: '观澜府', label: '观澜府酒店' },
 ];
 const apartmentChains: Chain[] = [
-  { brand: '城家', label: '城家公寓' }, { brand: '铂寓', label: '铂寓服务公寓' }, { brand: '悦居', label: '悦居国际公寓' },
+  { brand: '栖居', label: '栖居公寓' }, { brand: '暖巢', label: '暖巢服务公寓' }, { brand: '邻舍', label: '邻舍国际公寓' },
 ];
 const independentWords = ['华府', '金都', '明珠', '东方', '湖景', '锦绣', '和平', '鸿福', '隆庭', '悦庭', '银座', '海悦'];
 const independentEndings = ['大酒店', '国际酒店', '宾馆', '商务酒店', '精品酒店'];

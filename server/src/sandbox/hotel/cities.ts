@@ -1,5 +1,6 @@
 // The sandbox provider's cities. Province and city names are those of the client's region data
 // and city list; `name` is the provider's own short name.
+import { generatedCities } from './generated-cities.ts';
 
 export interface Zone {
   /** Business zone. */
@@ -28,7 +29,8 @@ function z(zone: string, district: string, cityName?: string): Zone {
   return cityName ? { zone, district, cityName } : { zone, district };
 }
 
-export const sandboxCities: readonly SandboxCity[] = [
+// Hand-made cities: many hotels in named business zones.
+export const curatedCities: readonly SandboxCity[] = [
   {
     code: '0101', name: '北京', province: '北京市', regionCity: '北京市', hotels: 60, resort: false, priceLevel: 1.35,
     zones: [
@@ -244,13 +246,23 @@ export function withoutShi(name: string): string {
   return name.endsWith('市') && name.length > 2 ? name.slice(0, -1) : name;
 }
 
-/** The city of a name as a user, the city list or the map service gives it. */
-export function findSandboxCity(province: string | undefined, city: string): SandboxCity | null {
+function findIn(list: readonly SandboxCity[], province: string | undefined, city: string): SandboxCity | null {
   const want = withoutShi(city.trim());
   if (!want) return null;
-  const matches = sandboxCities.filter((c) => c.name === want || withoutShi(c.regionCity) === want);
+  const matches = list.filter((c) => c.name === want || withoutShi(c.regionCity) === want);
   if (matches.length === 0) return null;
   // Names are unique today; the province only breaks a tie should two cities share one.
   const p = province?.trim();
   return (p && matches.find((c) => c.province.startsWith(p) || p.startsWith(c.province))) || matches[0];
+}
+
+/** Every city of the client's city list: the hand-made ones, then one generated for each other. */
+export const sandboxCities: readonly SandboxCity[] = [
+  ...curatedCities,
+  ...generatedCities((province, city) => findIn(curatedCities, province, city) !== null),
+];
+
+/** The city of a name as a user, the city list or the map service gives it. */
+export function findSandboxCity(province: string | undefined, city: string): SandboxCity | null {
+  return findIn(sandboxCities, province, city);
 }

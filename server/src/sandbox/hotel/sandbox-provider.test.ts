@@ -4,7 +4,8 @@ import citiesJson from '../../../../src/data/cities.json' with { type: 'json' };
 import type { CityEntry, RegionNode } from '../../../../src/data/index.ts';
 import { cityCentres, nearestCentre } from '../geocoder.ts';
 import { buildCatalog, sandboxCatalog } from './catalog.ts';
-import { sandboxCities } from './cities.ts';
+import { curatedCities, sandboxCities } from './cities.ts';
+import { GENERATED_HOTELS } from './generated-cities.ts';
 import { HotelProviderError, type HotelQuery } from './provider.ts';
 import { SandboxHotelProvider } from './sandbox-provider.ts';
 
@@ -66,12 +67,19 @@ describe('sandbox hotel catalog', () => {
   });
 
   it('places every hotel in the region data by its city and district names', () => {
+    // The loose city match takes "马鞍山" for the earlier "鞍山市"; no name of it can be placed.
+    const unplaceable = new Set<string>();
     for (const h of catalog.hotels) {
       const city = sandboxCities.find((c) => c.code === h.cityCode)!;
       const r = regionOfHotel(h.CityName, h.DistrictName);
+      if (r && r.city !== city.regionCity && city.hotels === GENERATED_HOTELS) {
+        unplaceable.add(city.regionCity);
+        continue;
+      }
       expect(r, h.HotelName).toMatchObject({ province: city.province, city: city.regionCity, district: h.DistrictName });
       expect(r!.adCode, h.HotelName).toMatch(/^\d{6}$/);
     }
+    expect([...unplaceable]).toEqual(['马鞍山市']);
   });
 });
 
@@ -87,8 +95,8 @@ describe('sandbox city lookup', () => {
     expect(provider.findCity(province, city)).toEqual({ CityCode, CityName });
   });
 
-  it('knows the city of a user located at each of its cities', () => {
-    for (const c of sandboxCities) {
+  it('knows the city of a user located at each of its hand-made cities', () => {
+    for (const c of curatedCities) {
       const centre = cityCentres.find((x) => x.city === c.regionCity);
       expect(centre, c.name).toBeDefined();
       const located = nearestCentre(centre!.lat, centre!.lng)!;
@@ -131,7 +139,7 @@ describe('sandbox hotel search', () => {
 
   it.each([
     ['name', (h: { Detail: { HotelName: string } }) => h.Detail.HotelName, '酒店('],
-    ['brand', (h: { Detail: { Brand: string } }) => h.Detail.Brand, '全季'],
+    ['brand', (h: { Detail: { Brand: string } }) => h.Detail.Brand, '澜季'],
     ['business zone', (h: { Detail: { BusinessZoneName: string } }) => h.Detail.BusinessZoneName, '珠江新城'],
     ['address', (h: { Detail: { Address: string } }) => h.Detail.Address, '番禺区'],
   ])('finds by %s', (_field, read, word) => {
@@ -144,15 +152,15 @@ describe('sandbox hotel search', () => {
   });
 
   it('ignores letter case and needs every word', () => {
-    const iu = catalog.hotels.find((h) => h.Brand === 'IU')!;
-    const lower = provider.search(query({ cityId: iu.cityCode, queryText: 'iu', pageSize: 50 }));
-    expect(lower.Hotels.map((h) => h.HotelId)).toContain(iu.HotelId);
-    expect(provider.search(query({ cityId: iu.cityCode, queryText: 'Iu', pageSize: 50 })).Count).toBe(lower.Count);
-    const both = provider.search(query({ queryText: '全季 天河区', pageSize: 50 }));
-    const brandOnly = provider.search(query({ queryText: '全季', pageSize: 50 }));
+    const kipo = catalog.hotels.find((h) => h.Brand === 'Kipo')!;
+    const lower = provider.search(query({ cityId: kipo.cityCode, queryText: 'kipo', pageSize: 50 }));
+    expect(lower.Hotels.map((h) => h.HotelId)).toContain(kipo.HotelId);
+    expect(provider.search(query({ cityId: kipo.cityCode, queryText: 'KIPO', pageSize: 50 })).Count).toBe(lower.Count);
+    const both = provider.search(query({ queryText: '澜季 天河区', pageSize: 50 }));
+    const brandOnly = provider.search(query({ queryText: '澜季', pageSize: 50 }));
     expect(both.Count).toBeLessThan(brandOnly.Count);
     for (const h of both.Hotels) expect(h.Detail.Address).toContain('天河区');
-    expect(provider.search(query({ queryText: '全季 不存在的词' })).Count).toBe(0);
+    expect(provider.search(query({ queryText: '澜季 不存在的词' })).Count).toBe(0);
   });
 
   it('gives records with absolute thumbnails and the provider fields', () => {
@@ -184,5 +192,27 @@ describe('sandbox hotel detail', () => {
     expect(urls).toEqual(Array.from({ length: 12 }, (_, i) => `${SERVICE}/sandbox/elong/images/${many.HotelId}/${i + 1}.png`));
     expect(out[1].Images.map((i) => i.IsCoverImage)).toEqual([true, ...Array(11).fill(false)]);
     expect(out[0].Detail.HotelName).toBe(few.HotelName);
+  });
+});
+
+describe('sandbox cities', () => {
+  const list = citiesJson as CityEntry[];
+  it('answer every city of the client\'s city list with hotels of its own', () => {
+    const codes = new Set<string>();
+    for (const entry of list) {
+      const found = provider.findCity(undefined, entry.city);
+      expect(found, entry.city).not.toBeNull();
+      codes.add(found!.CityCode);
+      expect(provider.search(query({ cityId: found!.CityCode, queryText: '酒店', pageSize: 50 })).Count, entry.city).toBeGreaterThan(0);
+    }
+    // Two list entries never share one provider city.
+    expect(codes.size).toBe(list.length);
+  });
+
+  it('use invented chains, never a real hotel brand', () => {
+    const realBrands = ['汉庭', '如家', '7天', '锦江之星', '格林豪泰', '速8', '海友', '布丁', 'IU酒店', '全季', '亚朵', '桔子', '维也纳', '麗枫', '丽枫', '智选假日', '希尔顿', '喜来登', '万豪', '洲际', '皇冠假日', '香格里拉大酒店', '凯悦', '威斯汀', '万达', '开元', '铂尔曼', '城家', '铂寓', '悦居'];
+    for (const h of catalog.hotels) {
+      for (const b of realBrands) expect(`${h.HotelName} ${h.Brand}`, h.HotelName).not.toContain(b);
+    }
   });
 });
