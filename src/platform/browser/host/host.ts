@@ -15,6 +15,7 @@ import { createPositionSource } from './position.ts';
 import { isInstalled, type HostQuery } from './query.ts';
 import { Changes } from './signal.ts';
 import { WindowTable } from './window-table.ts';
+import { NETWORK_FAILED_TEXT, NETWORK_NOTICE_INTERVAL_MS, noticeThrottle } from '../network-notice.ts';
 
 export const LAUNCH_ID = 'release';
 export const VERSION_NAME = '3.4';
@@ -180,6 +181,7 @@ export class Host {
     const t = this.table;
     const v = this.views;
     const ov = this.overlays;
+    const networkNotice = noticeThrottle(NETWORK_NOTICE_INTERVAL_MS, () => Date.now());
     const channels: PaymentChannel[] = this.o.query.payments;
     return {
       build: this.o.build,
@@ -218,7 +220,11 @@ export class Host {
       dialogs: {
         alert: (from, message, title, button) => ov.alert(from, String(message), String(title), String(button)),
         confirm: (from, message, title, buttons) => ov.confirm(from, String(message), String(title), buttons.map(String)),
-        toast: (_from, message) => ov.toast(String(message)),
+        toast: (_from, message) => {
+          // Every screen reports its failed requests; the user sees one toast for a burst of them.
+          if (message === NETWORK_FAILED_TEXT && !networkNotice.allow()) return;
+          ov.toast(String(message));
+        },
         showWaiting: (from, message) => ov.showWaiting(from, message ?? ''),
         closeWaiting: (from) => void ov.closeWaiting(from),
         actionSheet: (from, title, cancel, buttons) => ov.actionSheet(from, String(title), String(cancel), buttons.map(String)),
