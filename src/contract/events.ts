@@ -8,13 +8,16 @@ export const SWITCH_TAB_EVENT = 'switchPage';
 /** An event without payload. */
 type None = Record<never, never>;
 
-/** Payload of "openChatRoom" (the chat room's open payload). */
+/** Payload of "openChatRoom" (the chat room's open payload): the other side's project and the user's own. */
 export interface ChatRoomPayload {
-  /** The user's own project code and the other side's, or the session code when opened from the list. */
-  sourceProject?: string;
   targetProject?: string;
-  sessionCode?: string;
-  targetMember?: string;
+  targetProjectType?: number | string;
+  /** Member code of the target project's publisher. */
+  targetPublisher?: string;
+  myProject?: string;
+  myProjectType?: number | string;
+  /** "customerService" for the customer-service chat. */
+  chatRoomType?: string;
   [k: string]: unknown;
 }
 

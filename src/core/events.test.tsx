@@ -22,7 +22,7 @@ class Receiver extends ScreenModel<Seen> {
         this.setData({ unread: [...this.data.unread, p.unreadCount] });
         break;
       case 'openChatRoom':
-        this.setData({ chats: [...this.data.chats, p.sourceProject] });
+        this.setData({ chats: [...this.data.chats, p.myProject] });
         break;
       case 'login':
         this.setData({ logins: this.data.logins + 1 });
@@ -46,7 +46,7 @@ describe('screen events', () => {
 
     sender.ctx.nav.refresh('release', 'unreadCount', { unreadCount: 3 });
     sender.ctx.nav.refresh('release', 'login');
-    sender.ctx.nav.refresh('release', 'openChatRoom', { sourceProject: 'P1', targetProject: 'P2' });
+    sender.ctx.nav.refresh('release', 'openChatRoom', { myProject: 'P1', targetProject: 'P2' });
     sender.ctx.nav.refresh('release', 'unreadCount', { unreadCount: 0 });
     await flush();
 
