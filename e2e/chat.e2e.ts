@@ -177,11 +177,10 @@ describeBrowser('the conversation list and the unread badge', () => {
     await expect.poll(() => badgeText(pageB)).toBe('3');
 
     // Logout, then another member signs in on B's phone.
-    await pageB.evaluate((kv) => {
+    await pageB.evaluate(() => {
       localStorage.removeItem('kv:zrUser');
       localStorage.removeItem('kv:zrToken');
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
-    }, {});
+    });
     for (const t of ['release', 'chatList']) await fire(pageB, t, 'logout');
     await expect.poll(() => badgeText(pageB)).toBe('hidden');
     await pageB.evaluate((kv) => {
