@@ -1,5 +1,6 @@
 // The chat list screen: the conversation list and, sliding over it, the chat room.
 import type { ComponentType } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { Header } from '../../platform/ui/Header.tsx';
 import { Picture } from '../../platform/ui/Picture.tsx';
 import { SafeHtml } from '../content/SafeHtml.tsx';
@@ -38,6 +39,17 @@ export function makeChatListView(Room: RoomView | null, roomOf: (m: ZrIM) => unk
   return function ChatListView({ model }: { model: ZrIM }) {
     const d = model.data;
     const back = () => model.back();
+    useEffect(() => {
+      // The back key runs this screen's back action (room first, then the list) before the host's.
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key !== 'Escape') return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        model.back();
+      };
+      window.addEventListener('keydown', onKey, true);
+      return () => window.removeEventListener('keydown', onKey, true);
+    }, [model]);
     const entries = Object.values(d.recentSessMap);
     return (
       <div class={'chat-slider' + (d.view === 'room' ? ' chat-slider-room' : '')}>
