@@ -29,13 +29,13 @@ export async function securityHeaders(app: FastifyInstance, opts: { settings: Se
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        // Vite's dev server injects its refresh runtime inline; a build has no inline script.
-        scriptSrc: opts.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+        scriptSrc: ["'self'"],
         // Screens set inline style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Hotel and advertisement pictures may come from the provider's hosts; camera pictures are data/blob URLs.
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         fontSrc: ["'self'", 'data:'],
+        // Vite's dev server reloads the page over a WebSocket of its own.
         connectSrc: ["'self'", ...connect, ...(opts.dev ? ['ws:', 'wss:'] : [])],
         frameSrc: ["'self'", ...frame],
         frameAncestors: ["'self'"],
