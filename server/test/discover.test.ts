@@ -298,6 +298,15 @@ describe('home tab', () => {
   });
 });
 
+describe('session', () => {
+  it('GetUser refuses a token the service does not know with the session code; no token reads as before', async () => {
+    const me = member();
+    expect(await callAction(t.app, 'GetUser', { member: me.code }, { token: 'f'.repeat(64) })).toEqual({ isOk: false, code: -401, message: '登录已失效，请重新登录' });
+    expect(await callAction(t.app, 'GetUser', { member: me.code })).toMatchObject({ isOk: true, data: { Code: me.code } });
+    expect(await callAction(t.app, 'GetUser', { member: me.code }, { token: me.token })).toMatchObject({ isOk: true, data: { Token: me.token } });
+  });
+});
+
 describe('seeded demo world', () => {
   it('has recommendations, interest, a service-made match and a confirmed booking', async () => {
     const ye = { code: 'M10000006', token: issueSession(db(), 'M10000006', now()) };

@@ -26,21 +26,38 @@ describe('stored user', () => {
     expect(t.platform.storage.getItem('zrToken')).toBe('tok2');
   });
 
-  it.each([['a refusal', { json: { isOk: false, message: 'x' } }], ['no data', { json: { isOk: true, HasData: false } }], ['no reply', { fail: 'network' as const }]])(
-    'a failed refresh (%s) keeps the stored user',
-    async (_n, reply) => {
-      const t = testScreen();
-      signIn(t);
-      const before = t.platform.storage.getItem('zrUser');
-      t.platform.http.on('GetUser', reply);
-      let got: unknown = 'unset';
-      t.ctx.session.zrUser.getRef((u) => (got = u));
-      await flush();
-      expect(got).toBeNull();
-      expect(t.platform.storage.getItem('zrUser')).toBe(before);
-      expect(t.ctx.session.isZrLogin()).toBe(true);
-    },
-  );
+  it.each([
+    ['a refusal', { json: { isOk: false, message: 'x' } }, false],
+    ['no data', { json: { isOk: true, HasData: false } }, false],
+    ['no reply', { fail: 'network' as const }, true],
+    ['a time-out', 'none' as const, true],
+  ])('a failed refresh (%s) keeps the stored user; without an answer it is still shown', async (_n, reply, shown) => {
+    const t = testScreen();
+    signIn(t);
+    const before = t.platform.storage.getItem('zrUser');
+    t.platform.http.on('GetUser', reply);
+    let got: unknown = 'unset';
+    t.ctx.session.zrUser.getRef((u) => (got = u));
+    await flush();
+    t.platform.clock.advance(20000);
+    await flush();
+    expect(got).toEqual(shown ? JSON.parse(before!) : null);
+    expect(t.platform.storage.getItem('zrUser')).toBe(before);
+    expect(t.ctx.session.isZrLogin()).toBe(true);
+  });
+
+  it('a refused session token ends the session', async () => {
+    const t = testScreen();
+    signIn(t);
+    t.platform.storage.setItem('zrIMUserSig', 's');
+    t.platform.http.on('GetUser', { json: { isOk: false, code: -401, message: '登录已失效，请重新登录' } });
+    let got: unknown = 'unset';
+    t.ctx.session.zrUser.getRef((u) => (got = u));
+    await flush();
+    expect(got).toBeNull();
+    expect(t.ctx.session.isZrLogin()).toBe(false);
+    expect([...t.platform.storage.map.keys()]).toEqual([]);
+  });
 
   it('clear removes the user, its token and the chat signature', () => {
     const t = testScreen();

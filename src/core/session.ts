@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/types.ts';
+import { isSessionRefused } from '../contract/records/session.ts';
 import { isReadOk, type ZrApi } from './api.ts';
 import { readJson, type Config } from './config.ts';
 import { APP_SETTING_KEY, IM_USER_SIG_KEY, TOKEN_KEY, USER_KEY } from './keys.ts';
@@ -23,6 +24,12 @@ function storeUser(storage: KeyValueStorage, member: Member): void {
   if (Token) storage.setItem(TOKEN_KEY, Token);
 }
 
+function clearSession(storage: KeyValueStorage): void {
+  storage.removeItem(USER_KEY);
+  storage.removeItem(TOKEN_KEY);
+  storage.removeItem(IM_USER_SIG_KEY);
+}
+
 export function createSession(deps: { storage: KeyValueStorage; config: Config; zrApi: ZrApi; osName: string }): Session {
   const { storage, config, zrApi, osName } = deps;
   const readUser = (): Member | null => readJson(storage.getItem(USER_KEY)) as Member | null;
@@ -36,11 +43,18 @@ export function createSession(deps: { storage: KeyValueStorage; config: Config; 
           url: 'GetUser',
           method: 'POST',
           data: { member: user.Code },
-          cb: (reply?: { isOk?: boolean; HasData?: boolean; data?: Member }) => {
+          cb: (reply?: { isOk?: boolean; HasData?: boolean; data?: Member; code?: unknown }) => {
             if (isReadOk(reply)) {
               storeUser(storage, reply.data);
               const { Token: _t, ...fresh } = reply.data;
               cb(fresh);
+            } else if (!reply) {
+              // No answer (network, time-out): the member is still signed in; keep showing them.
+              cb(readUser());
+            } else if (isSessionRefused(reply)) {
+              // The service no longer knows the token: the session is over.
+              clearSession(storage);
+              cb(null);
             } else cb(null);
           },
         });
@@ -69,10 +83,6 @@ export function createSession(deps: { storage: KeyValueStorage; config: Config; 
       });
     },
     saveLogin: (member) => storeUser(storage, member),
-    clear() {
-      storage.removeItem(USER_KEY);
-      storage.removeItem(TOKEN_KEY);
-      storage.removeItem(IM_USER_SIG_KEY);
-    },
+    clear: () => clearSession(storage),
   };
 }

@@ -1,6 +1,7 @@
 // Members: reading a member, SMS codes, the two logins, profile completion, phone certification.
 import { issueSession } from '../auth.ts';
 import { NAME_MAX, cutText, normalizeMobile } from '../../../src/contract/records/members.ts';
+import { SESSION_REFUSED } from '../../../src/contract/records/session.ts';
 import {
   createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, getMemberRow, otherPhoneHolder,
   toMemberRecord, updateMember, type MemberRow,
@@ -23,6 +24,8 @@ export const actions = contractActions({
       const row = getMemberRow(ctx.db, body.member);
       // A cancelled account is shown to nobody.
       if (!row || cancellationRepo(ctx.db).isCancelled(row.Code)) return fail('会员不存在');
+      // The caller's session is over: the client signs out.
+      if (ctx.tokenRefused) return fail(SESSION_REFUSED.message, SESSION_REFUSED.code);
       return ok(toMemberRecord(ctx.db, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
     },
   },

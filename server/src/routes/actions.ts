@@ -126,6 +126,7 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
     os: signed.os,
     member,
     token: member ? token : null,
+    tokenRefused: token !== '' && !member,
     requireMember(claimed: unknown): string {
       if (!member) throw new ActionError('请先登录');
       if (typeof claimed !== 'string' && typeof claimed !== 'number') throw new ActionError('缺少会员参数');

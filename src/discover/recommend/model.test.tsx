@@ -253,6 +253,18 @@ describe('discover tab', () => {
     expect(s.platform.http.calls('SearchProjects')).toHaveLength(before + 1);
   });
 
+  it.each([
+    { reply: { fail: 'network' } as ScriptedReply, signedIn: true },
+    { reply: { json: { isOk: false, code: -401, message: '登录已失效，请重新登录' } } as ScriptedReply, signedIn: false },
+  ])('a user refresh that fails keeps the user unless the token is refused ($signedIn)', async ({ reply, signedIn }) => {
+    const s = await discover();
+    s.platform.http.on('GetUser', reply);
+    s.model.onRefreshPage({ refType: 'zrUser' });
+    await flush();
+    expect(s.model.data.isLogin).toBe(signedIn);
+    expect(s.model.data.zrUserInfo?.Code ?? null).toBe(signedIn ? 'M0001' : null);
+  });
+
   it('a failed list leaves it empty without a message', async () => {
     const s = await discover({ rec: { fail: 'network' }, int: { json: { isOk: false, message: 'x' } } });
     expect(s.model.data).toMatchObject({ recPros: [], intPros: [], recProsTotal: 0 });
