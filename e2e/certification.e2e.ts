@@ -3,14 +3,18 @@
 // out a sofa.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('certification centre', () => {
   const session = useAppAndBrowser();
   const contexts = closeAfterEach();
 
-  async function start(phone: string, query?: string) {
-    const member = await loginByPhone(session.app, phone);
+  async function start(phone: string, query?: string, name?: string) {
+    let member = await loginByPhone(session.app, phone);
+    if (name) {
+      await callAction(session.app, 'UpdateMemberNameAndSex', { member: member.Code, name, sex: 2 }, member.Token);
+      member = { ...member, Name: name, Sex: 2 };
+    }
     const { Token, ...user } = member;
     const { context, page } = await openHost(session.browser, session.app, { query });
     contexts.track(context);
@@ -22,6 +26,11 @@ describeBrowser('certification centre', () => {
     return { page, release: screen(page, 'release'), member };
   }
 
+  /** A screenshot once the toasts are gone. */
+  const still = async (page: Page, name: string) => {
+    await page.locator('.host-toast').first().waitFor({ state: 'detached' });
+    await shot(page, name);
+  };
   const confirmDialog = (page: Page, message: string) => page.locator('.host-confirm', { hasText: message });
   const row = (centre: FrameLocator, label: string) => centre.locator('.cert-row', { hasText: label });
   const picture = async (path: string) => Buffer.from(await (await fetch(session.app.url + path)).arrayBuffer());
@@ -35,7 +44,7 @@ describeBrowser('certification centre', () => {
 
   it('leads a new account from the sofa prompt through all three certifications to publishing', async () => {
     const phone = '13912345601';
-    const { page, release } = await start(phone);
+    const { page, release } = await start(phone, undefined, '林晓雨');
     await openSofaPrompt(page, release);
     await confirmDialog(page, '出租沙发需要先完成身份认证+公安认证，现在认证？').getByRole('button', { name: '去认证' }).click();
 
@@ -43,7 +52,7 @@ describeBrowser('certification centre', () => {
     await row(centre, '公安系统身份验证').waitFor();
     await expect.poll(() => centre.locator('.cert-row-title').allTextContents()).toEqual(['手机认证', '身份认证', '公安系统身份验证10元/次']);
     await expect.poll(() => centre.locator('.cert-badge').allTextContents()).toEqual(['未认证', '未认证', '未认证']);
-    await shot(page, 'centre-new');
+    await still(page, 'centre-new');
 
     // The ID card needs the phone first.
     await row(centre, '身份认证').click();
@@ -70,7 +79,7 @@ describeBrowser('certification centre', () => {
       '3.会员应遵守平台规则，在涉及平台规定的违规行为时，平台有权下线项目，或者封禁账号；',
       '4.身份认证可注销；',
     ]);
-    await shot(page, 'idcard-empty');
+    await still(page, 'idcard-empty');
     await idCard.getByRole('button', { name: '提交认证' }).click();
     await page.locator('.host-alert', { hasText: '请选择身份证照片' }).getByRole('button').click();
     await page.setInputFiles('input[data-host-input="gallery"]', { name: 'card.png', mimeType: 'image/png', buffer: await picture('/sandbox/idcards/1.png') });
@@ -81,7 +90,7 @@ describeBrowser('certification centre', () => {
       '证件号310104199603184027', '姓名林晓雨', '性别女', '民族汉', '出生日期1996-03-18', '地址上海市徐汇区漕溪北路88号',
     ]);
     await expect.poll(() => idCard.locator('.cert-photo-box img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await shot(page, 'idcard-result');
+    await still(page, 'idcard-result');
     await idCard.getByRole('button', { name: '提交认证' }).click();
     await page.locator('.host-toast', { hasText: '提交认证成功' }).waitFor();
     await expect.poll(() => centre.locator('.cert-badge').allTextContents()).toEqual(['已认证', '已认证', '未认证']);
@@ -91,16 +100,17 @@ describeBrowser('certification centre', () => {
     await row(centre, '公安系统身份验证').click();
     const idSystem = screen(page, 'certificationIdSystem');
     await idSystem.getByText('(请自拍照片)').waitFor();
+    await expect.poll(() => idSystem.locator('.cert-field-value').textContent()).toBe('林晓雨');
     await expect.poll(() => idSystem.locator('.cert-pay').allTextContents()).toEqual(['支支付宝支付']);
     await expect.poll(() => idSystem.locator('.cert-notes p').count()).toBe(5);
-    await shot(page, 'idsystem-unpaid');
+    await still(page, 'idsystem-unpaid');
     await page.setInputFiles('input[data-host-input="camera"]', { name: 'me.png', mimeType: 'image/png', buffer: await picture('/sandbox/selfies/fail.png') });
     await idSystem.getByRole('button', { name: '拍摄本人正面照' }).click();
     await confirmDialog(page, '公安系统验证10元/次').getByRole('button', { name: '继续认证' }).click();
     const sheet = page.locator('.host-payment');
     await sheet.getByText('公安系统身份验证').waitFor();
     await expect.poll(() => sheet.locator('.host-payment-amount').textContent()).toBe('¥10.00');
-    await shot(page, 'payment-sheet');
+    await still(page, 'payment-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await page.locator('.host-alert', { hasText: '公安系统身份验证未通过' }).getByRole('button').click();
     await page.setInputFiles('input[data-host-input="camera"]', { name: 'me.png', mimeType: 'image/png', buffer: await picture('/sandbox/selfies/pass.png') });
@@ -108,7 +118,7 @@ describeBrowser('certification centre', () => {
     await page.locator('.host-toast', { hasText: '认证成功' }).waitFor();
     await expect.poll(() => centre.locator('.cert-badge').allTextContents()).toEqual(['已认证', '已认证', '已认证']);
     expect(await page.locator('.host-confirm').count()).toBe(0);
-    await shot(page, 'centre-certified');
+    await still(page, 'centre-certified');
 
     // Back on the launch screen the sofa goes out.
     await centre.getByRole('button', { name: '返回' }).click();
@@ -130,5 +140,15 @@ describeBrowser('certification centre', () => {
     await confirmDialog(page, '公安系统验证10元/次').getByRole('button', { name: '继续认证' }).click();
     await page.locator('.host-alert', { hasText: '请选择支付方式' }).waitFor();
     await shot(page, 'idsystem-no-channel');
+  });
+
+  it('opens the centre from the prompt of an uncertified trip publication', async () => {
+    const { page, release } = await start('13912345621');
+    await release.locator('.release-tab', { hasText: '行程结伴' }).click();
+    await release.getByRole('button', { name: '发布行程' }).click();
+    await release.getByRole('button', { name: '确认发布' }).click();
+    await confirmDialog(page, '未实名认证，请先去个人中心进行实名认证').getByRole('button', { name: '去认证' }).click();
+    await screen(page, 'certificationCenter').locator('.cert-row', { hasText: '身份认证' }).waitFor();
+    await expect.poll(() => front(page)).toBe('certificationCenter');
   });
 });
