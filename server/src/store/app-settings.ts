@@ -1,6 +1,7 @@
 // The settings the service gives each client build (action GetAppSetting), one row per corp.
 import type { Database } from 'better-sqlite3';
 import { prepared } from './db.ts';
+import type { AppSettingRecord } from '../../../src/contract/records/settings.ts';
 
 export interface AppSettingRow {
   Corp: string;
@@ -87,7 +88,7 @@ export function updateAppSetting(db: Database, corp: string, change: AppSettingC
 }
 
 /** The AppSetting record a client receives; relative addresses made absolute. */
-export function toAppSettingRecord(row: AppSettingRow, serviceUrl: string): Record<string, unknown> {
+export function toAppSettingRecord(row: AppSettingRow, serviceUrl: string): AppSettingRecord {
   const abs = (u: string) => (u.startsWith('/') ? serviceUrl + u : u);
   return {
     AndroidAuditVersion: row.AndroidAuditVersion,

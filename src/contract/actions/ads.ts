@@ -6,8 +6,8 @@ export const adsActions = {
   GetAdvertisments: defineAction({
     kind: 'read',
     body: Type.Object({
-      // A digit as a number or text; a boolean must not read as 1.
-      location: Type.String({ pattern: '^\\s*[1-3]\\s*$', ...refusedWith('广告位置不正确') }),
+      // 1 to 3 as a number or as text; the text form first, so that a boolean never reads as 1.
+      location: Type.Union([Type.String({ pattern: '^\\s*[1-3]\\s*$' }), Type.Integer({ minimum: 1, maximum: 3 })], refusedWith('广告位置不正确')),
       appId: Type.Optional(Type.String()),
     }),
     data: Type.Array(Type.Object({}, { additionalProperties: true })),
