@@ -43,7 +43,7 @@ export function createSession(deps: { storage: KeyValueStorage; config: Config; 
           url: 'GetUser',
           method: 'POST',
           data: { member: user.Code },
-          cb: (reply?: { isOk?: boolean; HasData?: boolean; data?: Member; code?: unknown }) => {
+          cb: (reply?: { isOk?: boolean; HasData?: boolean; data?: Member; code?: number | string }) => {
             if (isReadOk(reply)) {
               storeUser(storage, reply.data);
               const { Token: _t, ...fresh } = reply.data;
