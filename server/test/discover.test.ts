@@ -215,6 +215,21 @@ describe('interest', () => {
     expect(await interest(a, pa, pb)).toEqual({ isOk: true });
   });
 
+  it('a build in review shows interest without the paid gates, through InterestedProject only', async () => {
+    const a = member();
+    const pa = project(a, 'trip', { city: city() });
+    const pb = project(member({ InterestLevel: 3 }), 'trip', { city: city() });
+    const build = t.app.services.settings.builds.android;
+    await callAction(t.app, 'GetAppSetting', { corp: build.corp });
+    db().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run(build.androidAuditVersion, build.corp);
+    try {
+      expect(await interest(a, pa, pb)).toMatchObject({ isOk: false, code: 1 });
+      expect(await interest(a, pa, pb, 'InterestedProject')).toEqual({ isOk: true });
+    } finally {
+      db().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run('110600', build.corp);
+    }
+  });
+
   it('allows 5 interests a day without a membership, then offers the privileges', async () => {
     const a = member();
     const pa = project(a, 'trip', { city: city() });
