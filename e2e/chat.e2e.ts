@@ -194,4 +194,22 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await badgeText(pageB)).toBe('hidden');
     await shot(pageB, 'chat-list-empty');
   });
+  it('the back key in a room opened from outside leaves the screen and forgets how it was opened', async () => {
+    const page = await phone({ appyhxys: 'Y' });
+    await page.evaluate(() => {
+      const host = (window as any).vtlHost;
+      host.windows.fire('release', 'chatList', 'refreshPage', { refType: 'goChatRoom' });
+      host.windows.show('release', 'chatList', 'pop-in');
+    });
+    await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
+    const chat = screen(page, 'chatList');
+    await chat.locator('.chat-slider-room').waitFor();
+    await chat.getByRole('heading', { name: '聊天' }).waitFor();
+    const pageType = () => chatFrame(page).evaluate(() => (window as any).vtlScreen.model.data.refreshPageType);
+    expect(await pageType()).toBe('openChatRoom');
+    await chat.locator('.chat-room-pane button[aria-label="返回"]').focus();
+    await page.keyboard.press('Escape');
+    await page.locator('iframe[data-window-id="chatList"][data-visible="false"]').waitFor();
+    await expect.poll(pageType).toBe('');
+  });
 });

@@ -391,10 +391,14 @@ export class ZrIM extends ScreenModel<ZrIMData> implements ChatRoomHost {
     this.room?.closeChatRoom(true);
     const fromOutside = this.data.refreshPageType === 'openChatRoom' || this.data.refreshPageType === 'openCustomerServiceChat';
     if (this.data.view === 'room' && !fromOutside) return this.setData({ view: 'list' }, true);
-    // Leaving hides the screen: it forgets how the room was opened and closes it.
+    this.onHidden();
+    this.ctx.nav.back();
+  }
+
+  /** The screen went out of sight: it forgets how the room was opened and empties the room. */
+  onHidden(): void {
     this.setData({ refreshPageType: '' });
     this.room?.closeChatRoom(true);
-    this.ctx.nav.back();
   }
 
   override onRefreshPage(payload: JsonRecord): void {
