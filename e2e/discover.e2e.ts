@@ -78,10 +78,19 @@ describeBrowser('home and discover tabs', () => {
     await home.locator('.ui-carousel').waitFor();
     expect(await home.locator('.zr-pc').first().textContent()).toContain('共同标签：无');
     await shot(page, 'home');
-    const discover = await openTab(page, 'recommendText', 'recommend');
+    // Dragged to the right a card uncovers "不喜欢", which only switches to the discover tab.
+    const first = (await home.locator('.zr-pc').first().getAttribute('data-code'))!;
+    await slide(page, home, first, 160);
+    await expect.poll(() => card(home, first).locator('.zr-pc-face').getAttribute('style')).toMatch(/translateX\(\d/);
+    await shot(page, 'home-slid');
+    await card(home, first).getByRole('button', { name: '不喜欢' }).click();
+    await page.locator('iframe[data-window-id="recommend"][data-visible="true"]').waitFor();
+    const discover = screen(page, 'recommend');
     await discover.locator('.rec-own').first().waitFor();
     await expect.poll(() => discover.locator('.zr-pc').count()).toBeGreaterThan(0);
     await shot(page, 'discover-recommended');
+    await openTab(page, 'indexText', 'index');
+    await openTab(page, 'recommendText', 'recommend');
   });
 
   it('without own projects: the banner and the publish prompt, which opens the publish tab', async () => {
