@@ -1,6 +1,6 @@
 // Marks the sandboxes put into the pixels of their sample pictures: a band of black and white
 // cells along the bottom edge. Uploads are decoded and written anew, so only pixels survive.
-import sharp from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 
 const MAGIC = Buffer.from('VTL1');
 const CELL = 2;
@@ -36,7 +36,7 @@ export async function markedPng(picture: Buffer, text: string): Promise<Buffer> 
 
 /** The text of a picture's mark; undefined for any picture without one. */
 export async function markOf(picture: Buffer): Promise<string | undefined> {
-  let raw: { data: Buffer; info: sharp.OutputInfo };
+  let raw: { data: Buffer; info: OutputInfo };
   try {
     raw = await sharp(picture, { failOn: 'error' }).removeAlpha().greyscale().raw().toBuffer({ resolveWithObject: true });
   } catch {
