@@ -298,8 +298,10 @@ export class ImCloud {
       if (bodyBytes(b.MsgBody) > C2C_MSG_MAX_BYTES) throw new ImError(IM_ERROR.tooLong, '消息内容过长');
       const refusal = b.To_Account === me ? '不能给自己发消息' : mayStartTalking(this.o.db, me, b.To_Account);
       if (refusal) throw new ImError(IM_ERROR.blocked, refusal);
+      // The sender's nick is the account's own, whatever the client put in.
+      const fromNick = this.accounts.profile(me)?.nick ?? '';
       const { msg, created } = this.messages.add(
-        { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: b.MsgTimeStamp, fromNick: b.FromNick, subType: b.SubType, body: b.MsgBody },
+        { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: b.MsgTimeStamp, fromNick, subType: b.SubType, body: b.MsgBody },
         this.o.now(),
       );
       if (created) {

@@ -199,6 +199,20 @@ describe('friend requests', () => {
   });
 });
 
+describe('another member', () => {
+  it('signing in without a logout first drops the previous member\'s list and count', async () => {
+    const t = await setup({ friends: ['M2'], recent: [item('M2', 2)] });
+    t.model.setData({ unreadCount: 2 });
+    signIn(t.s, { Code: 'M0009' });
+    t.kit.recentReply = { SessionItem: [] };
+    t.model.onRefreshPage({ refType: 'login' });
+    await flush();
+    expect(t.model.data.recentSessMap).toEqual({});
+    expect(t.model.data.loginInfo?.identifier).toBe('M0009');
+    expect(t.published().slice(-2)).toEqual([['release', 0], ['my', 0]]);
+  });
+});
+
 describe('views and events', () => {
   it.each([
     ['opened from the list: back returns to the list', '', 'list', false],

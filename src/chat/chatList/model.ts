@@ -128,7 +128,11 @@ export class ZrIM extends ScreenModel<ZrIMData> implements ChatRoomHost {
   /** With a stored user, sign in as that member. */
   startSequence(): void {
     const user = readJson(this.ctx.platform.storage.getItem('zrUser'));
-    if (user && user.Code) this.onLoad({ identifier: String(user.Code) });
+    if (!user || !user.Code) return;
+    // Another member signed in without a logout first: nothing of the previous one stays.
+    const previous = this.data.loginInfo?.identifier;
+    if (previous && previous !== String(user.Code)) this.signOut();
+    this.onLoad({ identifier: String(user.Code) });
   }
 
   getUserSig(cb: (sig?: string) => void): void {

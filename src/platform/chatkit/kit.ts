@@ -207,12 +207,14 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
     },
 
     async logout() {
+      // Forgotten at once: a sign-in that follows must not lose its own state to this one.
       const ch = channel;
+      const was = self;
       channel = null;
-      if (ch && self) await ch.request('logout', {}).catch(() => {});
-      ch?.shut();
       forget();
       listeners = {};
+      if (ch && was) await ch.request('logout', {}).catch(() => {});
+      ch?.shut();
     },
 
     getAllFriend: (req) => call('getAllFriend', req),
