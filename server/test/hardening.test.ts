@@ -97,7 +97,7 @@ describe('security headers', () => {
 describe('uploads', () => {
   function form(fields: Record<string, string>, file: Buffer, name: string) {
     const boundary = '----vtlhard' + Math.random().toString(16).slice(2);
-    const parts = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    const parts: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`));
     return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(parts) };
   }
@@ -171,7 +171,7 @@ describe('starting the service', () => {
   it('refuses on a public HOST with SANDBOX unset and says why', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vtl-start-'));
     try {
-      const env = { ...process.env, HOST: '0.0.0.0', PORT: '0', DATA_DIR: dataDir };
+      const env: NodeJS.ProcessEnv = { ...process.env, HOST: '0.0.0.0', PORT: '0', DATA_DIR: dataDir };
       delete env.SANDBOX;
       const run = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
         const child = execFile(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, timeout: 60_000 }, (err, _out, stderr) =>
