@@ -3,6 +3,7 @@
 // matched projects.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import type { Project, ProjectHotelBooking } from '../records/projects.ts';
 import { PagingFields } from './fields.ts';
 
 const CODE_MAX = 40;
@@ -10,17 +11,19 @@ const MemberCode = Type.String({ minLength: 1, maxLength: CODE_MAX, ...refusedWi
 const ProjectCode = Type.String({ minLength: 1, maxLength: CODE_MAX, ...refusedWith('项目不存在') });
 
 /** A listed project: the project with its publisher facts and its relation to the source. */
-export const ListedProject = Type.Object({ Code: Type.String() }, { additionalProperties: true });
+export const ListedProject = Type.Unsafe<Project>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
 
-export const HotelBookingData = Type.Object(
-  {
-    SourceProject: Type.String(),
-    TargetProject: Type.String(),
-    Status: Type.Number(),
-    StartDay: Type.String(),
-    EndDay: Type.String(),
-  },
-  { additionalProperties: true },
+export const HotelBookingData = Type.Unsafe<ProjectHotelBooking>(
+  Type.Object(
+    {
+      SourceProject: Type.String(),
+      TargetProject: Type.String(),
+      Status: Type.Number(),
+      StartDay: Type.String(),
+      EndDay: Type.String(),
+    },
+    { additionalProperties: true },
+  ),
 );
 
 const InterestBody = Type.Object({ member: MemberCode, sourceProject: ProjectCode, targetProject: ProjectCode });
