@@ -17,12 +17,12 @@ import { SandboxSms } from './sandbox/sms.ts';
 import { seedIfNew } from './seed/index.ts';
 import { setupImCloud } from './im/index.ts';
 import type { AppServices } from './services.ts';
-import { loadSettings } from './settings-file.ts';
-import { openDatabase } from './store/db.ts';
-
 import { securityHeaders } from './headers.ts';
 import type { LimitSettings } from './limits/settings.ts';
 import { useLimits } from './limits/active.ts';
+import { loadSettings } from './settings-file.ts';
+import { openDatabase } from './store/db.ts';
+
 export interface BuildAppOptions {
   dataDir: string;
   /** Built client files; default dist/. */
@@ -38,11 +38,11 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Replace outside services (tests). */
   providers?: Partial<Providers>;
+  /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
+  limits?: Partial<LimitSettings>;
 }
 
 declare module 'fastify' {
-  /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
-  limits?: Partial<LimitSettings>;
   interface FastifyInstance {
     services: AppServices;
   }
@@ -52,12 +52,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const sandbox = opts.sandbox ?? true;
   const now = opts.now ?? (() => new Date());
   const settings = loadSettings(opts.dataDir);
+  const limits = { ...settings.limits, ...opts.limits };
   const db = openDatabase(opts.dataDir);
+  useLimits(db, limits);
   seedIfNew(db, settings, opts.dataDir, now());
 
-  const limits = { ...settings.limits, ...opts.limits };
   const sandboxSms = sandbox ? new SandboxSms() : null;
-  useLimits(db, limits);
   const providers: Providers = {
     ...(sandbox && sandboxSms ? { sms: sandboxSms, wechat: sandboxWechat } : unconfiguredProviders),
     ...opts.providers,
@@ -78,18 +78,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     logger: opts.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
-  });
-  app.decorate('services', services);
-  // The chat cloud shares the port: WebSocket upgrades to its path.
-  setupImCloud(app, services);
-  app.addHook('onClose', async () => {
     // A stalled or slow client must not hold a connection open.
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    db.close();
+  });
   app.server.maxConnections = limits.maxConnections;
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.requestTimeoutMs);
+  app.decorate('services', services);
+  // The chat cloud shares the port: WebSocket upgrades to its path.
+  setupImCloud(app, services);
+  app.addHook('onClose', async () => {
+    db.close();
   });
 
   // One error handler: clients get a short Chinese message, the log gets the details.
@@ -108,14 +108,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: '未找到' }));
 
+  // On the root instance, not as a child plugin, so every route gets the headers.
+  await securityHeaders(app, { settings, dev: opts.dev === true });
   await app.register(actionRoutes, { services, actions: allActions });
   await app.register(uploadRoutes, { services });
   await app.register(resourceRoutes, { services });
   await app.register(pageRoutes);
   await app.register(hostRoutes, { services });
   await app.register(operatorRoutes, { services, sender: () => serviceSenderOf(app) });
-  // On the root instance, not as a child plugin, so every route gets the headers.
-  await securityHeaders(app, { settings, dev: opts.dev === true });
   if (sandbox) await app.register(sandboxRoutes, { services, prefix: '/sandbox' });
   if (opts.dev) await viteClient(app);
   else await app.register(staticClient, { distDir: opts.distDir ?? 'dist' });

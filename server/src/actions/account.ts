@@ -7,10 +7,11 @@ import {
   toMemberRecord, updateMember, type MemberRow,
 } from '../store/members.ts';
 import {
-  clearPhoneVerification, consumeCode, issueCode, markPhoneVerified, phoneVerification, withdrawCode,
+  clearPhoneVerification, consumeCode, issueCode, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
-import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { cancellationRepo } from '../store/cancellations.ts';
+import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
+import { checkSmsBudget, noteSmsSent, noteWrongLoginCode, takeLoginAttempt, takePhoneLookup, verifyCertificationCode } from '../limits/account.ts';
 
 /** Reply of a successful login: the member with its new session token. */
 function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
@@ -34,8 +35,10 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const phone = normalizeMobile(body.phone);
       if (!phone) return fail('请填写正确的手机号码');
+      checkSmsBudget(ctx, phone);
       const issued = issueCode(ctx.db, phone, ctx.now());
       if (!issued.ok) return fail(`验证码发送太频繁，请${issued.waitSeconds}秒后再试`);
+      noteSmsSent(ctx, phone);
       try {
         await ctx.providers.sms.send(phone, issued.code);
       } catch (err) {
@@ -48,19 +51,18 @@ export const actions = contractActions({
   },
 
   VerifyMsgCode: {
-    handler(ctx, body) {
-      const phone = normalizeMobile(body.phone);
-      if (!phone || !consumeCode(ctx.db, phone, body.code, ctx.now())) return fail('验证码错误或已过期');
-      if (ctx.member) markPhoneVerified(ctx.db, ctx.member, phone, ctx.now());
-      return done();
-    },
+    handler: (ctx, body) => verifyCertificationCode(ctx, body),
   },
 
   AppLoginByVerify: {
     handler(ctx, body) {
       const phone = normalizeMobile(body.code);
       if (!phone) return fail('请填写正确的手机号码');
-      if (!consumeCode(ctx.db, phone, body.verificationCode, ctx.now())) return fail('验证码错误或已过期');
+      takeLoginAttempt(ctx, phone);
+      if (!consumeCode(ctx.db, phone, body.verificationCode, ctx.now())) {
+        noteWrongLoginCode(ctx);
+        return fail('验证码错误或已过期');
+      }
       const existing = findMemberByLoginPhone(ctx.db, phone) ?? findMemberByTelphone(ctx.db, phone);
       if (existing) return loggedIn(ctx, existing, false);
       const row = createMember(ctx.db, { LoginPhone: phone, SourceType: body.SourceType ?? 0 }, ctx.now());
@@ -107,6 +109,7 @@ export const actions = contractActions({
     handler(ctx, body) {
       // Whether a number is bound is private: only signed-in members may ask.
       if (!ctx.member) throw new ActionError('请先登录');
+      takePhoneLookup(ctx, ctx.member);
       const phone = normalizeMobile(body.telphone);
       if (!phone) return fail('请填写正确的手机号');
       // A number someone signs in with is theirs too: bound elsewhere, logins by it would split.

@@ -7,8 +7,8 @@ import { im } from './schema/005-im.ts';
 import { chat } from './schema/006-chat.ts';
 import { praises } from './schema/007-praises.ts';
 import { certification } from './schema/008-certification.ts';
-import { limits } from './schema/010-limits.ts';
 import { myArea } from './schema/009-my-area.ts';
+import { limits } from './schema/010-limits.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
