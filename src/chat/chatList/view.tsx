@@ -48,7 +48,15 @@ export function makeChatListView(Room: RoomView | null, roomOf: (m: ZrIM) => unk
         model.back();
       };
       window.addEventListener('keydown', onKey, true);
-      return () => window.removeEventListener('keydown', onKey, true);
+      // The window shrinks while the soft keyboard shows, so the room's input stays above it.
+      const vv = window.visualViewport;
+      const fit = () => vv && document.documentElement.style.setProperty('--chat-height', vv.height + 'px');
+      vv?.addEventListener('resize', fit);
+      fit();
+      return () => {
+        window.removeEventListener('keydown', onKey, true);
+        vv?.removeEventListener('resize', fit);
+      };
     }, [model]);
     const entries = Object.values(d.recentSessMap);
     return (
