@@ -132,6 +132,19 @@ describeBrowser('chat room', () => {
     await failed.waitFor({ state: 'detached' });
     await bubbles(cb).filter({ hasText: '这条先发不出去' }).waitFor();
     await shot(b, 'room-other-side');
+
+    // From the conversation list the room finds the pair's session and shows the same chat.
+    await room(cb).getByRole('button', { name: '返回' }).click();
+    await b.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor({ state: 'detached' });
+    await b.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
+    await screen(b, 'my').getByRole('button', { name: '消息' }).click();
+    await b.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
+    const list = screen(b, 'chatList');
+    await list.locator('.chat-list').getByRole('button', { name: /^与.+的会话$/ }).first().click();
+    await room(list).locator('.room-card').getByText('说明：').waitFor();
+    await expect.poll(() => bubbles(list).count()).toBe(4);
+    await room(list).getByRole('button', { name: '返回' }).click();
+    await list.locator('.chat-slider-room').waitFor({ state: 'detached' });
   });
 
   it('customer service: notices and questions, the contact button, and an answer from the operator console', async () => {

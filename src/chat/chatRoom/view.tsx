@@ -9,9 +9,9 @@ import './chatRoom.css';
 
 const MORE_LINE_MIN = 14;
 
-function Heart({ filled, label }: { filled: boolean; label: string }) {
+function Heart({ filled, label }: { filled: boolean; label?: string }) {
   return (
-    <svg class={'room-heart' + (filled ? ' room-heart-on' : '')} viewBox="0 0 24 24" role="img" aria-label={label}>
+    <svg class={'room-heart' + (filled ? ' room-heart-on' : '')} viewBox="0 0 24 24" role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true}>
       <path d="M12 20.5s-7.5-4.6-9.3-9.2C1.4 8 3.6 4.5 7.1 4.5c2 0 3.6 1.1 4.9 2.8 1.3-1.7 2.9-2.8 4.9-2.8 3.5 0 5.7 3.5 4.4 6.8-1.8 4.6-9.3 9.2-9.3 9.2z" />
     </svg>
   );
@@ -74,7 +74,7 @@ function ProjectCard({ model }: { model: ChatRoomPage }) {
               model.interestedPro();
             }}
           >
-            <Heart filled={rel > 1} label="" />
+            <Heart filled={rel > 1} />
           </button>
         </div>
       </div>
