@@ -13,7 +13,8 @@ export interface ServiceSettings {
   /** Address clients use for the service; empty: the address each request came to. */
   serviceUrl: string;
   builds: { android: BuildEntry; ios: BuildEntry };
-  im: { appId: number; accountType: number; secretKey: string };
+  /** `formerResourceHost`: chat portraits stored under this host name are read from the current one. */
+  im: { appId: number; accountType: number; secretKey: string; formerResourceHost?: string };
   map: { ak: string; url: string };
   privilegeCodes: Record<string, string>;
   pages: { agreement: string; privacy: string; membership: string };

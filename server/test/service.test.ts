@@ -86,6 +86,8 @@ describe('build settings for the host', () => {
       androidAuditVersion: '110634',
       imAppId: s.im.appId,
       imAccountType: s.im.accountType,
+      formerResourceHost: '',
+      resourceHost: 'phone.test:8080',
       mapAk: s.map.ak,
       mapUrl: 'http://phone.test:8080/sandbox/baidu',
       privilegeCodes: s.privilegeCodes,

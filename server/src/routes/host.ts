@@ -22,6 +22,8 @@ export async function hostRoutes(app: FastifyInstance, opts: { services: AppServ
         androidAuditVersion: build.androidAuditVersion,
         imAppId: s.im.appId,
         imAccountType: s.im.accountType,
+        formerResourceHost: s.im.formerResourceHost ?? '',
+        resourceHost: new URL(serviceUrl).host,
         mapAk: s.map.ak,
         mapUrl: s.map.url || `${serviceUrl}/sandbox/baidu`,
         privilegeCodes: { ...s.privilegeCodes },
