@@ -16,7 +16,7 @@ import type { Database } from 'better-sqlite3';
 import { prepared } from './db.ts';
 import { getMemberRow, memberLevel } from './members.ts';
 import { toWireDate } from './wire.ts';
-import { STATUS, kindOf, type ProjectKind } from '../../../src/contract/records/projects.ts';
+import { STATUS, kindOf, type ProjectKind, type ProjectRecord } from '../../../src/contract/records/projects.ts';
 
 export { STATUS, kindOf, type ProjectKind };
 
@@ -83,12 +83,7 @@ export interface PublisherFacts {
   Interests: string;
 }
 
-/** A project as the client receives it: the row with its dates in the wire form and flags as booleans. */
-export interface ProjectRecord extends PublisherFacts, Omit<ProjectRow, 'PublishDate' | 'Invoice' | 'Reserved'> {
-  PublishDate: string;
-  Invoice: boolean;
-  Reserved: boolean;
-}
+export type { ProjectRecord };
 
 /** Level names as projects and the interest messages name them. */
 export const interestLevelNames: Record<number, string> = { 1: '黄金', 2: '铂金', 3: '钻石' };

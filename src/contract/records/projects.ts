@@ -92,6 +92,19 @@ export interface Project {
   StatusStr?: string;
 }
 
+/** The fields the service fills in every project record it sends. */
+export type ProjectRecordField =
+  | 'Code' | 'Type' | 'SecondType' | 'SourceType' | 'Status' | 'Publisher' | 'PublishDate' | 'Province' | 'City' | 'District'
+  | 'AdCode' | 'HotelName' | 'HotelAddress' | 'Star' | 'StartDay' | 'EndDay' | 'Price' | 'OriginalPrice' | 'PriceRange'
+  | 'TripMode' | 'Invoice' | 'Reserved' | 'Description' | 'Valid' | 'Pic1Url' | 'Pic2Url' | 'Pic3Url' | 'Pic4Url' | 'Pic5Url'
+  | 'Pic6Url' | 'Pic7Url' | 'Pic8Url' | 'ProjectActivityCode' | 'ProjectActivityTitle' | 'ProjectActivityHotelName'
+  | 'ProjectActivityPrice' | 'PublisherName' | 'PublisherZrNickName' | 'PublisherWechatNickName' | 'Sex' | 'Age'
+  | 'Certification' | 'CertificationIdcard' | 'PublisherVIPLevel' | 'PublisherInterestLevel' | 'PublisherInterestLevelName'
+  | 'Tags' | 'Interests';
+
+/** A project as the service builds it: the client's `Project` with every service field filled. */
+export type ProjectRecord = Required<Pick<Project, ProjectRecordField>>;
+
 export type DisplayField = 'PublishDateStr' | 'DaysStr' | 'PriceRangeStr' | 'TripModeStr' | 'StatusStr';
 
 /** One card of a project list: the project and what the user shares with its publisher. */
