@@ -29,6 +29,12 @@ export interface CreateWindowOptions {
 
 export type ShowAnimation = 'pop-in' | 'fade-in' | 'none';
 
+/**
+ * Fired (cancelable) at the front screen's window before the back key takes it back: a screen
+ * with inner pages of its own cancels it and steps back inside itself.
+ */
+export const BACK_KEY_EVENT = 'vtl-back-key';
+
 export interface WindowService {
   /** Id of the window this code runs in. */
   readonly selfId: string;

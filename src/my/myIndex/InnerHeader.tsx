@@ -1,5 +1,6 @@
 // The title bar of an inner page: a back button named after the page it returns to.
 import { useEffect } from 'preact/hooks';
+import { BACK_KEY_EVENT } from '../../platform/types.ts';
 import '../../platform/ui/Header.css';
 import './inner.css';
 
@@ -18,19 +19,17 @@ export function InnerHeader({ title, backText, onBack }: { title: string; backTe
 }
 
 /**
- * While an inner page is open, the phone's back key (Escape here) steps back inside the window
- * instead of closing it; on the main page the key goes on to the platform.
+ * While an inner page is open, the phone's back key steps back inside the window instead of
+ * taking the window back: the platform asks the front screen first with a cancelable event.
  */
 export function useInnerBackKey(open: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+    const onKey = (e: Event) => {
       e.preventDefault();
-      e.stopImmediatePropagation();
       onBack();
     };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    window.addEventListener(BACK_KEY_EVENT, onKey);
+    return () => window.removeEventListener(BACK_KEY_EVENT, onKey);
   }, [open, onBack]);
 }

@@ -5,6 +5,7 @@ import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../contract/events.ts';
 import { PRELOAD_IDS } from '../../../screens.ts';
 import { screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
+import { BACK_KEY_EVENT } from '../../types.ts';
 import type { HostBridge, WindowSummary } from '../bridge.ts';
 import { FrameLayer } from './frames.ts';
 import { NativeViewStore } from './native-views.ts';
@@ -133,6 +134,8 @@ export class Host {
     const front = this.table.frontMost();
     if (!front) return;
     if (this.overlays.closeWaiting(front.id)) return;
+    const w = this.frames.frame(front.id)?.contentWindow as (Window & { Event: typeof Event }) | null | undefined;
+    if (w && !w.dispatchEvent(new w.Event(BACK_KEY_EVENT, { cancelable: true }))) return;
     this.table.back(front.id);
   }
 
