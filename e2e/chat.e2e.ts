@@ -150,6 +150,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     await listA.getByRole('button', { name: '与' + b.nick + '的会话' }).waitFor();
     await sendFromBrowser(pageA, a.code, b.code, '第二条\n消息');
     await expect.poll(() => badgeText(pageB), { timeout: 10000 }).toBe('2');
+    await shot(pageB, 'chat-tab-badge');
 
     await openChatList(pageB);
     const listB = screen(pageB, 'chatList');
