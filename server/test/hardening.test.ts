@@ -1,7 +1,7 @@
 // The review gate, connection time-outs, security headers, picture re-encoding and quota, the
 // start refusal without a sandbox choice, and the reply to an unexpected error.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,8 +75,10 @@ describe('connections', () => {
 });
 
 describe('security headers', () => {
-  const dist = '/tmp/dist-hardening';
-  it.runIf(existsSync(join(dist, 'index.html')))('are on the host page, a screen, a policy page, an action and a picture', async () => {
+  it('are on the host page, a screen, a policy page, an action and a picture', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vtl-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title><script type="module" src="/assets/host.js"></script>');
+    writeFileSync(join(dist, 'screen.html'), '<!doctype html><title>screen</title>');
     t = await startTestApp({ distDir: dist });
     for (const url of ['/', '/screen.html?id=login', '/pages/agreement.html', '/areas/zr/resources/members/M10000001.png']) {
       const res = await t.app.inject({ url });
@@ -91,6 +93,7 @@ describe('security headers', () => {
     }
     const action = await t.app.inject({ method: 'POST', url: '/zr/api/GetAppSetting', payload: {} });
     expect(action.headers['x-content-type-options']).toBe('nosniff');
+    rmSync(dist, { recursive: true, force: true });
   });
 });
 
