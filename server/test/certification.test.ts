@@ -109,6 +109,17 @@ describe('ID card certification', () => {
     expect(await call(me, 'CertifiedRealnameSucess', { member: other.member })).toMatchObject({ isOk: false });
   });
 
+  it('keeps only the committed card picture of the ones the member tried', async () => {
+    const me = await newMember('13700000451');
+    const tried = await commitCard(me, 2);
+    const chosen = await commitCard(me, 2);
+    expect(await chosen.commit()).toEqual({ isOk: true });
+    expect(existsSync(uploadFileOf(t.dataDir, tried.path.split('?')[0])!)).toBe(false);
+    expect(existsSync(uploadFileOf(t.dataDir, chosen.path.split('?')[0])!)).toBe(true);
+    expect(await tried.commit()).toMatchObject({ isOk: false });
+    await call(me, 'ClearCertified', {});
+  });
+
   it('refuses the commit without a certified phone', async () => {
     const me = await loginByPhone(t.app, '13700000501');
     const { commit } = await commitCard(me, 2);

@@ -96,13 +96,17 @@ export const actions = contractActions({
         return fail('提交的信息与身份证照片不一致，请重新上传');
       }
       if (!isIdNumber(cardNumber, ctx.now())) return fail('身份证号码不正确，请上传有效的身份证');
-      return ctx.db.transaction(() => {
+      const committed = ctx.db.transaction(() => {
         const holder = repo.holderOf(cardNumber);
-        if (holder && holder !== m.Code) return fail('该身份证已和其他帐号绑定，无法继续认证');
+        if (holder && holder !== m.Code) return false;
         repo.commit({ Member: m.Code, Name: read.Name, Sex: body.sex, CardNumber: cardNumber, CardPhoto: path, CommittedAt: ctx.now().getTime() });
         updateMember(ctx.db, m.Code, { Certification: 1 });
-        return done();
+        return true;
       })();
+      if (!committed) return fail('该身份证已和其他帐号绑定，无法继续认证');
+      // Card pictures the member tried before are not kept once one is committed.
+      forgetPictures(ctx, repo.dropOtherReadings(m.Code, path));
+      return done();
     },
   },
 

@@ -30,6 +30,8 @@ export interface CertificationRepo {
   holderOf(cardNumber: string): string | undefined;
   commit(row: Omit<RealnameRow, 'Certified'>): void;
   markCertified(member: string): void;
+  /** Drops the readings of the member's other card pictures; answers their paths. */
+  dropOtherReadings(member: string, keep: string): string[];
   /** Removes the member's committed facts and readings; answers the card picture paths they named. */
   clearRealname(member: string): string[];
   addAttempt(orderNo: string, member: string, paidAt: number): void;
@@ -61,6 +63,8 @@ export function certificationRepo(db: Database): CertificationRepo {
   const certified = db.prepare('UPDATE realname_infos SET Certified = 1 WHERE Member = ?');
   const readingPaths = db.prepare<[string], { Path: string }>('SELECT Path FROM idcard_readings WHERE Member = ?');
   const dropReadings = db.prepare('DELETE FROM idcard_readings WHERE Member = ?');
+  const otherPaths = db.prepare<[string, string], { Path: string }>('SELECT Path FROM idcard_readings WHERE Member = ? AND Path <> ?');
+  const dropOthers = db.prepare('DELETE FROM idcard_readings WHERE Member = ? AND Path <> ?');
   const dropRealname = db.prepare('DELETE FROM realname_infos WHERE Member = ?');
   const addAttempt = db.prepare('INSERT OR IGNORE INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES (?, ?, ?)');
   const unused = db.prepare<[string], AttemptRow>(
@@ -77,6 +81,12 @@ export function certificationRepo(db: Database): CertificationRepo {
     holderOf: (cardNumber) => holderOf.get(cardNumber)?.Member,
     commit: (row) => void commit.run(row),
     markCertified: (member) => void certified.run(member),
+    dropOtherReadings: (member, keep) =>
+      db.transaction(() => {
+        const paths = otherPaths.all(member, keep).map((r) => r.Path);
+        dropOthers.run(member, keep);
+        return paths;
+      })(),
     clearRealname: (member) =>
       db.transaction(() => {
         const paths = new Set(readingPaths.all(member).map((r) => r.Path));
