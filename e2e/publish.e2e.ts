@@ -34,14 +34,14 @@ describeBrowser('publishing from the launch screen', () => {
     return { member, stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
   }
 
-  const confirmDialog = (page: Page, message: string) => page.locator('.host-confirm', { hasText: message });
-  const tab = (release: FrameLocator, label: string) => release.locator('.release-tab', { hasText: label });
+  const confirmDialog = (page: Page, message: string) => page.getByRole('alertdialog').filter({ hasText: message });
+  const tab = (release: FrameLocator, label: string) => release.getByRole('tab', { name: label });
 
   /** The region picker of the host: one option per column, then "确定". */
   async function pickRegion(page: Page, names: string[]) {
-    const picker = page.locator('.host-picker');
+    const picker = page.getByRole('dialog', { name: '选择' });
     for (const [i, name] of names.entries()) await picker.getByRole('listbox', { name: `第${i + 1}列` }).getByRole('option', { name, exact: true }).click();
-    await picker.locator('.host-picker-ok').click();
+    await picker.getByRole('button', { name: '确定' }).click();
   }
 
   it('shows the agreement overlay on a first start and never again after "同意"', async () => {
@@ -65,20 +65,20 @@ describeBrowser('publishing from the launch screen', () => {
   it('lets a signed-out user fill the trip form, log in on the way and publish it', async () => {
     const { context, page, release } = await start({ appyhxys: 'Y' });
     await tab(release, '行程结伴').waitFor();
-    await expect.poll(() => release.locator('.release-tab-label').allTextContents()).toEqual(['行程结伴', '住宿需求', '分享酒店', '出租沙发']);
-    await expect.poll(() => release.locator('.release-nights').textContent()).toBe('共1晚');
+    await expect.poll(() => release.getByRole('tab').allTextContents()).toEqual(['行程结伴', '住宿需求', '分享酒店', '出租沙发']);
+    await release.getByText('共1晚').waitFor();
     await shot(page, 'publish-form-trip');
 
-    await release.locator('.release-row', { hasText: '目的地' }).click();
-    await page.locator('.host-picker').waitFor();
+    await release.getByText('目的地', { exact: true }).click();
+    await page.getByRole('dialog', { name: '选择' }).waitFor();
     await shot(page, 'publish-picker-region');
     await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
     await expect.poll(() => release.locator('.release-row', { hasText: '目的地' }).textContent()).toContain('浙江省-杭州市-西湖区');
 
-    await release.locator('.release-row', { hasText: '行程目的' }).click();
+    await release.getByText('行程目的', { exact: true }).click();
     await page.getByRole('option', { name: '自驾', exact: true }).click();
     await shot(page, 'publish-picker-trip');
-    await page.locator('.host-picker-ok').click();
+    await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => release.locator('.release-row', { hasText: '行程目的' }).textContent()).toContain('自驾');
     await release.locator('textarea').fill('周末自驾去西湖，找个同行的伙伴');
 
@@ -98,7 +98,7 @@ describeBrowser('publishing from the launch screen', () => {
     await expect.poll(() => release.locator('.release-declare-para').count()).toBe(6);
     await shot(page, 'publish-disclaimer');
     await release.getByRole('button', { name: '确认发布' }).click();
-    await page.locator('.host-toast', { hasText: '发布成功' }).waitFor();
+    await page.getByText('发布成功').waitFor();
 
     // The session the login left in the phone's storage.
     const { user, token } = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('kv:zrUser') ?? '{}'), token: localStorage.getItem('kv:zrToken') ?? '' }));
@@ -117,14 +117,14 @@ describeBrowser('publishing from the launch screen', () => {
       ['出租沙发', 'sofa', '出租沙发'],
     ]) {
       await tab(release, label).click();
-      await release.locator('.release-submit', { hasText: button }).waitFor();
+      await release.getByRole('button', { name: button }).waitFor();
       await shot(page, 'publish-form-' + name);
     }
     await tab(release, '住宿需求').click();
-    await release.locator('.release-row', { hasText: '价格范围' }).click();
+    await release.getByText('价格范围', { exact: true }).click();
     await page.getByRole('option', { name: '100-200/晚', exact: true }).click();
     await shot(page, 'publish-picker-price');
-    await page.locator('.host-picker-ok').click();
+    await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => release.locator('.release-row', { hasText: '价格范围' }).textContent()).toContain('100-200/晚');
     await context.close();
   });
@@ -137,7 +137,7 @@ describeBrowser('publishing from the launch screen', () => {
     await release.getByRole('button', { name: '确认发布' }).click();
     const dialog = confirmDialog(page, '未实名认证，请先去个人中心进行实名认证');
     await dialog.waitFor();
-    expect(await dialog.locator('.host-dialog-button').allTextContents()).toEqual(['取消', '去认证']);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['取消', '去认证']);
     await dialog.getByRole('button', { name: '取消' }).click();
     await context.close();
   });
@@ -151,7 +151,7 @@ describeBrowser('publishing from the launch screen', () => {
     await release.getByRole('button', { name: '出租沙发' }).last().click();
     const dialog = confirmDialog(page, '出租沙发需要先完成身份认证+公安认证，现在认证？');
     await dialog.waitFor();
-    expect(await dialog.locator('.host-dialog-button').allTextContents()).toEqual(['取消', '去认证']);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['取消', '去认证']);
     expect(await release.locator('.release-declare').count()).toBe(0);
     await context.close();
   });
