@@ -42,6 +42,8 @@ interface Connection {
   device: string | null;
   /** Scheme and host this client reaches the service at (for portrait addresses). */
   serviceUrl: string;
+  /** Answered the last ping. */
+  alive: boolean;
 }
 
 export interface ImCloudOptions {
@@ -62,6 +64,8 @@ const isOp = (op: string): op is ImOp => Object.prototype.hasOwnProperty.call(Im
 /** Largest request frame: a full message of 12000 bytes with its envelope. */
 const MAX_FRAME = 64 * 1024;
 const SYNC_LIMIT = 500;
+/** A client that answers no ping for this long is gone (a phone that lost its network). */
+const HEARTBEAT_MS = 30_000;
 
 function bodyBytes(body: readonly MsgElem[]): number {
   let n = 0;
@@ -77,6 +81,7 @@ export class ImCloud {
   private readonly conns = new Map<string, Connection>();
   private readonly bus: ImBus;
   private readonly offBus: () => void;
+  private readonly heartbeat: NodeJS.Timeout;
   private readonly accounts;
   private readonly friends;
   private readonly messages;
@@ -87,6 +92,16 @@ export class ImCloud {
     this.accounts = imAccountRepo(o.db);
     this.friends = imFriendRepo(o.db);
     this.messages = imMessageRepo(o.db);
+    this.heartbeat = setInterval(() => {
+      for (const c of this.conns.values()) {
+        if (!c.alive) c.ws.terminate();
+        else {
+          c.alive = false;
+          c.ws.ping();
+        }
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
   }
 
   /** Takes over upgrade requests to the chat path of an HTTP server. */
@@ -99,6 +114,7 @@ export class ImCloud {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.heartbeat);
     this.offBus();
     for (const c of this.conns.values()) c.ws.terminate();
     this.conns.clear();
@@ -163,8 +179,9 @@ export class ImCloud {
   // ---- connections --------------------------------------------------------------------
 
   private open(ws: WebSocket, request: IncomingMessage): void {
-    const c: Connection = { id: randomUUID(), ws, account: null, device: null, serviceUrl: this.o.serviceUrlOf(request) };
+    const c: Connection = { id: randomUUID(), ws, account: null, device: null, serviceUrl: this.o.serviceUrlOf(request), alive: true };
     this.conns.set(c.id, c);
+    ws.on('pong', () => (c.alive = true));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return void ws.close(1003, 'text only');
       this.receive(c, data.toString());
