@@ -29,7 +29,7 @@ function request(kind: 'requirement' | 'hotel' | 'sofa' | 'trip', member: string
   const byKind = {
     requirement: { SourceType: 0, type: '1', ...region, star: 0, priceRange: 2 },
     hotel: {
-      SourceType: 0, type: '0', ...region, hotel: '全季酒店(成都春熙路店)', hotelAddress: '成都市锦江区人民路1号', star: 3,
+      SourceType: 0, type: '0', ...region, hotel: '澜季酒店(成都春熙路店)', hotelAddress: '成都市锦江区人民路1号', star: 3,
       price: 120, originalPrice: 268, reserved: 'true', verifyRepeatProject: true, ...noPics,
       pic1: 'http://127.0.0.1/sandbox/elong/images/1/1.png',
     },
@@ -81,7 +81,7 @@ describe('publishing', () => {
     const start = new Date(t.clock.now().getFullYear(), t.clock.now().getMonth(), t.clock.now().getDate() + 70).getTime();
     expect(p).toMatchObject({
       Type: 0, SecondType: null, Status: 0, Publisher: a.member, Province: '四川省', City: '成都市', District: '锦江区',
-      AdCode: '510104', HotelName: '全季酒店(成都春熙路店)', HotelAddress: '成都市锦江区人民路1号', Star: 3,
+      AdCode: '510104', HotelName: '澜季酒店(成都春熙路店)', HotelAddress: '成都市锦江区人民路1号', Star: 3,
       Price: 120, OriginalPrice: 268, Invoice: true, Reserved: true, Valid: 30,
       StartDay: `/Date(${start})/`, EndDay: `/Date(${start + 2 * DAY_MS})/`,
       // Used slots are packed from the first; a service path becomes an address under the service.

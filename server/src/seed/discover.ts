@@ -66,7 +66,7 @@ export function seedDiscoverStep(ctx: SeedContext): void {
   relations.setRelation(trip6.Code, trip5.Code, RELATION.matched, now, DEMO_AI_MATCH);
   relations.setRelation(trip5.Code, trip6.Code, RELATION.matched, now, DEMO_AI_MATCH);
   bookings.add(
-    { SourceProject: trip6.Code, TargetProject: trip5.Code, HotelName: '全季酒店(成都春熙路店)', Status: 2, StartDay: trip6.StartDay, EndDay: trip6.EndDay },
+    { SourceProject: trip6.Code, TargetProject: trip5.Code, HotelName: '澜季酒店(成都春熙路店)', Status: 2, StartDay: trip6.StartDay, EndDay: trip6.EndDay },
     now,
   );
 

@@ -14,10 +14,10 @@ function dayText(from: Date, days: number): string {
 const nights = (from: Date, first: number, count: number) => Array.from({ length: count }, (_, i) => dayText(from, first + i)).join(',');
 
 const hotels = [
-  { id: 'H10001', name: '西湖国宾馆', address: '杭州市西湖区杨公堤18号', price: 388 },
-  { id: 'H10002', name: '成都博舍', address: '成都市锦江区笔帖式街81号', price: 298 },
-  { id: 'H10003', name: '厦门鼓浪屿别墅酒店', address: '厦门市思明区鼓浪屿福建路32号', price: 458 },
-  { id: 'H10004', name: '丽江古城花间堂', address: '丽江市古城区五一街文治巷', price: 268 },
+  { id: 'H10001', name: '瀚澜大酒店(杨公堤店)', address: '杭州市西湖区杨公堤18号', price: 388 },
+  { id: 'H10002', name: '汀南酒店(太古里店)', address: '成都市锦江区笔帖式街81号', price: 298 },
+  { id: 'H10003', name: '泊岸别墅酒店(鼓浪屿店)', address: '厦门市思明区鼓浪屿福建路32号', price: 458 },
+  { id: 'H10004', name: '栖木客栈(丽江古城店)', address: '丽江市古城区五一街文治巷', price: 268 },
 ];
 
 /** Every state once as the requirement's side, then three where the demo account is the partner. */

@@ -258,7 +258,7 @@ function build(p: Planned, r: Rand, today: Date): { fields: NewProject; publishe
   if (p.activity) {
     fields.ProjectActivityCode = 'A2001';
     fields.ProjectActivityTitle = '成都结伴季';
-    fields.ProjectActivityHotelName = '全季酒店(成都春熙路店)';
+    fields.ProjectActivityHotelName = '澜季酒店(成都春熙路店)';
     fields.ProjectActivityPrice = 199;
   }
   return { fields, publishedAt };

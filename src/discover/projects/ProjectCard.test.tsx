@@ -29,7 +29,7 @@ describe('card texts', () => {
   it('shows a hotel share with its ribbon, hotel, price, common lines, description and publisher', () => {
     mount({ project: hotelShare });
     expect(txt('.zr-pc-ribbon')).toBe('酒店');
-    expect(txt('.zr-pc-title-text')).toBe('全季酒店(成都春熙路店)');
+    expect(txt('.zr-pc-title-text')).toBe('澜季酒店(成都春熙路店)');
     expect(txt('.zr-pc-price')).toBe('¥135');
     expect([...root.querySelectorAll('.zr-pc-line')].map((e) => e.textContent)).toEqual(['共同标签：无', '共同兴趣：无']);
     expect(txt('.zr-pc-desc')).toBe('说明：酒店含双早，离地铁站很近。');

@@ -30,7 +30,7 @@ describe('detail block texts', () => {
   it('a hotel share on the project detail screen', () => {
     mount(hotelShare);
     expect(lines()).toEqual([
-      '全季酒店(成都春熙路店)¥135元',
+      '澜季酒店(成都春熙路店)¥135元',
       '住宿日期：01.05-01.07 | 发布日期：2019-01-02',
       '提供发票 | 原价：¥268',
       '地址：成都市锦江区人民路1号',

@@ -34,7 +34,7 @@ export const hotelShare: Project = {
   Province: '四川省',
   City: '成都市',
   District: '锦江区',
-  HotelName: '全季酒店(成都春熙路店)',
+  HotelName: '澜季酒店(成都春熙路店)',
   HotelAddress: '成都市锦江区人民路1号',
   Price: 135,
   OriginalPrice: 268,

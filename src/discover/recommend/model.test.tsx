@@ -115,11 +115,11 @@ describe('discover tab', () => {
 
   it('the own-project card shows the activity and the price also in review mode', async () => {
     const own = [
-      { ...OWN[0], SecondType: null, PriceRange: 2, ProjectActivityCode: 'A1', ProjectActivityTitle: '成都结伴季', ProjectActivityHotelName: '全季', ProjectActivityPrice: 199 },
+      { ...OWN[0], SecondType: null, PriceRange: 2, ProjectActivityCode: 'A1', ProjectActivityTitle: '成都结伴季', ProjectActivityHotelName: '澜季', ProjectActivityPrice: 199 },
     ];
     const text = view((await discover({ own, audit: true })).model).querySelector('.rec-own')!.textContent!;
     expect(text).toContain('活动：成都结伴季');
-    expect(text).toContain('活动酒店：全季(¥199/晚)');
+    expect(text).toContain('活动酒店：澜季(¥199/晚)');
     expect(text).toContain('价格范围：100-200');
     expect(text).toContain('不需要发票');
     const hotel = view((await discover({ own: [OWN[1]], audit: true })).model).querySelector('.rec-own')!.textContent!;
