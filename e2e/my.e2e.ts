@@ -74,6 +74,8 @@ describeBrowser('the my tab', () => {
 
     await my.getByRole('button', { name: '消息' }).click();
     await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
+    await screen(page, 'chatList').getByText('消息列表', { exact: true }).waitFor();
+    await shot(page, 'my-chat-list');
   });
 
   it('review mode hides the level name and the badges', async () => {
