@@ -2,7 +2,7 @@
 // cloud's own messages of the customer-service account.
 import type { Database } from 'better-sqlite3';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
-import type { MsgElem } from '../../../src/contract/chat-protocol.ts';
+import { summaryOf } from '../../../src/contract/chat-protocol.ts';
 import { getMemberRow } from '../store/members.ts';
 import { imMessageRepo } from '../store/im-messages.ts';
 
@@ -28,29 +28,6 @@ export interface ServiceSender {
 export const THREAD_LIMIT = 100;
 export const MESSAGE_LIMIT = 100;
 
-export function textOf(body: readonly MsgElem[]): string {
-  return body
-    .map((e) => {
-      switch (e.MsgType) {
-        case 'TIMTextElem':
-          return e.MsgContent.Text;
-        case 'TIMFaceElem':
-          return e.MsgContent.Data;
-        case 'TIMImageElem':
-          return '[图片]';
-        case 'TIMSoundElem':
-          return '[语音]';
-        case 'TIMFileElem':
-          return '[文件]';
-        case 'TIMLocationElem':
-          return '[位置]';
-        default:
-          return '';
-      }
-    })
-    .join('');
-}
-
 export function operatorThreads(db: Database): OperatorThread[] {
   return imMessageRepo(db)
     .recent(CUSTOMER_SERVICE_ACCOUNT, THREAD_LIMIT)
@@ -66,7 +43,7 @@ export function operatorMessages(db: Database, member: string): OperatorMessage[
   const page = repo.history(CUSTOMER_SERVICE_ACCOUNT, member, 0, MESSAGE_LIMIT);
   const last = page.msgs[page.msgs.length - 1];
   if (last) repo.markRead(CUSTOMER_SERVICE_ACCOUNT, member, last.MsgSeq);
-  return page.msgs.map((m) => ({ fromService: m.From_Account === CUSTOMER_SERVICE_ACCOUNT, text: textOf(m.MsgBody), time: m.MsgTimeStamp }));
+  return page.msgs.map((m) => ({ fromService: m.From_Account === CUSTOMER_SERVICE_ACCOUNT, text: summaryOf(m.MsgBody), time: m.MsgTimeStamp }));
 }
 
 /** The chat cloud of the app, once it is set up and can send for the service. */
