@@ -94,6 +94,8 @@ describe('album', () => {
     expect(await call('DeleteMemberPhoto', { member: me.member, photoUrl: theirs })).toMatchObject({ isOk: false, message: '照片不存在' });
     expect(await call('DeleteMemberPhoto', { member: me.member, photoUrl: photo(8) })).toEqual({ isOk: true });
     expect((await user()).Photos.map((p: any) => p.PhotoUrl)).not.toContain(photo(8));
+    // The deleted path cannot be added back.
+    expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [photo(8)] })).toMatchObject({ isOk: false, message: '照片不存在，请重新上传' });
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // The profile editor and the matching preferences of the settings screen.
+import { rmSync } from 'node:fs';
 import { AGE_BANDS, ALBUM_MAX } from '../../../src/contract/actions/profile.ts';
 import { labelRepo, splitNames } from '../store/labels.ts';
 import { photoRepo } from '../store/member-photos.ts';
 import { getMemberRow, updateMember } from '../store/members.ts';
-import { isOwnUpload } from '../store/uploads.ts';
+import { isOwnUpload, uploadFileOf } from '../store/uploads.ts';
 import { contractActions, done, fail, ok } from './types.ts';
 
 /**
@@ -70,6 +71,13 @@ export const actions = contractActions({
     handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       if (!photoRepo(ctx.db).remove(member, body.photoUrl)) return fail('照片不存在');
+      // The picture itself goes too; a file left behind is only logged.
+      const file = uploadFileOf(ctx.dataDir, body.photoUrl);
+      try {
+        if (file) rmSync(file, { force: true });
+      } catch (err) {
+        ctx.log.error(err, 'deleted album photo: the picture could not be removed');
+      }
       return done();
     },
   },
