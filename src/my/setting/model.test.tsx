@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { BACK_KEY_EVENT } from '../../platform/types.ts';
 import { describe, expect, it } from 'vitest';
 import { signIn, testScreen } from '../../core/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
@@ -19,7 +21,9 @@ function settings(o: { user?: Record<string, unknown>; os?: 'android' | 'ios'; s
 function text(model: SettingPage): string {
   const root = document.createElement('div');
   render(<SettingView model={model} />, root);
-  return root.textContent ?? '';
+  const t = root.textContent ?? '';
+  render(null, root);
+  return t;
 }
 
 describe('display texts', () => {
@@ -86,6 +90,7 @@ describe('choice pages', () => {
     const root = document.createElement('div');
     render(<SettingView model={s.model} />, root);
     expect(root.querySelector('[aria-checked="true"]')?.textContent).toBe('女');
+    render(null, root);
   });
 
   it('"30岁以上" sends "30" and "-1"', async () => {
@@ -116,6 +121,22 @@ describe('choice pages', () => {
     expect(s.model.page).toBe('selectInterestLevel');
     expect(s.platform.dialogs.messages('alert')).toEqual(alert ? [alert, alert] : []);
     expect(s.platform.dialogs.waiting).toBeNull();
+  });
+
+  it('the back key steps back from a choice page and goes on to the platform from the main page', async () => {
+    const s = settings();
+    const root = document.createElement('div');
+    document.body.append(root);
+    act(() => render(<SettingView model={s.model} />, root));
+    const press = () => window.dispatchEvent(new Event(BACK_KEY_EVENT, { cancelable: true }));
+    act(() => s.model.openChoice('selectRecommendAge'));
+    act(() => render(<SettingView model={s.model} />, root));
+    expect(press()).toBe(false);
+    expect(s.model.page).toBe('main');
+    act(() => render(<SettingView model={s.model} />, root));
+    expect(press()).toBe(true);
+    render(null, root);
+    root.remove();
   });
 
   it('the back action leaves a choice page first, then the window', async () => {
