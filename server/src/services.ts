@@ -5,6 +5,11 @@ import type { ServiceSettings } from './settings.ts';
 import type { SandboxSms } from './sandbox/sms.ts';
 
 /** What the routes share: built once by buildApp. */
+/** What actions may ask of the chat cloud. */
+export interface ChatService {
+  closeAccount(account: string): void;
+}
+
 export interface AppServices {
   db: Database;
   settings: ServiceSettings;
@@ -13,6 +18,8 @@ export interface AppServices {
   providers: Providers;
   /** The SMS sandbox when sandboxes are on (read by /sandbox/sms). */
   sandboxSms: SandboxSms | null;
+  /** The chat cloud's service-side operations, once it is attached. */
+  chat?: ChatService;
   now(): Date;
   /** Scheme and host of the service as this request's client reaches it. */
   serviceUrlOf(request: FastifyRequest): string;

@@ -54,7 +54,7 @@ async function signedIn(phone: string) {
   const c = await connect();
   const r = await c.ask('login', { sdkAppID: t.app.services.settings.im.appId, identifier: member, userSig: sig, device: 'd-' + phone });
   expect(r.ok).toBe(true);
-  return { ...c, member };
+  return { ...c, member, token, sig };
 }
 
 describe('chat cloud protocol', () => {
@@ -81,6 +81,20 @@ describe('chat cloud protocol', () => {
     expect(t.app.im.unfriend(a.member, b.member)).toBe(true);
     await expect.poll(() => b.notices.map((n) => n.notice)).toEqual(['friendsAdded', 'friendsDeleted']);
     expect(b.notices[1]).toEqual({ notice: 'friendsDeleted', accounts: [a.member] });
+  });
+
+  it('a cancelled account is closed: friends told, its connection ended, its old signature refused', async () => {
+    const a = await signedIn('13800000006');
+    const b = await signedIn('13800000005');
+    expect(await a.ask('applyAddFriend', { From_Account: a.member, AddFriendItem: [{ To_Account: b.member, AddSource: 'AddSource_Type_Android', AddWording: 'hi' }] })).toMatchObject({ ok: true });
+    const { token, sig } = a;
+    const closed = new Promise<number>((r) => a.ws.once('close', r));
+    expect(await callAction(t.app, 'CancellationAccount', { code: a.member }, { token })).toMatchObject({ isOk: true });
+    expect(await closed).toBe(4002);
+    expect(a.notices.at(-1)).toEqual({ notice: 'kicked' });
+    await expect.poll(() => b.notices.map((n) => n.notice)).toEqual(['friendsAdded', 'friendsDeleted']);
+    const again = await connect();
+    expect(await again.ask('login', { sdkAppID: t.app.services.settings.im.appId, identifier: a.member, userSig: sig, device: 'd-again' })).toMatchObject({ ok: false, ErrorCode: 30003 });
   });
 });
 

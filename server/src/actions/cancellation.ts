@@ -5,12 +5,12 @@ import { portraitFile, uploadFileOf } from '../store/uploads.ts';
 import { contractActions, done, fail, type ActionContext } from './types.ts';
 
 /**
- * Closes the account's chat: its friendships end on both sides, and with its sessions gone no new
- * chat signature can be issued for it. Connections already signed in end with the chat cloud's
- * own disable step, which this is the place to call.
+ * Closes the account's chat: its friends are told, its connections end and the cloud refuses its
+ * sign-in from now on. Without a running cloud the friendships still end in the store.
  */
 export function closeChatAccount(ctx: ActionContext, member: string): void {
-  cancellationRepo(ctx.db).dropChatFriends(member);
+  if (ctx.chat) ctx.chat.closeAccount(member);
+  else cancellationRepo(ctx.db).dropChatFriends(member);
 }
 
 function removeFiles(ctx: ActionContext, member: string, paths: string[]): void {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../settings.ts';
+import type { ChatService } from '../services.ts';
 import type { Providers } from '../providers.ts';
 import type { ActionName, BodyOf } from '../../../src/contract/index.ts';
 
@@ -35,6 +36,8 @@ export interface ActionContext {
   address?: string;
   /** Outside services (SMS, WeChat identity check, ...); sandboxes unless a real one is set up. */
   providers: Providers;
+  /** The chat cloud, when the service runs one. */
+  chat: ChatService | null;
   /** The server log (never shown to the client). */
   log: { info(msg: string): void; warn(msg: string): void; error(obj: unknown, msg?: string): void };
 }

@@ -6,7 +6,9 @@ export type BusMessage =
   /** A notice for every connection of `account`, except the one that caused it. */
   | { kind: 'notice'; account: string; notice: ImNotice; exceptConnection?: string }
   /** `account` signed in on `device`: its connections from other devices are kicked. */
-  | { kind: 'signedIn'; account: string; device: string; connection: string };
+  | { kind: 'signedIn'; account: string; device: string; connection: string }
+  /** `account` was closed (a cancelled member): every connection of it ends. */
+  | { kind: 'closed'; account: string };
 
 export interface ImBus {
   publish(message: BusMessage): void;

@@ -27,6 +27,7 @@ import { imFriendRepo } from '../store/im-friends.ts';
 import { imMessageRepo } from '../store/im-messages.ts';
 import { InProcessBus, type BusMessage, type ImBus } from './bus.ts';
 import { mayStartTalking } from './policy.ts';
+import { cancellationRepo } from '../store/cancellations.ts';
 import { checkUserSig, type SigKey } from './usersig.ts';
 
 export class ImError extends Error {
@@ -151,6 +152,17 @@ export class ImCloud {
     if (created) this.notify(to, { notice: 'newMsg', msgs: [msg] });
   }
 
+  /**
+   * Closes a cancelled member's account: its friends are told it is gone, its connections end
+   * and it cannot sign in again, whatever signature it still holds.
+   */
+  closeAccount(account: string): void {
+    for (let page = this.friends.friendsOf(account, 0, 1000); page.length; page = this.friends.friendsOf(account, 0, 1000)) {
+      for (const friend of page) this.unfriend(account, friend);
+    }
+    this.bus.publish({ kind: 'closed', account });
+  }
+
   /** Ends a friendship (a block, a cancelled account); both sides are told. */
   unfriend(a: string, b: string): boolean {
     if (!this.friends.unfriend(a, b)) return false;
@@ -168,6 +180,10 @@ export class ImCloud {
       if (c.account !== m.account) continue;
       if (m.kind === 'notice') {
         if (c.id !== m.exceptConnection) this.send(c, m.notice);
+      } else if (m.kind === 'closed') {
+        this.send(c, { notice: 'kicked' });
+        c.account = null;
+        c.ws.close(4002, 'closed');
       } else if (c.device !== m.device && c.id !== m.connection) {
         this.send(c, { notice: 'kicked' });
         c.account = null;
@@ -242,6 +258,7 @@ export class ImCloud {
       const check = checkUserSig(this.o.key, b.identifier, b.userSig, this.o.now());
       if (check === 'bad') throw new ImError(IM_ERROR.badSignature, '用户签名不正确');
       if (check === 'expired') throw new ImError(IM_ERROR.signatureExpired, '用户签名已过期');
+      if (cancellationRepo(this.o.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
       // A member's first sign-in creates the chat account.
       if (!this.accounts.exists(b.identifier) && !this.accounts.ensureMember(b.identifier, this.o.now())) {
         throw new ImError(IM_ERROR.noAccount, '帐号不存在');

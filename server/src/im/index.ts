@@ -30,6 +30,7 @@ export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: 
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
   });
   cloud.attach(app.server);
+  services.chat = cloud;
   app.decorate('im', cloud);
   // Upgraded sockets are not the HTTP server's: end them before it closes.
   app.addHook('preClose', async () => {

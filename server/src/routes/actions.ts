@@ -139,6 +139,7 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
     dataDir: services.dataDir,
     address: request.ip,
     providers: services.providers,
+    chat: services.chat ?? null,
     log: {
       info: (msg) => log.info(msg),
       warn: (msg) => log.warn(msg),
