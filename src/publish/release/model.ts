@@ -10,7 +10,8 @@ import { agreementGate, type AgreementGateOps } from '../agreement/gate.ts';
 import { getAdvertisement } from '../banner.ts';
 import { locateRegion } from './location.ts';
 import { checkUpdate } from './update-check.ts';
-import { regions, type RegionNode } from '../../data/index.ts';
+import type { RegionNode } from '../../data/index.ts';
+import { loadedRegions, loadRegions, withRegions } from '../../data/regions-lazy.ts';
 import {
   checkPrice,
   hasFullRegion,
@@ -152,6 +153,8 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
       this.mainTabBar.initSubpage();
       this.ctx.platform.windows.on(SWITCH_TAB_EVENT, (p) => this.switchPage(Number(p.index)));
     }
+    // The region data comes as its own chunk while the screen starts; the pickers wait for it.
+    void loadRegions();
     this.initYHXY();
     this.GetPublishSet();
     this.checkUpdate();
@@ -287,13 +290,16 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
 
   initPickerCity(cityText: string): void {
     const names = text(cityText).split('-');
-    this.setData({ pickerCityTextArray: names, pickerCityValue: regionCodes(names, regions) }, true);
-    this.cityPickerReady = true;
+    withRegions((regions) => {
+      this.setData({ pickerCityTextArray: names, pickerCityValue: regionCodes(names, regions) }, true);
+      this.cityPickerReady = true;
+    });
   }
 
   /** A tap on a region field. */
   showPickerCity(): void {
-    if (!this.cityPickerReady) return;
+    const regions = loadedRegions();
+    if (!this.cityPickerReady || !regions) return;
     this.ctx.platform.pickers.pickLinked(regions, this.data.pickerCityValue).then((chosen) => {
       if (!chosen) return;
       const names = [0, 1, 2].map((i) => text(chosen[i]?.text));
@@ -484,17 +490,19 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
   _formReleaseHotelSubmit(): void {
     const input = this.publishInput();
     const hotel = input.hotelInputSearch ?? {};
-    const region = hotelRegion(hotel, regions);
-    this.ctx.dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'SearchElongHotelDetail',
-      method: 'POST',
-      data: { ArrivalDate: input.arrivalDate, DepartureDate: input.departureDate, HotelIds: text(hotel.HotelId), Options: '3' },
-      cb: (reply?: unknown) => {
-        this.ctx.dialogs.hideLoading();
-        const pictures = hotelPictures(reply, text(hotel.Detail?.ThumbNailUrl));
-        this._releaseSubmit(hotelRequest(input, region, pictures));
-      },
+    withRegions((regions) => {
+      const region = hotelRegion(hotel, regions);
+      this.ctx.dialogs.loading();
+      this.ctx.util.zrApi({
+        url: 'SearchElongHotelDetail',
+        method: 'POST',
+        data: { ArrivalDate: input.arrivalDate, DepartureDate: input.departureDate, HotelIds: text(hotel.HotelId), Options: '3' },
+        cb: (reply?: unknown) => {
+          this.ctx.dialogs.hideLoading();
+          const pictures = hotelPictures(reply, text(hotel.Detail?.ThumbNailUrl));
+          this._releaseSubmit(hotelRequest(input, region, pictures));
+        },
+      });
     });
   }
 

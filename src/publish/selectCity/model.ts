@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import type { RefreshPayload } from '../../contract/events.ts';
-import { cities, type CityEntry } from '../../data/index.ts';
+import { cities, type CityEntry } from '../../data/cities.ts';
 import { getCityList, type CityGroup } from './groups.ts';
 
 /** One letter's cities, as the indexed list takes them. */

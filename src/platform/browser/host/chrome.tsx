@@ -37,9 +37,9 @@ export function StatusBar({ host }: { host: Host }) {
   );
 }
 
-export function Splash({ closing = false, error, onRetry }: { closing?: boolean; error?: string; onRetry?: () => void }) {
+export function Splash({ error, onRetry }: { error?: string; onRetry?: () => void }) {
   return (
-    <div class={'host-splash' + (closing ? ' host-splash-closing' : '')} data-splash="true">
+    <div class="host-splash" data-splash="true">
       <div class="host-splash-brand">
         <div class="host-splash-mark" aria-hidden="true">
           <svg viewBox="0 0 48 48" width="64" height="64">
@@ -70,17 +70,10 @@ export function Splash({ closing = false, error, onRetry }: { closing?: boolean;
 export function Chrome({ host }: { host: Host }) {
   useChanges(host.changes);
   const { splash, quit, notice } = host.state;
-  const [fading, setFading] = useState(false);
-  const [gone, setGone] = useState(false);
-  useEffect(() => {
-    if (splash || gone) return;
-    setFading(true);
-    const t = setTimeout(() => setGone(true), 350);
-    return () => clearTimeout(t);
-  }, [splash, gone]);
+  // The splash goes with the launch screen's first drawing: a fade would only hold it back.
   return (
     <>
-      {!gone && <Splash closing={fading && !splash} />}
+      {splash && <Splash />}
       {notice && !quit && (
         <div class="host-notice" role="note">
           {notice}

@@ -9,6 +9,8 @@ const SLIDE_OUT_MS = 200;
 export class FrameLayer {
   private frames = new Map<string, HTMLIFrameElement>();
   private running = new Map<string, Animation>();
+  /** Hidden frames made while the launch screen starts: their pages load once it has drawn. */
+  private held: HTMLIFrameElement[] | null = [];
   table!: WindowTable;
 
   constructor(private readonly container: HTMLElement, private readonly titleOf: (id: string) => string) {}
@@ -29,6 +31,7 @@ export class FrameLayer {
         const el = this.frames.get(change.window.id);
         if (!el) return;
         this.stop(change.window.id);
+        this.attach(el);
         el.style.visibility = 'visible';
         if (change.animation === 'pop-in') this.animate(change.window.id, el, [{ transform: 'translateX(100%)', opacity: 0.6 }, { transform: 'translateX(0)', opacity: 1 }], POP_IN_MS, 'cubic-bezier(.2,.8,.3,1)');
         else if (change.animation === 'fade-in') this.animate(change.window.id, el, [{ opacity: 0 }, { opacity: 1 }], change.durationMs ?? 300, 'ease-out');
@@ -64,6 +67,11 @@ export class FrameLayer {
         a.onfinish = () => el.remove();
         return;
       }
+      case 'adopted': {
+        const el = this.frames.get(change.window.id);
+        if (el) this.place(el, change.window);
+        return;
+      }
       case 'order':
         return this.order();
     }
@@ -77,15 +85,31 @@ export class FrameLayer {
     el.name = w.id;
     el.title = this.titleOf(w.id);
     el.src = `screen.html?id=${encodeURIComponent(w.id)}`;
-    // A frame does not stretch between top and bottom: its height is set from both.
+    this.place(el, w);
+    el.style.visibility = w.visible ? 'visible' : 'hidden';
+    this.frames.set(w.id, el);
+    if (this.held && !w.visible) this.held.push(el);
+    else this.container.appendChild(el);
+    this.order();
+  }
+
+  /** The launch screen has drawn: the hidden frames made meanwhile start loading, in their order. */
+  releaseHeld(): void {
+    const held = this.held;
+    this.held = null;
+    for (const el of held ?? []) if (el.dataset.windowId && !el.isConnected) this.container.appendChild(el);
+  }
+
+  private attach(el: HTMLIFrameElement): void {
+    if (!el.isConnected) this.container.appendChild(el);
+  }
+
+  /** A frame does not stretch between top and bottom: its height is set from both. */
+  private place(el: HTMLIFrameElement, w: HostWindow): void {
     const top = w.style.top ?? 0;
     const bottom = w.style.bottom ?? 0;
     el.style.top = top + 'px';
     el.style.height = `calc(100% - ${top + bottom}px)`;
-    el.style.visibility = w.visible ? 'visible' : 'hidden';
-    this.frames.set(w.id, el);
-    this.container.appendChild(el);
-    this.order();
   }
 
   private animate(id: string, el: HTMLElement, keyframes: Keyframe[], duration: number, easing: string): Animation {

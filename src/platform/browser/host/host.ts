@@ -2,8 +2,7 @@
 // pages call. It owns no screen code; screens run in their own iframes.
 import type { BuildSettings, OsName } from '../../../contract/records/build.ts';
 import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../contract/events.ts';
-import { PRELOAD_IDS } from '../../../screens.ts';
-import { screenById, TAB_SUBPAGES } from '../../../screens.ts';
+import { PRELOAD_IDS, screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
 import { BACK_KEY_EVENT } from '../../types.ts';
 import type { HostBridge, WindowSummary } from '../bridge.ts';
@@ -72,6 +71,8 @@ export class Host {
   state: HostState = { statusBar: { background: '#ffffff', style: 'dark' }, splash: true, quit: false, notice: null };
   private position: ReturnType<typeof createPositionSource>;
   private preloadsStarted = false;
+  /** Screens waiting for the launch screen's first drawing; null once it came. */
+  private launchWaiters: Array<() => void> | null = [];
 
   constructor(private readonly o: HostOptions) {
     this.os = o.query.os;
@@ -106,25 +107,52 @@ export class Host {
     (level === 'warn' ? console.warn : console.log)(text);
   }
 
-  /** Starts the launch window; the splash stays until it is ready. */
+  /**
+   * Starts the launch window and, beside it, the windows its start creates: the preloaded screens
+   * in their order, then the tab screens, which the tab shell adopts when it creates them. Their
+   * pages load while the launch screen starts. The splash stays until the launch screen has drawn.
+   */
   start(): void {
     if (!this.table.launch(LAUNCH_ID)) {
       this.setState({ splash: false, notice: `screen ${LAUNCH_ID} is not built yet` });
       return;
     }
-    setTimeout(() => this.closeSplash(), SPLASH_MAX_MS);
+    this.createPreloads();
+    for (const id of TAB_SUBPAGES) this.table.createAhead(LAUNCH_ID, id, { kind: 'tab', parent: LAUNCH_ID });
+    setTimeout(() => {
+      this.closeSplash();
+      this.releaseWaiters();
+    }, SPLASH_MAX_MS);
+  }
+
+  /** The hidden windows' screens start once the launch screen has drawn: it gets the thread first. */
+  private afterLaunch(fn: () => void): void {
+    if (this.launchWaiters) this.launchWaiters.push(fn);
+    else fn();
+  }
+
+  private releaseWaiters(): void {
+    this.frames.releaseHeld();
+    const waiting = this.launchWaiters;
+    this.launchWaiters = null;
+    for (const fn of waiting ?? []) fn();
+  }
+
+  private createPreloads(): void {
+    if (this.preloadsStarted) return;
+    this.preloadsStarted = true;
+    for (const id of PRELOAD_IDS) if (this.o.known(id)) this.table.create(LAUNCH_ID, id, { kind: 'preload', swipeBack: true });
   }
 
   private closeSplash(): void {
     if (this.state.splash) this.setState({ splash: false });
   }
 
-  /** The launch screen runs: the preloaded screens are created hidden behind it. */
+  /** The launch screen has drawn and runs. */
   private launchReady(): void {
     this.closeSplash();
-    if (this.preloadsStarted) return;
-    this.preloadsStarted = true;
-    for (const id of PRELOAD_IDS) if (this.o.known(id)) this.table.create(LAUNCH_ID, id, { kind: 'preload', swipeBack: true });
+    this.createPreloads();
+    this.releaseWaiters();
   }
 
   /** The system back key: an open dialog first, then the window in front. */
@@ -198,7 +226,11 @@ export class Host {
         t.markReady(id);
         if (id === LAUNCH_ID) this.launchReady();
       },
-      failed: (id, message) => this.log(id, 'warn', `screen ${id} failed to start: ${message}`),
+      failed: (id, message) => {
+        this.log(id, 'warn', `screen ${id} failed to start: ${message}`);
+        if (id === LAUNCH_ID) this.releaseWaiters();
+      },
+      afterLaunch: (fn) => this.afterLaunch(fn),
       windows: {
         exists: (id) => t.exists(id),
         create: (from, id, options) => t.create(from, id, options),

@@ -136,3 +136,21 @@ describe('window table', () => {
     expect(t.get('login')).toMatchObject({ visible: true, opener: 'release' });
   });
 });
+
+describe('windows made ahead of their screen', () => {
+  it('exists for no screen until adopted; events wait for it; the adopting create sets its placement and keeps its page', () => {
+    const { t, posted, changes } = table();
+    t.launch('release');
+    expect(t.createAhead('release', 'my', { kind: 'tab', parent: 'release' })).toBe(true);
+    expect(t.createAhead('release', 'my', { kind: 'tab' })).toBe(false);
+    expect(t.exists('my')).toBe(false);
+    t.fire('my', 'refreshPage', { refType: 'unreadCount', unreadCount: 2 });
+    t.markReady('my');
+    expect(t.create('release', 'my', { kind: 'tab', parent: 'release', style: { top: 0, bottom: 51 } })).toBe(true);
+    expect(t.exists('my')).toBe(true);
+    const w = t.get('my')!;
+    expect([w.ready, w.visible, w.parent, w.style]).toEqual([true, false, 'release', { top: 0, bottom: 51 }]);
+    expect(changes.filter((c) => c.type === 'created' || c.type === 'adopted').map((c) => c.type)).toEqual(['created', 'created', 'adopted']);
+    expect(events(posted, 'my')).toEqual([{ refType: 'unreadCount', unreadCount: 2 }]);
+  });
+});

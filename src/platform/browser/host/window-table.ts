@@ -19,6 +19,8 @@ export interface HostWindow {
   /** The screen listens; until then its messages wait in `queue`. */
   ready: boolean;
   queue: HostMessage[];
+  /** Made by the host ahead of the screen that will ask for it; that screen's create adopts it. */
+  ahead?: boolean;
 }
 
 export type WindowChange =
@@ -26,6 +28,7 @@ export type WindowChange =
   | { type: 'shown'; window: HostWindow; animation: ShowAnimation; durationMs?: number }
   | { type: 'hidden'; window: HostWindow; animated: boolean }
   | { type: 'closed'; window: HostWindow }
+  | { type: 'adopted'; window: HostWindow }
   | { type: 'order' };
 
 export interface WindowTableHooks {
@@ -60,19 +63,45 @@ export class WindowTable {
     return this.windows.get(id);
   }
 
+  /** Whether a screen would find the window; one made ahead counts once its screen adopted it. */
   exists(id: string): boolean {
-    return this.windows.has(id);
+    const w = this.windows.get(id);
+    return !!w && !w.ahead;
   }
 
-  /** Creates a hidden window; an existing id stays as it is. */
+  /** Creates a hidden window; an existing id stays as it is, one made ahead takes these options. */
   create(from: string, id: string, options: CreateWindowOptions): boolean {
-    if (this.windows.has(id)) return true;
+    const made = this.windows.get(id);
+    if (made?.ahead) return this.adopt(made, from, options);
+    if (made) return true;
     if (!this.hooks.known(id)) {
       this.hooks.log(`screen ${id} is not built yet`);
       return false;
     }
     const w = this.add(id, options, this.windows.has(from) ? from : undefined);
     this.hooks.change({ type: 'created', window: w });
+    return true;
+  }
+
+  /**
+   * Makes a hidden window before its screen asks for it, so that its page loads meanwhile. Until
+   * adopted it does not exist for the screens, but events sent to it wait for it as for any window.
+   */
+  createAhead(from: string, id: string, options: CreateWindowOptions): boolean {
+    if (this.windows.has(id) || !this.hooks.known(id)) return false;
+    const w = this.add(id, options, this.windows.has(from) ? from : undefined);
+    w.ahead = true;
+    this.hooks.change({ type: 'created', window: w });
+    return true;
+  }
+
+  private adopt(w: HostWindow, from: string, options: CreateWindowOptions): boolean {
+    const fresh = this.add(w.id, options, this.windows.has(from) ? from : undefined);
+    // The page already loading keeps its state: only what the creator decides changes.
+    Object.assign(w, { kind: fresh.kind, style: fresh.style, payload: fresh.payload, parent: fresh.parent, opener: fresh.opener, swipeBack: fresh.swipeBack, ahead: false });
+    this.windows.set(w.id, w);
+    this.hooks.change({ type: 'adopted', window: w });
+    this.hooks.change({ type: 'order' });
     return true;
   }
 

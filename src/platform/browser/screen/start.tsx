@@ -1,39 +1,23 @@
-// The page every window loads: find this window's host, build its platform, mount its screen.
+// A window's start once its turn came: build its platform, load and mount its screen.
 import { render } from 'preact';
 import '../../ui/base.css';
 import { mountScreen } from '../../../core/screen.tsx';
-import { HOST_GLOBAL, SCREEN_GLOBAL, type HostBridge } from '../bridge.ts';
-import { loadModule } from '../modules.ts';
+import { SCREEN_GLOBAL, type HostBridge, type WindowInfo } from '../bridge.ts';
+import type { ScreenModule } from '../../../core/screen-module.ts';
 import { createScreenPlatform } from './platform.ts';
 import { installEdgeSwipe } from './swipe.ts';
 
-function notice(root: HTMLElement, text: string): void {
+export function notice(root: HTMLElement, text: string): void {
   render(<p class="screen-notice">{text}</p>, root);
 }
 
-function hostOf(win: Window): HostBridge | null {
-  try {
-    if (win.parent === win) return null;
-    return ((win.parent as unknown as Record<string, unknown>)[HOST_GLOBAL] as HostBridge | undefined) ?? null;
-  } catch {
-    // Another origin's page framed us.
-    return null;
-  }
-}
-
-async function start(): Promise<void> {
-  const root = document.getElementById('app') ?? document.body;
-  const id = new URLSearchParams(location.search).get('id') ?? '';
-  const bridge = hostOf(window);
-  if (!bridge) return notice(root, '请从 Vantolimo 主页面打开此页面。');
-  const info = bridge.info(id);
-  if (!info) return notice(root, `screen ${id} is not open`);
+/** `loading` is the screen's module, asked for while this one came. */
+export async function startScreen(bridge: HostBridge, id: string, info: WindowInfo, root: HTMLElement, loading: Promise<ScreenModule | null>): Promise<void> {
   document.documentElement.dataset.screen = id;
-
   const platform = createScreenPlatform(bridge, id);
   let mod;
   try {
-    mod = await loadModule(id);
+    mod = await loading;
   } catch (e) {
     bridge.failed(id, e instanceof Error ? e.message : String(e));
     throw e;
@@ -63,4 +47,3 @@ async function start(): Promise<void> {
   bridge.ready(id);
 }
 
-void start();
