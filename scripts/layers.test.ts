@@ -39,7 +39,8 @@ describe('layering', () => {
     const offenders: string[] = [];
     for (const area of neutral) {
       for (const f of files(join(root, area))) {
-        if (relative(root, f) === join('core', 'testing.ts')) continue;
+        // Test fixtures set up screens on the memory platform, as tests do.
+        if (/^fixtures?\.tsx?$/.test(f.split(sep).pop()!)) continue;
         const text = readFileSync(f, 'utf8');
         if (/from ['"][^'"]*platform\/(browser|memory)\b/.test(text)) offenders.push(relative(root, f));
       }
@@ -57,8 +58,8 @@ describe('layering', () => {
   });
 
   it('the platform reaches the core only from its bootstraps', () => {
-    // The screen bootstrap, the module loader and the test screens over the memory platform.
-    const bootstraps = ['browser/screen/main.tsx', 'browser/modules.ts', 'memory/testing.ts'].map((p) => join(root, 'platform', p));
+    // The screen bootstrap (entry and start), the module loader and the test screens over the memory platform.
+    const bootstraps = ['browser/screen/main.tsx', 'browser/screen/start.tsx', 'browser/modules.ts', 'memory/testing.ts'].map((p) => join(root, 'platform', p));
     const core = join(root, 'core');
     const offenders = files(join(root, 'platform'))
       .filter((f) => !bootstraps.includes(f))

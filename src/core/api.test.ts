@@ -3,7 +3,7 @@ import { signText } from '../contract/signing.ts';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
 import { joinUrl, signingName } from './api.ts';
-import { testScreen } from './testing.ts';
+import { testScreen } from '../platform/memory/testing.ts';
 
 describe('signing names and URLs', () => {
   it.each([

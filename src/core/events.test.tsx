@@ -7,7 +7,7 @@ import type { ScreenContext } from './context.ts';
 import { ScreenModel } from './model.ts';
 import { mountScreen } from './screen.tsx';
 import { defineScreen } from './screen-module.ts';
-import { testScreen, testSibling } from './testing.ts';
+import { testScreen, testSibling } from '../platform/memory/testing.ts';
 
 interface Seen {
   unread: number[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
-import { testScreen, testSibling } from './testing.ts';
+import { testScreen, testSibling } from '../platform/memory/testing.ts';
 
 describe('openPreloadPage', () => {
   it('adds the opener, names the callback event and fires the payload before showing', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
 import { acceptedChannels, payWithChannel, type PayOutcome } from './payment.ts';
-import { testScreen } from './testing.ts';
+import { testScreen } from '../platform/memory/testing.ts';
 
 describe('payment channels and the two-step payment', () => {
   it('keeps accepted channels in the platform order and selects the first', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
-import { signIn, testScreen } from './testing.ts';
+import { signIn, testScreen } from '../platform/memory/testing.ts';
 
 describe('stored user', () => {
   it('getRef without a Code calls back with null and sends nothing', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
 import { signOut } from './sign-out.ts';
-import { signIn, testScreen } from './testing.ts';
+import { signIn, testScreen } from '../platform/memory/testing.ts';
 
 describe('signOut', () => {
   it.each([

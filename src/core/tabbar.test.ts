@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
 import type { NativeItem } from '../platform/types.ts';
 import { BADGE_VIEW_ID, createMainTabBar, tabIndexAt } from './tabbar.ts';
-import { testScreen } from './testing.ts';
+import { testScreen } from '../platform/memory/testing.ts';
 
 function setUp(os: 'android' | 'ios' = 'android') {
   const t = testScreen({ windowId: 'release', os });

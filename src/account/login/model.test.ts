@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testScreen } from '../../core/testing.ts';
+import { testScreen } from '../../platform/memory/testing.ts';
 import { FakeOAuthService, flush, MemoryWindowRegistry, type ScriptedReply } from '../../platform/memory/index.ts';
 import { LoginPage, sourceTypeOf } from './model.ts';
 

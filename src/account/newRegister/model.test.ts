@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry, type ScriptedReply } from '../../platform/memory/index.ts';
 import { NewRegisterPage } from './model.ts';
 

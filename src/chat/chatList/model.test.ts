@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, textWire, type FakeChatKit } from '../../platform/memory/index.ts';
 import type { ImReplies } from '../../contract/chat-protocol.ts';
 import { ZrIM, type ConversationEntry, type RoomSlot } from './model.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';
 import { conversation, FakeRoomHost, FakeRoomKit, type HistoryPage } from './fake-kit.ts';
 import { ChatRoomPage, ROOM_TEXTS } from './model.ts';

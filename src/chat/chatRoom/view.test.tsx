@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { formatText2Html } from '../../platform/chatkit/tool.ts';
 import { FakeRoomHost, FakeRoomKit } from './fake-kit.ts';
 import { ChatRoomPage, type ShownMsg } from './model.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';
 import { CustomerServicePage } from './model.ts';
 import { convertLineBreaks } from './richText.ts';

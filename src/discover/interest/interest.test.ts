@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testScreen, type TestScreen } from '../../core/testing.ts';
+import { testScreen, type TestScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';
 import type { Project } from '../projects/types.ts';
 import {

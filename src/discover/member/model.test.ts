@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen, type TestScreen } from '../../core/testing.ts';
+import { signIn, testScreen, type TestScreen } from '../../platform/memory/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import { MemberPage } from './model.ts';
 import { pictureLoader, SHOWN, VIEWER } from './fixtures.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen, type TestScreen } from '../../core/testing.ts';
+import { signIn, testScreen, type TestScreen } from '../../platform/memory/testing.ts';
 import { flush, type ScriptedReply } from '../../platform/memory/index.ts';
 import { pictureLoader, SHOWN, VIEWER } from '../member/fixtures.ts';
 import { ProjectPage } from './model.ts';

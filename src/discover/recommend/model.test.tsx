@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry, type ScriptedReply } from '../../platform/memory/index.ts';
 import { commonNames } from './common.ts';
 import { RecommendPage } from './model.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';
 import { MyPage } from './model.ts';
 import { MyView } from './view.tsx';

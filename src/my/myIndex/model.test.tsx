@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import { MyIndexPage } from './model.ts';
 import { MyIndexView } from './view.tsx';

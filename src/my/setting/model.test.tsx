@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { BACK_KEY_EVENT } from '../../platform/types.ts';
 import { describe, expect, it } from 'vitest';
-import { signIn, testScreen } from '../../core/testing.ts';
+import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import { SettingPage } from './model.ts';
 import { recommendMinAgeStr, recommendTypeStr, storedRecommendType } from './texts.ts';

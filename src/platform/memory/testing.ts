@@ -1,6 +1,6 @@
-// Test helpers: a screen context over the memory platform.
-import { createMemoryPlatform, siblingPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory/index.ts';
-import { createScreenContext, type ScreenContext } from './context.ts';
+// Test helpers: screen contexts over the memory platform (a test's bootstrap of the core).
+import { createMemoryPlatform, siblingPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './index.ts';
+import { createScreenContext, type ScreenContext } from '../../core/context.ts';
 
 export interface TestScreen {
   platform: MemoryPlatform;

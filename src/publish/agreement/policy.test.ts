@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testScreen } from '../../core/testing.ts';
+import { testScreen } from '../../platform/memory/testing.ts';
 import { ViewPage } from '../zrAgreement/model.ts';
 import { PrivacyPage } from '../zrPrivacy/model.ts';
 

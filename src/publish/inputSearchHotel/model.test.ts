@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testScreen, testSibling } from '../../core/testing.ts';
+import { testScreen, testSibling } from '../../platform/memory/testing.ts';
 import { FakeClock, flush } from '../../platform/memory/index.ts';
 import type { HttpRequest, JsonRecord } from '../../platform/types.ts';
 import { categoryName, completeHotel, starRateName } from './hotel.ts';

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { testScreen } from '../../core/testing.ts';
+import { testScreen } from '../../platform/memory/testing.ts';
 import { completeHotel, type ElongHotel } from './hotel.ts';
 import { InputSearchHotelPage } from './model.ts';
 import { InputSearchHotelView } from './view.tsx';

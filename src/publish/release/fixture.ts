@@ -1,5 +1,5 @@
 // Test fixture: the release screen on the memory platform.
-import { signIn, testScreen, type TestScreen } from '../../core/testing.ts';
+import { signIn, testScreen, type TestScreen } from '../../platform/memory/testing.ts';
 import type { HttpRequest, Position } from '../../platform/types.ts';
 import { ReleasePage, type ReleaseTabBar } from './model.ts';
 

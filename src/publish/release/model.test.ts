@@ -1,6 +1,6 @@
 import type { RefreshPayload } from '../../contract/events.ts';
 import { describe, expect, it } from 'vitest';
-import { signIn } from '../../core/testing.ts';
+import { signIn } from '../../platform/memory/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import { HOTEL, isGeocoder, loaded, releaseScreen } from './fixture.ts';
 import { MSG } from './texts.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testScreen, testSibling } from '../../core/testing.ts';
+import { testScreen, testSibling } from '../../platform/memory/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { filterGroups } from '../../platform/ui/IndexedList.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testScreen, testSibling, type TestScreen } from '../../core/testing.ts';
+import { testScreen, testSibling, type TestScreen } from '../../platform/memory/testing.ts';
 import { FakeClock, flush } from '../../platform/memory/index.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { buildCalendar, buildMonth, parseYmd, type CalendarInput, type DayCell } from './calendar.ts';
