@@ -1,6 +1,7 @@
 // Test fixture: the release screen on the memory platform.
 import { signIn, testScreen, type TestScreen } from '../../platform/memory/testing.ts';
 import type { HttpRequest, Position } from '../../platform/types.ts';
+import { loadRegions } from '../../data/regions-lazy.ts';
 import { ReleasePage, type ReleaseTabBar } from './model.ts';
 
 type ScriptedReply = Exclude<Parameters<TestScreen['platform']['http']['on']>[1], (r: HttpRequest) => unknown>;
@@ -64,6 +65,8 @@ export async function loaded(o: Options = {}) {
   const s = releaseScreen(o);
   s.model.ready = true;
   s.model.onLoad({});
+  // The region data arrives as its own chunk; the start-up is over once it is here.
+  await loadRegions();
   await settle();
   return s;
 }
