@@ -18,21 +18,71 @@ export function issueSession(db: Database, member: string, now: Date): string {
   return token;
 }
 
+/** How long a looked-up session is answered from memory; every change of its row drops it at once. */
+export const SESSION_CACHE_MS = 30_000;
+const SESSION_CACHE_MAX = 10_000;
+
+interface CachedSession {
+  member: string;
+  lastUsedAt: number;
+  /** Service time after which the row is read again. */
+  until: number;
+}
+
+const caches = new WeakMap<Database, Map<string, CachedSession>>();
+
+/**
+ * The cache of one database. A row deleted or changed by any statement of this connection (a
+ * logout, a cancellation, a cascade from the member) drops its entry through a trigger, so an
+ * ended session never acts from memory.
+ */
+function cacheOf(db: Database): Map<string, CachedSession> {
+  let cache = caches.get(db);
+  if (cache) return cache;
+  const c = new Map<string, CachedSession>();
+  db.function('vtl_session_changed', { deterministic: false, varargs: false }, (hash: unknown) => {
+    c.delete(String(hash));
+    return null;
+  });
+  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vtl_sessions_deleted AFTER DELETE ON main.sessions
+             BEGIN SELECT vtl_session_changed(OLD.TokenHash); END;
+           CREATE TEMP TRIGGER IF NOT EXISTS vtl_sessions_updated AFTER UPDATE ON main.sessions
+             BEGIN SELECT vtl_session_changed(OLD.TokenHash); END;`);
+  caches.set(db, c);
+  return c;
+}
+
+function lookUp(db: Database, hash: string, t: number): CachedSession | null {
+  const cache = cacheOf(db);
+  const hit = cache.get(hash);
+  if (hit && t < hit.until && t >= hit.until - SESSION_CACHE_MS) return hit;
+  const row = sessions(db).find(hash);
+  if (!row) {
+    cache.delete(hash);
+    return null;
+  }
+  if (cache.size >= SESSION_CACHE_MAX) cache.clear();
+  const fresh = { member: row.Member, lastUsedAt: row.LastUsedAt, until: t + SESSION_CACHE_MS };
+  cache.set(hash, fresh);
+  return fresh;
+}
+
 /** The member code of a live session token, or null. */
 export function memberOfToken(db: Database, token: string | undefined | null, now: Date): string | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = hashToken(token);
-  const row = sessions(db).find(hash);
-  if (!row) return null;
   const t = now.getTime();
-  if (t - row.LastUsedAt > SESSION_IDLE_MS) {
+  const s = lookUp(db, hash, t);
+  if (!s) return null;
+  if (t - s.lastUsedAt > SESSION_IDLE_MS) {
     sessions(db).end(hash);
     return null;
   }
-  if (t - row.LastUsedAt > TOUCH_INTERVAL_MS) {
+  if (t - s.lastUsedAt > TOUCH_INTERVAL_MS) {
+    // The trigger drops the entry; the next request reads the renewed row.
     sessions(db).touch(hash, t);
   }
-  return row.Member;
+  return s.member;
 }
 
 export function endSession(db: Database, token: string): void {

@@ -92,15 +92,15 @@ export function imMessageRepo(db: Database): ImMessageRepo {
      ON CONFLICT (Owner, Peer) DO UPDATE SET LastSeq = @seq, LastTime = @time, Summary = @summary,
        Unread = Unread + @unread, ReadSeq = MAX(ReadSeq, @readSeq), Hidden = 0`,
   );
-  const page = db.prepare<[string, string, string, string, number, number], Row>(
-    `SELECT ${COLUMNS} FROM im_messages
-      WHERE ((FromAccount = ? AND ToAccount = ?) OR (FromAccount = ? AND ToAccount = ?)) AND Seq < ?
-      ORDER BY Seq DESC LIMIT ?`,
+  // Each direction read in the order of its index and merged: a page costs its own rows.
+  const page = db.prepare<[string, string, number, string, string, number, number], Row>(
+    `SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND ToAccount = ? AND Seq < ?
+     UNION SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND ToAccount = ? AND Seq < ?
+     ORDER BY Seq DESC LIMIT ?`,
   );
   const since = db.prepare<[string, number, string, number, number], Row>(
-    `SELECT ${COLUMNS} FROM im_messages WHERE Seq IN (
-       SELECT Seq FROM im_messages WHERE ToAccount = ? AND Seq > ?
-       UNION SELECT Seq FROM im_messages WHERE FromAccount = ? AND Seq > ?)
+    `SELECT ${COLUMNS} FROM im_messages WHERE ToAccount = ? AND Seq > ?
+     UNION SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND Seq > ?
      ORDER BY Seq LIMIT ?`,
   );
   const lastOfEach = db.prepare<[string, number], Row>(
@@ -141,7 +141,8 @@ export function imMessageRepo(db: Database): ImMessageRepo {
   repo = {
     add: (m, now) => add(m, now.getTime()),
     history(a, b, beforeSeq, count) {
-      const rows = page.all(a, b, b, a, beforeSeq > 0 ? beforeSeq : Number.MAX_SAFE_INTEGER, count + 1);
+      const before = beforeSeq > 0 ? beforeSeq : Number.MAX_SAFE_INTEGER;
+      const rows = page.all(a, b, before, b, a, before, count + 1);
       const complete = rows.length <= count;
       return { msgs: rows.slice(0, count).reverse().map(toWire), complete };
     },

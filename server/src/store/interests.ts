@@ -52,7 +52,7 @@ export function interestRepo(db: Database): InterestRepo {
   );
   const page = db.prepare(
     `SELECT p.*, r.Relation AS RelationToTarget, rr.Relation AS RelationFromTarget, r.AIMatchId AS AIMatchId ${INTERESTED}
-     ORDER BY r.Relation DESC, r.UpdatedAt DESC, p.Code LIMIT @limit OFFSET @offset`,
+     ORDER BY r.Relation DESC, r.UpdatedAt DESC, r.TargetProject LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare(`SELECT COUNT(*) AS n ${INTERESTED}`);
   const shown = db.prepare('SELECT COUNT(*) AS n FROM interest_log WHERE Member = ? AND Day = ?');

@@ -9,6 +9,7 @@ import { praises } from './schema/007-praises.ts';
 import { certification } from './schema/008-certification.ts';
 import { myArea } from './schema/009-my-area.ts';
 import { limits } from './schema/010-limits.ts';
+import { listPaging } from './schema/011-list-paging.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -18,4 +19,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits];
+export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging];

@@ -104,10 +104,13 @@ export function orderRepo(db: Database): OrderRepo {
   if (repo) return repo;
   // One statement for every filter: a null parameter switches its condition off.
   const tradeWhere = `(o.ReqMember = @member OR (@both = 1 AND o.HotelMember = @member)) AND (@status IS NULL OR o.Status = @status)`;
+  // The two sides of the member read each in index order and merged, so a page reads its own rows.
+  const tradeSide = (where: string) => `SELECT o.*, COALESCE(NULLIF(m.Name, ''), m.ZrNickName) AS HotelMemberName FROM trade_orders o
+     LEFT JOIN members m ON m.Code = o.HotelMember WHERE ${where} AND (@status IS NULL OR o.Status = @status)`;
   const tradePage = db.prepare(
-    `SELECT o.*, COALESCE(NULLIF(m.Name, ''), m.ZrNickName) AS HotelMemberName FROM trade_orders o
-     LEFT JOIN members m ON m.Code = o.HotelMember
-     WHERE ${tradeWhere} ORDER BY o.CreatedAt DESC, o.Code LIMIT @limit OFFSET @offset`,
+    `${tradeSide('o.ReqMember = @member')}
+     UNION ALL ${tradeSide('@both = 1 AND o.HotelMember = @member AND o.ReqMember <> @member')}
+     ORDER BY CreatedAt DESC, Code LIMIT @limit OFFSET @offset`,
   );
   const tradeCount = db.prepare(`SELECT COUNT(*) AS n FROM trade_orders o WHERE ${tradeWhere}`);
   const hotelWhere = `Creator = @creator AND (@statuses IS NULL OR Status IN (SELECT value FROM json_each(@statuses)))`;

@@ -259,19 +259,32 @@ export interface Page {
   size: number;
 }
 
+const OPEN = `Status = 0 AND EndDay >= @today AND PublishDate + Valid * ${DAY_MS} > @now`;
+
 /**
  * A member's projects: the open ones first (the discover screen relates everything to the
- * first), each group newest first.
+ * first), each group newest first. Paged in SQL: open projects lie within the longest validity
+ * of now, so their part of the index is short; the total is kept by triggers.
  */
 export function memberProjects(db: Database, member: string, now: Date, page?: Page): { rows: ProjectRow[]; total: number } {
-  const all = prepared(db, 'SELECT * FROM projects WHERE Publisher = ? ORDER BY PublishDate DESC, rowid DESC')
-    .all(member) as ProjectRow[];
-  const open = all.filter((r) => isOpen(r, now));
-  const rest = all.filter((r) => !isOpen(r, now));
-  const ordered = [...open, ...rest];
-  if (!page) return { rows: ordered, total: ordered.length };
-  const start = (page.index - 1) * page.size;
-  return { rows: ordered.slice(start, start + page.size), total: ordered.length };
+  const maxValid = (prepared(db, 'SELECT MAX(Valid) AS v FROM projects').get() as { v: number | null }).v ?? 0;
+  const p = { member, today: dayText(now), now: now.getTime(), since: now.getTime() - maxValid * DAY_MS };
+  const total = (prepared(db, 'SELECT Total FROM member_project_counts WHERE Member = ?').get(member) as { Total: number } | undefined)?.Total ?? 0;
+  const start = page ? (page.index - 1) * page.size : 0;
+  const size = page ? page.size : total;
+  // A page beyond any count SQLite takes holds nothing.
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(size) || start < 0 || size <= 0) return { rows: [], total };
+  const open = prepared(db, `SELECT * FROM projects WHERE Publisher = @member AND PublishDate > @since AND ${OPEN}
+     ORDER BY PublishDate DESC, rowid DESC LIMIT @limit OFFSET @offset`).all({ ...p, limit: size, offset: start }) as ProjectRow[];
+  if (open.length === size) return { rows: open, total };
+  // The open ones end on this page (or before it): how many there are places the rest.
+  const openCount = open.length > 0 ? start + open.length
+    : (prepared(db, `SELECT COUNT(*) AS n FROM projects WHERE Publisher = @member AND PublishDate > @since AND ${OPEN}`).get(p) as { n: number }).n;
+  const rest = prepared(db, `SELECT * FROM projects WHERE Publisher = @member AND NOT (${OPEN})
+     ORDER BY PublishDate DESC, rowid DESC LIMIT @limit OFFSET @offset`).all({
+    member, today: p.today, now: p.now, limit: size - open.length, offset: Math.max(0, start - openCount),
+  }) as ProjectRow[];
+  return { rows: [...open, ...rest], total };
 }
 
 /** Projects the member published since `since` (ms), whatever became of them. */

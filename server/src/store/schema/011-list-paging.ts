@@ -1,0 +1,45 @@
+import type { Migration } from '../migrations.ts';
+
+// Lists paged in SQL: indexes in the order each list is shown, and a member's project count kept
+// by triggers so that a page's total does not read every row.
+export const listPaging: Migration = {
+  id: 11,
+  name: 'list paging',
+  up: `
+-- A member's projects newest first, ties by the later row: read backwards, no sort step.
+CREATE INDEX projects_publisher_date ON projects (Publisher, PublishDate);
+DROP INDEX IF EXISTS projects_publisher;
+-- The longest validity bounds the window in which a member's project can still be open.
+CREATE INDEX projects_valid ON projects (Valid);
+
+-- Pages in the order each list shows, ties included.
+CREATE INDEX project_relations_interested ON project_relations (SourceProject, Relation DESC, UpdatedAt DESC, TargetProject);
+CREATE INDEX trade_orders_req_page ON trade_orders (ReqMember, CreatedAt DESC, Code);
+CREATE INDEX trade_orders_hotel_page ON trade_orders (HotelMember, CreatedAt DESC, Code);
+DROP INDEX IF EXISTS trade_orders_req;
+DROP INDEX IF EXISTS trade_orders_hotel;
+CREATE INDEX hotel_orders_creator_page ON hotel_orders (Creator, CreatedTime, OrderId);
+DROP INDEX IF EXISTS hotel_orders_creator;
+CREATE INDEX im_friends_owner_page ON im_friends (Owner, CreatedAt, Friend);
+CREATE INDEX im_messages_from ON im_messages (FromAccount, Seq);
+CREATE INDEX customer_service_issues_sort ON customer_service_issues (Sort, Id);
+
+CREATE TABLE member_project_counts (
+  Member TEXT PRIMARY KEY,
+  Total INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO member_project_counts (Member, Total) SELECT Publisher, COUNT(*) FROM projects GROUP BY Publisher;
+CREATE TRIGGER projects_counted_insert AFTER INSERT ON projects BEGIN
+  INSERT INTO member_project_counts (Member, Total) VALUES (NEW.Publisher, 1)
+    ON CONFLICT (Member) DO UPDATE SET Total = Total + 1;
+END;
+CREATE TRIGGER projects_counted_delete AFTER DELETE ON projects BEGIN
+  UPDATE member_project_counts SET Total = Total - 1 WHERE Member = OLD.Publisher;
+END;
+CREATE TRIGGER projects_counted_move AFTER UPDATE OF Publisher ON projects WHEN NEW.Publisher <> OLD.Publisher BEGIN
+  UPDATE member_project_counts SET Total = Total - 1 WHERE Member = OLD.Publisher;
+  INSERT INTO member_project_counts (Member, Total) VALUES (NEW.Publisher, 1)
+    ON CONFLICT (Member) DO UPDATE SET Total = Total + 1;
+END;
+`,
+};
