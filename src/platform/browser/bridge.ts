@@ -121,8 +121,8 @@ export interface HostBridge {
   /** The screen mounted and listens: the host delivers what it held back. */
   ready(windowId: string): void;
   failed(windowId: string, message: string): void;
-  /** Calls `fn` once the launch screen has drawn (at once after that): other screens start then. */
-  afterLaunch(fn: () => void): void;
+  /** Calls `fn` when the window's screen may start: after the launch screen has drawn, in turn. */
+  afterLaunch(windowId: string, fn: () => void): void;
   windows: HostWindowsBridge;
   views: HostViewsBridge;
   dialogs: HostDialogsBridge;

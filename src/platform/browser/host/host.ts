@@ -22,6 +22,8 @@ export const VERSION_NAME = '3.4';
 export const OAUTH_TITLE = '微信登录（沙盒）';
 export const PAYMENT_TITLE = '支付宝支付（沙盒）';
 const SPLASH_MAX_MS = 10000;
+/** Longest a starting screen holds back the next one. */
+const SCREEN_TURN_MS = 150;
 const LOG_LINES = 300;
 
 export interface HostState {
@@ -71,8 +73,10 @@ export class Host {
   state: HostState = { statusBar: { background: '#ffffff', style: 'dark' }, splash: true, quit: false, notice: null };
   private position: ReturnType<typeof createPositionSource>;
   private preloadsStarted = false;
-  /** Screens waiting for the launch screen's first drawing; null once it came. */
-  private launchWaiters: Array<() => void> | null = [];
+  /** Screens waiting for their turn to start, in order; `launched` once the launch screen has drawn. */
+  private waiters: Array<{ id: string; go: () => void }> = [];
+  private launched = false;
+  private starting: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly o: HostOptions) {
     this.os = o.query.os;
@@ -125,17 +129,33 @@ export class Host {
     }, SPLASH_MAX_MS);
   }
 
-  /** The hidden windows' screens start once the launch screen has drawn: it gets the thread first. */
-  private afterLaunch(fn: () => void): void {
-    if (this.launchWaiters) this.launchWaiters.push(fn);
-    else fn();
+  /**
+   * The hidden windows' screens start once the launch screen has drawn, one after another (each
+   * when the one before is ready, or after a moment): the pages share one thread, and the user's
+   * first taps must not wait behind all of them at once.
+   */
+  private afterLaunch(id: string, go: () => void): void {
+    this.waiters.push({ id, go });
+    this.startNext();
   }
 
   private releaseWaiters(): void {
     this.frames.releaseHeld();
-    const waiting = this.launchWaiters;
-    this.launchWaiters = null;
-    for (const fn of waiting ?? []) fn();
+    this.launched = true;
+    this.startNext();
+  }
+
+  private startNext(done?: string): void {
+    if (done !== undefined && this.starting?.id !== done) return;
+    if (done !== undefined && this.starting) {
+      clearTimeout(this.starting.timer);
+      this.starting = null;
+    }
+    if (!this.launched || this.starting) return;
+    const next = this.waiters.shift();
+    if (!next) return;
+    this.starting = { id: next.id, timer: setTimeout(() => this.startNext(next.id), SCREEN_TURN_MS) };
+    next.go();
   }
 
   private createPreloads(): void {
@@ -225,12 +245,14 @@ export class Host {
       ready: (id) => {
         t.markReady(id);
         if (id === LAUNCH_ID) this.launchReady();
+        this.startNext(id);
       },
       failed: (id, message) => {
         this.log(id, 'warn', `screen ${id} failed to start: ${message}`);
         if (id === LAUNCH_ID) this.releaseWaiters();
+        this.startNext(id);
       },
-      afterLaunch: (fn) => this.afterLaunch(fn),
+      afterLaunch: (id, fn) => this.afterLaunch(id, fn),
       windows: {
         exists: (id) => t.exists(id),
         create: (from, id, options) => t.create(from, id, options),

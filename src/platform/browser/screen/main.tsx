@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   if (!bridge) return say(root, '请从 Vantolimo 主页面打开此页面。');
   const info = bridge.info(id);
   if (!info) return say(root, `screen ${id} is not open`);
-  if (info.kind !== 'launch') await new Promise<void>((resolve) => bridge.afterLaunch(resolve));
+  if (info.kind !== 'launch') await new Promise<void>((resolve) => bridge.afterLaunch(id, resolve));
   // The screen's own chunk and the start code load side by side.
   const loading = loadModule(id);
   loading.catch(() => undefined);
