@@ -278,7 +278,7 @@ export function memberProjects(db: Database, member: string, now: Date, page?: P
      ORDER BY PublishDate DESC, rowid DESC LIMIT @limit OFFSET @offset`).all({ ...p, limit: size, offset: start }) as ProjectRow[];
   if (open.length === size) return { rows: open, total };
   // The open ones end on this page (or before it): how many there are places the rest.
-  const openCount = open.length > 0 ? start + open.length
+  const openCount = open.length > 0 || start === 0 ? start + open.length
     : (prepared(db, `SELECT COUNT(*) AS n FROM projects WHERE Publisher = @member AND PublishDate > @since AND ${OPEN}`).get(p) as { n: number }).n;
   const rest = prepared(db, `SELECT * FROM projects WHERE Publisher = @member AND NOT (${OPEN})
      ORDER BY PublishDate DESC, rowid DESC LIMIT @limit OFFSET @offset`).all({

@@ -9,6 +9,8 @@ export const listPaging: Migration = {
 -- A member's projects newest first, ties by the later row: read backwards, no sort step.
 CREATE INDEX projects_publisher_date ON projects (Publisher, PublishDate);
 DROP INDEX IF EXISTS projects_publisher;
+-- Only projects still in the open state can be open: their part of the window, newest first.
+CREATE INDEX projects_publisher_open ON projects (Publisher, PublishDate) WHERE Status = 0;
 -- The longest validity bounds the window in which a member's project can still be open.
 CREATE INDEX projects_valid ON projects (Valid);
 
