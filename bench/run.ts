@@ -5,7 +5,7 @@ import { launchChromium } from '../e2e/chromium.ts';
 import { chunkSizes } from './assets.ts';
 import { benchLogin, startBenchApp } from './lib/app.ts';
 import { startBareServer } from './lib/bare-server.ts';
-import { ms, printTable, ratio, spread, type Row } from './lib/report.ts';
+import { loadRows, ms, printTable, ratio, spread, type Row } from './lib/report.ts';
 import { benchSearchProjects } from './lists.ts';
 import { benchLoad } from './service.ts';
 import { benchStartup } from './startup.ts';
@@ -52,12 +52,7 @@ async function main(): Promise<void> {
         { action: 'SearchProjects', body: { member: demo.member, Page: true, Size: 10, Index: 1, source: 0 }, token: demo.token },
       ], SECONDS);
       results.load = pairs;
-      for (const p of pairs) {
-        rows.push(
-          { group: 'load', measure: `${p.action} req/s (100 conn, ${SECONDS} s)`, value: p.signed.requestsPerSec.toFixed(0), baseline: p.bare.requestsPerSec.toFixed(0), ratio: ratio(p.signed.requestsPerSec, p.bare.requestsPerSec), note: p.signed.errors || p.signed.non2xx ? `errors ${p.signed.errors}, non-2xx ${p.signed.non2xx}` : '' },
-          { group: 'load', measure: `${p.action} p50 / p99`, value: `${p.signed.p50} / ${p.signed.p99} ms`, baseline: `${p.bare.p50} / ${p.bare.p99} ms`, ratio: ratio(p.signed.p99, p.bare.p99) },
-        );
-      }
+      rows.push(...loadRows(pairs, SECONDS));
     }
     if (only.includes('lists')) {
       const lists = await benchSearchProjects(app, demo.member, demo.token, SAMPLES);

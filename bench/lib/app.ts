@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app.ts';
+import { buildApp, type BuildAppOptions } from '../../server/src/app.ts';
 import { signHeaders } from '../../src/contract/signing.ts';
 import { md5Hex } from '../../server/src/signing.ts';
 
@@ -16,9 +16,9 @@ export interface BenchApp {
   signed(action: string, token?: string): Record<string, string>;
 }
 
-export async function startBenchApp(): Promise<BenchApp> {
+export async function startBenchApp(limits?: BuildAppOptions['limits']): Promise<BenchApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vtl-bench-'));
-  const app = await buildApp({ dataDir, distDir: resolve('dist'), sandbox: true });
+  const app = await buildApp({ dataDir, distDir: resolve(process.env.BENCH_DIST ?? 'dist'), sandbox: true, limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

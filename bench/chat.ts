@@ -1,0 +1,105 @@
+// The chat cloud: send → peer notice between two signed-in clients, one message at a time, and
+// the service's memory with many idle connections open.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import WebSocket from 'ws';
+import { IM_PATH } from '../src/contract/chat-protocol.ts';
+import { benchLogin, startBenchApp, type BenchApp } from './lib/app.ts';
+import { summarize, type Summary } from './lib/stats.ts';
+
+// A collection before each memory reading, so the figures hold what stays, not what waits to go.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+export interface ChatResults {
+  messages: number;
+  noticeMs: Summary;
+  idle: { connections: number; open: number; heapBytes: number; externalBytes: number; rssBytes: number };
+}
+
+interface Client {
+  ws: WebSocket;
+  ask(op: string, body: unknown): Promise<Record<string, unknown>>;
+  onNotice(fn: (m: Record<string, unknown>) => void): void;
+}
+
+async function connect(url: string): Promise<Client> {
+  const ws = new WebSocket(url);
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
+  let notice: (m: Record<string, unknown>) => void = () => undefined;
+  ws.on('message', (d) => {
+    const m = JSON.parse(String(d)) as Record<string, unknown>;
+    if (m.notice) notice(m);
+    else waiting.get(Number(m.id))?.(m);
+  });
+  let id = 1;
+  return {
+    ws,
+    ask: (op, body) =>
+      new Promise((r) => {
+        const n = id++;
+        waiting.set(n, r);
+        ws.send(JSON.stringify({ id: n, op, body }));
+      }),
+    onNotice: (fn) => (notice = fn),
+  };
+}
+
+async function signedIn(b: BenchApp, url: string, phone: string): Promise<Client & { member: string }> {
+  const { member, token } = await benchLogin(b, phone);
+  const res = await fetch(`${b.url}/zr/api/GetTencentIMSign`, { method: 'POST', headers: b.signed('GetTencentIMSign', token), body: JSON.stringify({ member }) });
+  const sig = ((await res.json()) as { data: { Sign: string } }).data.Sign;
+  const c = await connect(url);
+  const r = await c.ask('login', { sdkAppID: b.app.services.settings.im.appId, identifier: member, userSig: sig, device: 'bench-' + phone });
+  if (!r.ok) throw new Error(`chat sign-in refused: ${JSON.stringify(r)}`);
+  return { ...c, member };
+}
+
+export async function benchChat(messages: number, idle: number): Promise<ChatResults> {
+  // Room for the idle connections beside the two clients.
+  const b = await startBenchApp({ maxConnections: idle + 100 });
+  const url = b.url.replace(/^http/, 'ws') + IM_PATH;
+  try {
+    const a = await signedIn(b, url, '13800000006');
+    const peer = await signedIn(b, url, '13800000005');
+    await a.ask('applyAddFriend', { From_Account: a.member, AddFriendItem: [{ To_Account: peer.member, AddSource: 'AddSource_Type_Android', AddWording: 'bench' }] });
+    const times: number[] = [];
+    for (let i = 0; i < messages; i++) {
+      const clientId = `bench-${i}`;
+      // One message at a time: the peer's next new-message notice is this one.
+      const got = new Promise<number>((r) => peer.onNotice((m) => m.notice === 'newMsg' && r(performance.now())));
+      const t0 = performance.now();
+      const sent = await a.ask('sendMsg', {
+        To_Account: peer.member, MsgRandom: i, MsgTimeStamp: Math.round(Date.now() / 1000), MsgClientId: clientId, FromNick: '', SubType: 0,
+        MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: `第${i}条` } }],
+      });
+      if (!sent.ok) throw new Error(`send refused: ${JSON.stringify(sent)}`);
+      times.push((await got) - t0);
+    }
+
+    gc();
+    const before = process.memoryUsage();
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < idle; i++) {
+      const ws = new WebSocket(url);
+      await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+      sockets.push(ws);
+    }
+    await new Promise((r) => setTimeout(r, 2000));
+    gc();
+    const after = process.memoryUsage();
+    const open = sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
+    for (const s of sockets) s.terminate();
+    a.ws.close();
+    peer.ws.close();
+    // Client and service share this process: the figure holds both ends of every connection.
+    return {
+      messages,
+      noticeMs: summarize(times, true),
+      idle: { connections: idle, open, heapBytes: after.heapUsed - before.heapUsed, externalBytes: after.external - before.external, rssBytes: after.rss - before.rss },
+    };
+  } finally {
+    await b.close();
+  }
+}
