@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { setOperatorPassword } from '../server/src/operator/set-password.ts';
-import { callAction, describeBrowser, loginByPhone, openHost, screen, shot, useAppAndBrowser } from './harness.ts';
+import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
 
 const YE = '13800000006'; // 叶知秋, diamond: trip P1000000009
 const LU = '13800000005'; // 陆子昂: trip P1000000008, matched with hers
@@ -23,25 +23,12 @@ describeBrowser('chat room', () => {
     for (const c of contexts.splice(0)) await c.close();
   });
 
-  // One login per phone: the SMS sandbox sends a phone one code a minute.
-  const logins = new Map<string, { member: string; token: string; stored: Record<string, string> }>();
-  async function signedIn(phone: string) {
-    const known = logins.get(phone);
-    if (known) return known;
-    const { Token, ...user } = await loginByPhone(session.app, phone);
-    const login = { member: user.Code as string, token: String(Token), stored: { zrUser: JSON.stringify(user), zrToken: String(Token) } };
-    logins.set(phone, login);
-    return login;
-  }
+  const signedIn = (phone: string) => signInOnce(session.app, phone);
 
   async function start(stored: Record<string, string>): Promise<Page> {
-    const { context, page } = await openHost(session.browser, session.app);
+    // Review mode known to be off, as after a first start.
+    const { context, page } = await startHost(session.browser, session.app, { appSetting: JSON.stringify({ IOSAudit: false }), ...stored });
     contexts.push(context);
-    await page.evaluate((kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
-    }, { appyhxys: 'Y', appSetting: JSON.stringify({ IOSAudit: false }), ...stored });
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
     return page;
   }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { callAction, describeBrowser, loginByPhone, openHost, screen, shot, useAppAndBrowser } from './harness.ts';
+import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -25,32 +25,11 @@ describeBrowser('detail screens', () => {
     context = undefined;
   });
 
-  interface Signed {
-    member: string;
-    token: string;
-    stored: Record<string, string>;
-  }
-
-  // One login per phone: the service sends one code a minute.
-  const logins = new Map<string, Signed>();
-  async function signedIn(phone: string): Promise<Signed> {
-    const known = logins.get(phone);
-    if (known) return known;
-    const { Token, ...user } = await loginByPhone(session.app, phone);
-    const signed = { member: user.Code, token: String(Token), stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
-    logins.set(phone, signed);
-    return signed;
-  }
+  const signedIn = (phone: string) => signInOnce(session.app, phone);
 
   async function start(stored: Record<string, string>): Promise<Page> {
-    const opened = await openHost(session.browser, session.app);
-    context = opened.context;
-    const page = opened.page;
-    await page.evaluate((kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
-    }, stored);
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    const { context: opened, page } = await startHost(session.browser, session.app, stored);
+    context = opened;
     await page.waitForFunction(() => (window as unknown as { vtlHostTest?: HostHooks }).vtlHostTest?.front() === 'release');
     return page;
   }

@@ -1,24 +1,13 @@
 // Browser tests: a local service on loopback with a fresh data dir, and Debian's Chromium.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { phoneLogin, signedRequest } from '../server/test/helper.ts';
+import { findChromium, launchChromium } from './chromium.ts';
 
-export function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+export { findChromium } from './chromium.ts';
 
 const browserPath = findChromium();
 /** Without a browser the suite is skipped, except under CI where that is a failure. */
@@ -53,10 +42,7 @@ export async function startApp(options: { sandbox?: boolean; now?: () => Date } 
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  if (!browserPath) throw new Error('Chromium not found on PATH (install the Debian package chromium)');
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: browserPath, headless: true, args });
+  return launchChromium(browserPath);
 }
 
 /** A phone-sized page on the host, fresh storage per context. */
@@ -102,6 +88,50 @@ export async function smsCode(app: RunningApp, phone: string): Promise<string> {
 export async function loginByPhone(app: RunningApp, phone: string): Promise<any> {
   const { reply } = await phoneLogin((action, body) => callAction(app, action, body), (p) => smsCode(app, p), phone, { reuseUnusedCode: true });
   return reply.data;
+}
+
+/** A signed-in member and the stored keys its login leaves (with the agreement accepted). */
+export interface SignedIn {
+  member: string;
+  token: string;
+  stored: Record<string, string>;
+}
+
+export async function signIn(app: RunningApp, phone: string): Promise<SignedIn> {
+  const { Token, ...user } = await loginByPhone(app, phone);
+  return { member: String(user.Code), token: String(Token), stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
+}
+
+// The SMS sandbox sends a phone one code a minute: one login per phone and service.
+const logins = new WeakMap<RunningApp, Map<string, Promise<SignedIn>>>();
+
+/** `signIn` once per phone and service; later calls answer the same login. */
+export function signInOnce(app: RunningApp, phone: string): Promise<SignedIn> {
+  let byPhone = logins.get(app);
+  if (!byPhone) logins.set(app, (byPhone = new Map()));
+  let login = byPhone.get(phone);
+  if (!login) byPhone.set(phone, (login = signIn(app, phone)));
+  return login;
+}
+
+/** The host started with these keys in its storage, once the start-up splash has gone. */
+export async function startHost(browser: Browser, app: RunningApp, stored: Record<string, string>, options: { os?: 'android' | 'ios'; query?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openHost(browser, app, options);
+  await opened.page.evaluate((kv) => {
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
+  }, stored);
+  await opened.page.reload();
+  await opened.page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+  return opened;
+}
+
+const TAB_ITEMS = { index: 'indexText', recommend: 'recommendText', release: 'newsText', my: 'contactText' } as const;
+
+/** Taps a tab on the tab bar and waits for its window in front. */
+export async function showTab(page: Page, tab: keyof typeof TAB_ITEMS): Promise<FrameLocator> {
+  await page.locator(`[data-view-id="tabBar"] [data-item-id="${TAB_ITEMS[tab]}"]`).click();
+  await page.locator(`iframe[data-window-id="${tab}"][data-visible="true"]`).waitFor();
+  return screen(page, tab);
 }
 
 export function shotPath(name: string): string {

@@ -1,32 +1,18 @@
 // The membership centre with a sandbox payment, and the two order screens.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { callAction, describeBrowser, loginByPhone, openHost, screen, shot, shotPath, useAppAndBrowser } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signIn, startHost, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('membership centre and orders', () => {
   const session = useAppAndBrowser();
-  let context: BrowserContext | undefined;
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const contexts = closeAfterEach();
 
-  async function signedIn(phone: string) {
-    const { Token, ...user } = await loginByPhone(session.app, phone);
-    return { member: user.Code as string, token: String(Token), stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
-  }
+  const signedIn = (phone: string) => signIn(session.app, phone);
 
   async function start(stored: Record<string, string>): Promise<Page> {
-    const opened = await openHost(session.browser, session.app);
-    context = opened.context;
-    const page = opened.page;
-    await page.evaluate((kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
-    }, stored);
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
-    await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
-    await page.locator('iframe[data-window-id="my"][data-visible="true"]').waitFor();
+    const { context, page } = await startHost(session.browser, session.app, stored);
+    contexts.track(context);
+    await showTab(page, 'my');
     return page;
   }
 

@@ -1,36 +1,22 @@
 // The my tab: signed out it asks to log in; signed in it shows the member and opens its entries.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { describeBrowser, loginByPhone, openHost, screen, shot, useAppAndBrowser } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { closeAfterEach, describeBrowser, screen, shot, showTab, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('the my tab', () => {
   const session = useAppAndBrowser();
-  let context: BrowserContext | undefined;
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const contexts = closeAfterEach();
 
   async function start(stored: Record<string, string>): Promise<Page> {
-    const opened = await openHost(session.browser, session.app);
-    context = opened.context;
-    const page = opened.page;
-    await page.evaluate((kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
-    }, stored);
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
-    await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
-    await page.locator('iframe[data-window-id="my"][data-visible="true"]').waitFor();
+    const { context, page } = await startHost(session.browser, session.app, stored);
+    contexts.track(context);
+    await showTab(page, 'my');
     return page;
   }
 
-  async function signedIn(phone: string): Promise<Record<string, string>> {
-    const { Token, ...user } = await loginByPhone(session.app, phone);
-    return { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) };
-  }
+  const signedIn = async (phone: string) => (await signInOnce(session.app, phone)).stored;
 
   /** Puts this build in review (or takes it out), as the operator does on the service. */
   function setReview(on: boolean): void {

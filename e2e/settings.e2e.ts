@@ -1,7 +1,7 @@
 // The profile editor, the settings screen with logout, and account cancellation.
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { callAction, describeBrowser, loginByPhone, openHost, screen, shot, useAppAndBrowser } from './harness.ts';
+import type { FrameLocator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { callAction, closeAfterEach, loginByPhone, describeBrowser, screen, shot, showTab, signIn, startHost, useAppAndBrowser } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -13,28 +13,14 @@ describeBrowser('profile editor, settings and cancellation', () => {
   // The service sends one code a minute to a phone: a second login of one phone moves its clock on.
   let clockOffset = 0;
   const session = useAppAndBrowser({ now: () => new Date(Date.now() + clockOffset) });
-  let context: BrowserContext | undefined;
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const contexts = closeAfterEach();
 
-  async function signedIn(phone: string) {
-    const { Token, ...user } = await loginByPhone(session.app, phone);
-    return { member: user.Code as string, token: String(Token), stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
-  }
+  const signedIn = (phone: string) => signIn(session.app, phone);
 
   async function start(stored: Record<string, string>): Promise<Page> {
-    const opened = await openHost(session.browser, session.app);
-    context = opened.context;
-    const page = opened.page;
-    await page.evaluate((kv) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
-    }, stored);
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
-    await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
-    await page.locator('iframe[data-window-id="my"][data-visible="true"]').waitFor();
+    const { context, page } = await startHost(session.browser, session.app, stored);
+    contexts.track(context);
+    await showTab(page, 'my');
     return page;
   }
 
@@ -106,7 +92,7 @@ describeBrowser('profile editor, settings and cancellation', () => {
     const labelRow = editor.getByRole('button', { name: /^我的标签/ });
     await expect.poll(async () => (await labelRow.locator('.myIndex-tag').allTextContents()).sort()).toEqual(['户外达人', '爱摄影'].sort());
     await shot(page, 'myIndex-main-after');
-    await context!.close();
+    await page.context().close();
 
     // As another member.
     const other = await signedIn('13800000003');
