@@ -22,7 +22,7 @@ const odd: unknown[] = [null, true, 0, -1, 1e308, '', ' ', '../../etc/passwd', "
 
 /** Bodies built from the fields the contract declares: each field in turn set to each odd value. */
 const fieldNames = [
-  ...new Set(Object.values(ACTIONS).flatMap((spec) => Object.keys((spec.body as { properties?: object }).properties ?? {}))),
+  ...new Set(Object.values(ACTIONS).flatMap((decl) => Object.keys((decl.body as { properties?: object }).properties ?? {}))),
 ];
 
 function bodies(): unknown[] {

@@ -6,7 +6,7 @@ import type { Static, TSchema } from 'typebox';
  * it); `data` is what a read answers in `data`; `extra` lists further top-level fields of the reply
  * (a login's `token`, a payment string, ...).
  */
-export interface ActionSpec<B extends TSchema = TSchema, D extends TSchema | undefined = TSchema | undefined, E extends TSchema | undefined = TSchema | undefined> {
+export interface ActionDecl<B extends TSchema = TSchema, D extends TSchema | undefined = TSchema | undefined, E extends TSchema | undefined = TSchema | undefined> {
   body: B;
   /** "read" replies carry `HasData` and `data` (and `pager` when `paged`); "write" replies `isOk` only. */
   kind: 'read' | 'write';
@@ -20,9 +20,9 @@ export interface ActionSpec<B extends TSchema = TSchema, D extends TSchema | und
 }
 
 export function defineAction<B extends TSchema, D extends TSchema | undefined = undefined, E extends TSchema | undefined = undefined>(
-  spec: ActionSpec<B, D, E>,
-): ActionSpec<B, D, E> {
-  return spec;
+  decl: ActionDecl<B, D, E>,
+): ActionDecl<B, D, E> {
+  return decl;
 }
 
 /**
@@ -54,7 +54,7 @@ export interface Envelope<D = unknown> {
   Message?: string;
 }
 
-export type BodyOfSpec<S> = S extends ActionSpec<infer B, infer _D, infer _E> ? Static<B> : never;
-export type DataOfSpec<S> = S extends ActionSpec<infer _B, infer D, infer _E> ? (D extends TSchema ? Static<D> : unknown) : never;
-export type ExtraOfSpec<S> = S extends ActionSpec<infer _B, infer _D, infer E> ? (E extends TSchema ? Static<E> : object) : never;
-export type ReplyOfSpec<S> = Envelope<DataOfSpec<S>> & Partial<ExtraOfSpec<S>>;
+export type BodyOfDecl<S> = S extends ActionDecl<infer B, infer _D, infer _E> ? Static<B> : never;
+export type DataOfDecl<S> = S extends ActionDecl<infer _B, infer D, infer _E> ? (D extends TSchema ? Static<D> : unknown) : never;
+export type ExtraOfDecl<S> = S extends ActionDecl<infer _B, infer _D, infer E> ? (E extends TSchema ? Static<E> : object) : never;
+export type ReplyOfDecl<S> = Envelope<DataOfDecl<S>> & Partial<ExtraOfDecl<S>>;

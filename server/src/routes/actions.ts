@@ -6,7 +6,7 @@ import { memberOfToken } from '../auth.ts';
 import { ActionError, fail, type ActionContext, type ActionDef, type ActionMap } from '../actions/types.ts';
 import { headerText, type AppServices } from '../services.ts';
 import { checkSignature } from '../signing.ts';
-import { ACTIONS, CODE_KEYWORD, MESSAGE_KEYWORD, MISSING_KEYWORD, isActionName, type ActionSpec } from '../../../src/contract/index.ts';
+import { ACTIONS, CODE_KEYWORD, MESSAGE_KEYWORD, MISSING_KEYWORD, isActionName, type ActionDecl } from '../../../src/contract/index.ts';
 
 export const ACTION_BODY_LIMIT = 1024 * 1024;
 
@@ -72,11 +72,11 @@ export function validationMessage(issues: readonly AjvIssue[]): string {
   return field ? `参数不正确：${field}` : '请求参数不正确';
 }
 
-/** The reply to a body that broke the schema of `spec`. */
-export function validationRefusal(spec: Pick<ActionSpec, 'capitalMessage' | 'providerShape'> | undefined, issues: readonly AjvIssue[]): Record<string, unknown> {
+/** The reply to a body that broke the schema of `decl`. */
+export function validationRefusal(decl: Pick<ActionDecl, 'capitalMessage' | 'providerShape'> | undefined, issues: readonly AjvIssue[]): Record<string, unknown> {
   const message = validationMessage(issues);
-  if (spec?.providerShape) return { Code: declaredRefusal(issues)?.code ?? 'H000', Message: message, Result: null };
-  return refusal(message, spec?.capitalMessage === true);
+  if (decl?.providerShape) return { Code: declaredRefusal(issues)?.code ?? 'H000', Message: message, Result: null };
+  return refusal(message, decl?.capitalMessage === true);
 }
 
 let sharedValidator: Ajv | null = null;
@@ -157,9 +157,9 @@ function handle(services: AppServices, def: ActionDef, ctx: ActionContext, body:
   return services.db.transaction(() => def.handler(ctx, body))();
 }
 
-async function runAction(services: AppServices, def: ActionDef, spec: ActionSpec | undefined, request: FastifyRequest, reply: FastifyReply) {
+async function runAction(services: AppServices, def: ActionDef, decl: ActionDecl | undefined, request: FastifyRequest, reply: FastifyReply) {
   const capital = def.capitalMessage === true;
-  if (request.validationError) return reply.send(validationRefusal(spec, (request.validationError as FastifyError).validation as AjvIssue[]));
+  if (request.validationError) return reply.send(validationRefusal(decl, (request.validationError as FastifyError).validation as AjvIssue[]));
   try {
     const ctx = buildContext(services, request);
     const result = await handle(services, def, ctx, request.body as Record<string, unknown>);
@@ -201,15 +201,15 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
   for (const [name, handlerDef] of Object.entries(actions)) {
     // The contract's declaration is the action's schema and flags; the handler map only brings the handler.
     if (!isActionName(name)) throw new Error(`${name}: not declared in the contract`);
-    const spec: ActionSpec = ACTIONS[name];
-    const def: ActionDef = { ...handlerDef, capitalMessage: spec.capitalMessage === true };
+    const decl: ActionDecl = ACTIONS[name];
+    const def: ActionDef = { ...handlerDef, capitalMessage: decl.capitalMessage === true };
     app.post(`/zr/api/${name}`, {
       bodyLimit: ACTION_BODY_LIMIT,
       config: { capitalMessage: def.capitalMessage === true },
-      schema: { body: spec.body },
+      schema: { body: decl.body },
       attachValidation: true,
       preValidation: checkRequest,
-      handler: (request, reply) => runAction(services, def, spec, request, reply),
+      handler: (request, reply) => runAction(services, def, decl, request, reply),
     });
   }
 

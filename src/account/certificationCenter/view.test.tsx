@@ -2,10 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../core/screen.tsx';
 import { createMemoryPlatform, flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';
+import type { ScreenModel } from '../../core/model.ts';
+import type { ScreenModule } from '../../core/screen-module.ts';
 import centreScreen from './index.ts';
 import idCardScreen from '../certificationIdCard/index.ts';
 
-async function mounted(screen: typeof centreScreen, id: string, user: Record<string, unknown>, review: boolean) {
+async function mounted<M extends ScreenModel<object>>(screen: ScreenModule<M>, id: string, user: Record<string, unknown>, review: boolean) {
   const registry = new MemoryWindowRegistry();
   registry.add(id, 'ondemand', true);
   const platform = createMemoryPlatform({ windowId: id, registry });

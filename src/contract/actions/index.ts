@@ -1,5 +1,5 @@
 // Every action of the service, by its service name. Each area declares its own in its file here.
-import type { ActionSpec, BodyOfSpec, ReplyOfSpec } from '../define.ts';
+import type { ActionDecl, BodyOfDecl, ReplyOfDecl } from '../define.ts';
 import { settingsActions } from './settings.ts';
 import { accountActions } from './account.ts';
 import { projectsActions } from './projects.ts';
@@ -32,12 +32,12 @@ export const ACTIONS = {
   ...membershipActions,
   ...ordersActions,
   ...certificationActions,
-} satisfies Record<string, ActionSpec>;
+} satisfies Record<string, ActionDecl>;
 
 export type Actions = typeof ACTIONS;
 export type ActionName = keyof Actions;
-export type BodyOf<N extends ActionName> = BodyOfSpec<Actions[N]>;
-export type ReplyOf<N extends ActionName> = ReplyOfSpec<Actions[N]>;
+export type BodyOf<N extends ActionName> = BodyOfDecl<Actions[N]>;
+export type ReplyOf<N extends ActionName> = ReplyOfDecl<Actions[N]>;
 
 export function isActionName(v: string): v is ActionName {
   return Object.prototype.hasOwnProperty.call(ACTIONS, v);
