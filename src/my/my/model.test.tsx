@@ -67,7 +67,7 @@ describe('my tab', () => {
     const s = await my();
     s.model.onRefreshPage({ refType: 'unreadCount', unreadCount: 12 });
     expect(html(s.model)).toContain('12条未读');
-    s.model.onRefreshPage({ refType: 'unreadCount', unreadCount: '3.7' });
+    s.model.onRefreshPage({ refType: 'unreadCount', unreadCount: 3.7 });
     expect(s.model.data.unreadCount).toBe(3);
     s.model.onRefreshPage({ refType: 'unreadCount', unreadCount: 0 });
     expect(html(s.model)).not.toContain('条未读');

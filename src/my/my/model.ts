@@ -2,7 +2,7 @@ import { isReadOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { PORTRAIT_RANDOM_KEY } from '../../core/keys.ts';
 import { ScreenModel, type UserData } from '../../core/model.ts';
-import type { JsonRecord } from '../../platform/types.ts';
+import type { RefreshPayload } from '../../contract/events.ts';
 import { agreementGate, hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 
 export interface MyData extends AgreementData, UserData {
@@ -50,7 +50,7 @@ export class MyPage extends ScreenModel<MyData> {
     this.initAppSetting();
   }
 
-  override onRefreshPage(payload: JsonRecord): void {
+  override onRefreshPage(payload: RefreshPayload): void {
     switch (payload.refType) {
       case 'zrUser':
         this.ctx.session.zrUser.getRef((user) => {
