@@ -121,8 +121,14 @@ export async function startHost(browser: Browser, app: RunningApp, stored: Recor
     for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
   }, stored);
   await opened.page.reload();
-  await opened.page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+  await startedUp(opened.page);
   return opened;
+}
+
+/** The splash has gone and the start-up requests have been answered, so a tap is not undone by a late reply. */
+export async function startedUp(page: Page): Promise<void> {
+  await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+  await page.waitForLoadState('networkidle');
 }
 
 const TAB_ITEMS = { index: 'indexText', recommend: 'recommendText', release: 'newsText', my: 'contactText' } as const;
