@@ -1,5 +1,6 @@
 // Builds the local service: actions, uploads, pictures, policy pages, the host's build
 // settings, the sandboxes and the client files. Tests use it through app.inject().
+import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { allActions } from './actions/index.ts';
 import { unconfiguredProviders, type Providers } from './providers.ts';
@@ -110,13 +111,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   // On the root instance, not as a child plugin, so every route gets the headers.
   await securityHeaders(app, { settings, dev: opts.dev === true });
-  await app.register(actionRoutes, { services, actions: allActions });
-  await app.register(uploadRoutes, { services });
+  // Replies made per request are compressed here; pictures are compressed already and dist/
+  // brings its own .br and .gz files.
+  await app.register(async (dynamic) => {
+    await dynamic.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+    await dynamic.register(actionRoutes, { services, actions: allActions });
+    await dynamic.register(uploadRoutes, { services });
+    await dynamic.register(pageRoutes);
+    await dynamic.register(hostRoutes, { services });
+    await dynamic.register(operatorRoutes, { services, sender: () => serviceSenderOf(app) });
+    if (sandbox) await dynamic.register(sandboxRoutes, { services, prefix: '/sandbox' });
+  });
   await app.register(resourceRoutes, { services });
-  await app.register(pageRoutes);
-  await app.register(hostRoutes, { services });
-  await app.register(operatorRoutes, { services, sender: () => serviceSenderOf(app) });
-  if (sandbox) await app.register(sandboxRoutes, { services, prefix: '/sandbox' });
   if (opts.dev) await viteClient(app);
   else await app.register(staticClient, { distDir: opts.distDir ?? 'dist' });
   return app;

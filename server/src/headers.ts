@@ -1,7 +1,8 @@
 // Security headers on every reply: only the app's own scripts run, and its pages may be framed
 // only by the app itself (the host frames the screens, a screen frames the policy pages).
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServiceSettings } from './settings.ts';
 
 function originOf(address: string): string | null {
@@ -22,9 +23,9 @@ function settingOrigins(settings: ServiceSettings): { connect: string[]; frame: 
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, opts: { settings: ServiceSettings; dev: boolean }) {
+function helmetOptions(opts: { settings: ServiceSettings; dev: boolean }): HelmetOptions {
   const { connect, frame } = settingOrigins(opts.settings);
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -51,5 +52,28 @@ export async function securityHeaders(app: FastifyInstance, opts: { settings: Se
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'sameorigin' },
+  };
+}
+
+/** The headers helmet sets for these options; none of them depends on the request. */
+export function securityHeaderList(opts: { settings: ServiceSettings; dev: boolean }): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const recorder = {
+    setHeader(name: string, value: string) {
+      out.push([name, String(value)]);
+    },
+    removeHeader() {},
+  };
+  helmet(helmetOptions(opts))({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return out;
+}
+
+export async function securityHeaders(app: FastifyInstance, opts: { settings: ServiceSettings; dev: boolean }) {
+  // Built once: running helmet per request rebuilt every header, the policy text included.
+  const list = securityHeaderList(opts);
+  app.addHook('onRequest', (_request, reply, next) => {
+    const res = reply.raw;
+    for (let i = 0; i < list.length; i++) res.setHeader(list[i][0], list[i][1]);
+    next();
   });
 }

@@ -93,6 +93,13 @@ describe('security headers', () => {
     }
     const action = await t.app.inject({ method: 'POST', url: '/zr/api/GetAppSetting', payload: {} });
     expect(action.headers['x-content-type-options']).toBe('nosniff');
+    // The same set on every reply, a refusal and an unknown address included.
+    const security = (h: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(h).filter(([k]) => /^(content-security-policy|cross-origin-|origin-agent|referrer|x-)/.test(k)));
+    const host = security((await t.app.inject({ url: '/' })).headers);
+    expect(Object.keys(host).length).toBeGreaterThanOrEqual(10);
+    expect(security(action.headers)).toEqual(host);
+    expect(security((await t.app.inject({ url: '/no/such/file' })).headers)).toEqual(host);
     rmSync(dist, { recursive: true, force: true });
   });
 });
