@@ -1,9 +1,10 @@
 // Replies made per request are compressed as the client accepts; files that come compressed
-// (dist/'s .br copies, pictures) are served as they are.
+// (dist/'s .br copies, pictures) are served as they are; our drawings go as WebP when accepted.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedRequest, startTestApp, type TestApp } from './helper.ts';
 
@@ -89,5 +90,36 @@ describe('client files', () => {
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe('drawn pictures', () => {
+  const CHROMIUM_IMG_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+  it('go as lossless WebP to a client that takes it, as PNG otherwise, under the same address', async () => {
+    t = await startTestApp();
+    const url = '/areas/zr/resources/ads/ad-1.png';
+    const png = await t.app.inject({ url });
+    const webp = await t.app.inject({ url, headers: { accept: CHROMIUM_IMG_ACCEPT } });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(webp.headers['content-type']).toBe('image/webp');
+    for (const r of [png, webp]) expect(r.headers.vary).toBe('accept');
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
+    const pixels = async (b: Buffer) => sharp(b).ensureAlpha().raw().toBuffer();
+    expect((await pixels(webp.rawPayload)).equals(await pixels(png.rawPayload))).toBe(true);
+    // Each variant revalidates against its own tag.
+    expect(webp.headers.etag).not.toBe(png.headers.etag);
+    const again = await t.app.inject({ url, headers: { accept: CHROMIUM_IMG_ACCEPT, 'if-none-match': String(webp.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    const stale = await t.app.inject({ url, headers: { 'if-none-match': String(webp.headers.etag) } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.headers['content-type']).toBe('image/png');
+  });
+
+  it('an uploaded or default portrait is sent as stored', async () => {
+    t = await startTestApp();
+    const res = await t.app.inject({ url: '/areas/zr/resources/members/M10000001.png', headers: { accept: CHROMIUM_IMG_ACCEPT } });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers.vary).toBeUndefined();
   });
 });

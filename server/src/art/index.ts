@@ -1,5 +1,8 @@
 // The generated pictures: drawn once on first use and kept in DATA_DIR/art.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { writeFile, rename } from 'node:fs/promises';
+import sharp from 'sharp';
 import { dirname, join } from 'node:path';
 import {
   banner, bannerCount, cameraPlaceholder, defaultPortrait, kindIcon, matchStamp, portraitVariants, wechatPortrait,
@@ -44,4 +47,18 @@ export function defaultPortraitFile(dataDir: string, code: string): string {
   for (const ch of code) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
   const v = h % portraitVariants;
   return ensure(dataDir, `portraits/default-${v}.png`, () => defaultPortrait(v));
+}
+
+/**
+ * A lossless WebP copy beside a drawn picture, for clients that accept it: the same pixels in
+ * about a third of the PNG's bytes, under the same address.
+ */
+export async function webpCopyOf(file: string): Promise<string> {
+  const copy = `${file}.webp`;
+  if (!existsSync(copy)) {
+    const tmp = `${copy}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
+    await writeFile(tmp, await sharp(file).webp({ lossless: true, effort: 6 }).toBuffer());
+    await rename(tmp, copy);
+  }
+  return copy;
 }

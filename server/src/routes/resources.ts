@@ -2,16 +2,16 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { defaultPortraitFile, publicArtFile } from '../art/index.ts';
+import { defaultPortraitFile, publicArtFile, webpCopyOf } from '../art/index.ts';
 import { sniffImage } from '../images.ts';
 import type { AppServices } from '../services.ts';
 import { isReadablePicture } from '../store/certification.ts';
 import { memberCodeShape, portraitFile, uploadFileOf, RESOURCES } from '../store/uploads.ts';
 
 /** The file behind a resource path, or null; nothing outside the data folder is ever named. */
-export function resourceFile(dataDir: string, rest: string): { file: string; portrait: boolean } | null {
+export function resourceFile(dataDir: string, rest: string): { file: string; portrait: boolean; art?: boolean } | null {
   if (rest.includes('..') || rest.includes('\\') || rest.includes('\0') || rest.startsWith('/')) return null;
-  let found: { file: string; portrait: boolean } | null = null;
+  let found: { file: string; portrait: boolean; art?: boolean } | null = null;
   const portrait = /^members\/([^/]+)\.png$/.exec(rest);
   if (portrait) {
     const code = portrait[1];
@@ -23,7 +23,7 @@ export function resourceFile(dataDir: string, rest: string): { file: string; por
     if (stored) found = existsSync(stored) ? { file: stored, portrait: false } : null;
     else {
       const art = publicArtFile(dataDir, rest);
-      found = art ? { file: art, portrait: false } : null;
+      found = art ? { file: art, portrait: false, art: true } : null;
     }
   }
   if (!found) return null;
@@ -44,13 +44,19 @@ export async function resourceRoutes(app: FastifyInstance, opts: { services: App
     if (privateCard && !isReadablePicture(opts.services.settings.certification.signKey, RESOURCES + rest, request.query as Record<string, unknown>, opts.services.now())) {
       return reply.code(404).type('application/json').send({ message: '图片不存在' });
     }
-    const st = statSync(found.file);
+    let file = found.file;
+    if (found.art) {
+      // Our own drawings go as WebP to a client that takes it.
+      reply.header('vary', 'accept');
+      if (/\bimage\/webp\b/.test(request.headers.accept ?? '')) file = await webpCopyOf(file);
+    }
+    const st = statSync(file);
     const etag = `"${st.size.toString(16)}-${Math.trunc(st.mtimeMs).toString(16)}"`;
     // Portraits change under the same address; the rest never changes once written.
     reply.header('cache-control', privateCard ? 'private, no-store' : found.portrait ? 'no-cache' : 'public, max-age=86400');
     reply.header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    const bytes = readFileSync(found.file);
+    const bytes = readFileSync(file);
     reply.type(sniffImage(bytes)?.mime ?? 'application/octet-stream');
     reply.header('x-content-type-options', 'nosniff');
     return reply.send(bytes);
