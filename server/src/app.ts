@@ -114,7 +114,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // Replies made per request are compressed here; pictures are compressed already and dist/
   // brings its own .br and .gz files.
   await app.register(async (dynamic) => {
-    await dynamic.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+    // Request bodies are taken as sent, as before: no inflating of compressed uploads.
+    await dynamic.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
     await dynamic.register(actionRoutes, { services, actions: allActions });
     await dynamic.register(uploadRoutes, { services });
     await dynamic.register(pageRoutes);

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedRequest, startTestApp, type TestApp } from './helper.ts';
@@ -54,6 +54,16 @@ describe('action replies', () => {
     const picture = await t.app.inject({ url: '/areas/zr/resources/members/M10000001.png', headers: { 'accept-encoding': 'br, gzip' } });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('action requests', () => {
+  it('a gzip body is taken as sent, not inflated', async () => {
+    t = await startTestApp();
+    const build = t.app.services.settings.builds.android;
+    const { path, headers } = signedRequest(build, 'GetPublishSet', {}, { now: t.app.services.now() });
+    const res = await t.app.inject({ method: 'POST', url: path, headers: { ...headers, 'content-encoding': 'gzip' }, payload: gzipSync('{}') });
+    expect(res.json()).toMatchObject({ isOk: false, message: '请求内容不是有效的JSON' });
   });
 });
 

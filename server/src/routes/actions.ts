@@ -152,17 +152,20 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
  * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
  * when it throws. Handlers that wait for a provider write in their own transactional step after it.
  */
-function handle(services: AppServices, def: ActionDef, ctx: ActionContext, body: Record<string, unknown>): unknown {
-  if (def.handler.constructor.name === 'AsyncFunction') return def.handler(ctx, body);
-  return services.db.transaction(() => def.handler(ctx, body))();
+function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
+  if (def.handler.constructor.name === 'AsyncFunction') return def.handler;
+  // Made once per action: better-sqlite3 builds four wrappers for every transaction() call.
+  return services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
 }
 
-async function runAction(services: AppServices, def: ActionDef, decl: ActionDecl | undefined, request: FastifyRequest, reply: FastifyReply) {
+type Runner = ReturnType<typeof runnerOf>;
+
+async function runAction(services: AppServices, def: ActionDef, run: Runner, decl: ActionDecl | undefined, request: FastifyRequest, reply: FastifyReply) {
   const capital = def.capitalMessage === true;
   if (request.validationError) return reply.send(validationRefusal(decl, (request.validationError as FastifyError).validation as AjvIssue[]));
   try {
     const ctx = buildContext(services, request);
-    const result = await handle(services, def, ctx, request.body as Record<string, unknown>);
+    const result = await run(ctx, request.body as Record<string, unknown>);
     const out = isPlainObject(result) ? result : { isOk: true };
     if (capital && out.isOk === false && typeof out.message === 'string' && out.Message === undefined) {
       return reply.send({ ...out, Message: out.message });
@@ -203,13 +206,14 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
     if (!isActionName(name)) throw new Error(`${name}: not declared in the contract`);
     const decl: ActionDecl = ACTIONS[name];
     const def: ActionDef = { ...handlerDef, capitalMessage: decl.capitalMessage === true };
+    const run = runnerOf(services, def);
     app.post(`/zr/api/${name}`, {
       bodyLimit: ACTION_BODY_LIMIT,
       config: { capitalMessage: def.capitalMessage === true },
       schema: { body: decl.body },
       attachValidation: true,
       preValidation: checkRequest,
-      handler: (request, reply) => runAction(services, def, decl, request, reply),
+      handler: (request, reply) => runAction(services, def, run, decl, request, reply),
     });
   }
 
