@@ -1,8 +1,8 @@
-import type { ApiEnvelope } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel, type UserData } from '../../core/model.ts';
 import { DateDiff, formatDateExt, formatTimeExt } from '../../core/yk.ts';
 import type { JsonRecord } from '../../platform/types.ts';
+import { Pager } from '../pager.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -52,10 +52,6 @@ export interface HotelOrderData extends UserData {
 }
 
 export class HotelOrderPage extends ScreenModel<HotelOrderData> {
-  private run = 0;
-  /** A page is on its way: another next-page tap waits for it. */
-  private busy = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { zrUserInfo: null, isLogin: false, tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: true });
   }
@@ -77,44 +73,29 @@ export class HotelOrderPage extends ScreenModel<HotelOrderData> {
     this.searchOrders();
   }
 
+  private readonly pager = new Pager<HotelOrder, ShownHotelOrder>(this, {
+    action: 'SearchHotelOrder',
+    size: PAGE_SIZE,
+    body: (page) => {
+      const status = TABS[this.data.tabIndex]?.[1] ?? null;
+      return {
+        Page: true,
+        Index: page,
+        Size: PAGE_SIZE,
+        SortColumn: 'CreatedTime',
+        SortASC: false,
+        Creator: this.data.zrUserInfo?.Code ?? '',
+        ...(status === null ? {} : { Status: status }),
+      };
+    },
+    // The hotel replies speak the provider's code: 0, sent as text.
+    ok: (reply) => String(reply.code) === '0',
+    shape: withDisplayFields,
+    nextBeforeFirst: true,
+  });
+
   searchOrders(isGoNext = false): void {
-    if (isGoNext) {
-      if (!this.data.ordersNextPage || this.busy) return;
-    } else {
-      this.setData({ orders: [], ordersPageIndex: 0, ordersNextPage: true }, true);
-    }
-    const page = this.data.ordersPageIndex + 1;
-    this.setData({ ordersPageIndex: page });
-    const run = ++this.run;
-    this.busy = true;
-    const status = TABS[this.data.tabIndex]?.[1] ?? null;
-    const body = {
-      Page: true,
-      Index: page,
-      Size: PAGE_SIZE,
-      SortColumn: 'CreatedTime',
-      SortASC: false,
-      Creator: this.data.zrUserInfo?.Code ?? '',
-      ...(status === null ? {} : { Status: status }),
-    };
-    const { dialogs } = this.ctx;
-    dialogs.loading('数据加载中...');
-    this.ctx.util.zrApi({
-      url: 'SearchHotelOrder',
-      method: 'POST',
-      data: body,
-      cb: (reply?: ApiEnvelope<HotelOrder[]>) => {
-        if (run !== this.run) return;
-        this.busy = false;
-        dialogs.hideLoading();
-        if (!reply) return;
-        // The hotel replies speak the provider's code: 0, sent as text.
-        if (String(reply.code) !== '0') return dialogs.alert('获取数据失败');
-        const arrived = Array.isArray(reply.data) ? reply.data.map(withDisplayFields) : [];
-        const total = Number(reply.pager?.total) || 0;
-        this.setData({ orders: [...this.data.orders, ...arrived], ordersNextPage: page * PAGE_SIZE < total }, true);
-      },
-    });
+    this.pager.load(isGoNext);
   }
 
   /** This client has no hotel detail view to book again in: the tap does nothing. */

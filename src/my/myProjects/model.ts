@@ -1,10 +1,10 @@
-import type { ApiEnvelope } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel, type UserData } from '../../core/model.ts';
 import { formatTimeExt } from '../../core/yk.ts';
 import { _formatStatus, listCardPriceRange } from '../../discover/projects/format.ts';
 import type { Project } from '../../discover/projects/types.ts';
 import type { JsonRecord } from '../../platform/types.ts';
+import { Pager } from '../pager.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -49,28 +49,16 @@ export class MyProjectsPage extends ScreenModel<MyProjectsData> {
     this.ctx.nav.back();
   }
 
+  private readonly pager = new Pager<Project, MyProject>(this, {
+    action: 'SearchProjects',
+    size: PAGE_SIZE,
+    body: (page) => ({ member: this.data.zrUserInfo?.Code ?? '', Page: true, Size: PAGE_SIZE, Index: page, source: 0 }),
+    ok: (reply) => reply.isOk === true,
+    shape: withDisplayFields,
+    nextBeforeFirst: false,
+  });
+
   searchOrders(isGoNext = false): void {
-    if (isGoNext) {
-      if (!this.data.ordersNextPage) return;
-    } else {
-      this.setData({ orders: [], ordersPageIndex: 0, ordersNextPage: false });
-    }
-    const page = this.data.ordersPageIndex + 1;
-    this.setData({ ordersPageIndex: page });
-    const { dialogs } = this.ctx;
-    dialogs.loading('数据加载中...');
-    this.ctx.util.zrApi({
-      url: 'SearchProjects',
-      method: 'POST',
-      data: { member: this.data.zrUserInfo?.Code ?? '', Page: true, Size: PAGE_SIZE, Index: page, source: 0 },
-      cb: (reply?: ApiEnvelope<Project[]>) => {
-        dialogs.hideLoading();
-        if (!reply) return;
-        if (reply.isOk !== true) return dialogs.alert('获取数据失败');
-        const arrived = Array.isArray(reply.data) ? reply.data.map(withDisplayFields) : [];
-        const total = Number(reply.pager?.total) || 0;
-        this.setData({ orders: [...this.data.orders, ...arrived], ordersNextPage: page * PAGE_SIZE < total }, true);
-      },
-    });
+    this.pager.load(isGoNext);
   }
 }

@@ -1,7 +1,7 @@
-import type { ApiEnvelope } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel, type UserData } from '../../core/model.ts';
 import type { JsonRecord } from '../../platform/types.ts';
+import { Pager } from '../pager.ts';
 import { withDisplayFields, type ShownTradeOrder, type TradeOrder } from './format.ts';
 
 export const PAGE_SIZE = 10;
@@ -22,11 +22,6 @@ export interface TradeOrderListData extends UserData {
 }
 
 export class TradeOrderListPage extends ScreenModel<TradeOrderListData> {
-  /** A reply to a page of an earlier tab is dropped. */
-  private run = 0;
-  /** A page is on its way: another next-page tap waits for it. */
-  private busy = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { zrUserInfo: null, isLogin: false, tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: false });
   }
@@ -48,42 +43,27 @@ export class TradeOrderListPage extends ScreenModel<TradeOrderListData> {
     this.searchOrders();
   }
 
+  private readonly pager = new Pager<TradeOrder, ShownTradeOrder>(this, {
+    action: 'SearchTradeOrders',
+    size: PAGE_SIZE,
+    body: (page) => {
+      const status = TABS[this.data.tabIndex]?.[1] ?? null;
+      return {
+        reqMember: this.data.zrUserInfo?.Code ?? '',
+        includeRelation: true,
+        Page: true,
+        Size: PAGE_SIZE,
+        Index: page,
+        ...(status === null ? {} : { Status: status }),
+      };
+    },
+    ok: (reply) => reply.isOk === true,
+    shape: withDisplayFields,
+    nextBeforeFirst: false,
+  });
+
   searchOrders(isGoNext = false): void {
-    if (isGoNext) {
-      if (!this.data.ordersNextPage || this.busy) return;
-    } else {
-      this.setData({ orders: [], ordersPageIndex: 0, ordersNextPage: false });
-    }
-    const page = this.data.ordersPageIndex + 1;
-    this.setData({ ordersPageIndex: page });
-    const run = ++this.run;
-    this.busy = true;
-    const status = TABS[this.data.tabIndex]?.[1] ?? null;
-    const body = {
-      reqMember: this.data.zrUserInfo?.Code ?? '',
-      includeRelation: true,
-      Page: true,
-      Size: PAGE_SIZE,
-      Index: page,
-      ...(status === null ? {} : { Status: status }),
-    };
-    const { dialogs } = this.ctx;
-    dialogs.loading('数据加载中...');
-    this.ctx.util.zrApi({
-      url: 'SearchTradeOrders',
-      method: 'POST',
-      data: body,
-      cb: (reply?: ApiEnvelope<TradeOrder[]>) => {
-        if (run !== this.run) return;
-        this.busy = false;
-        dialogs.hideLoading();
-        if (!reply) return;
-        if (reply.isOk !== true) return dialogs.alert('获取数据失败');
-        const arrived = Array.isArray(reply.data) ? reply.data.map(withDisplayFields) : [];
-        const total = Number(reply.pager?.total) || 0;
-        this.setData({ orders: [...this.data.orders, ...arrived], ordersNextPage: page * PAGE_SIZE < total }, true);
-      },
-    });
+    this.pager.load(isGoNext);
   }
 
   /** Only the member whose requirement the order serves pays it. */
