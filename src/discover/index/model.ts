@@ -1,9 +1,10 @@
 import { isReadOk } from '../../core/api.ts';
+import { GatedScreenModel } from '../../publish/agreement/gated-model.ts';
 import type { ScreenContext } from '../../core/context.ts';
-import { ScreenModel, type UserData } from '../../core/model.ts';
+import type { UserData } from '../../core/model.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { PullListController } from '../../platform/ui/pull-list-controller.ts';
-import { agreementGate, hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
+import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 import { getAdvertisement } from '../../publish/banner.ts';
 import { _formatPriceRange, _formatStatus, _formatTripMode, prepareProject } from '../projects/format.ts';
 import type { Project, ProjectListEntry } from '../projects/types.ts';
@@ -23,13 +24,7 @@ export interface IndexData extends AgreementData, UserData {
 }
 
 /** The home tab: notices, the banner of position 1 and the service's random top projects. */
-export class IndexPage extends ScreenModel<IndexData> {
-  private readonly gate = agreementGate(this);
-  readonly initYHXY = this.gate.initYHXY;
-  readonly agreeYHXY = this.gate.agreeYHXY;
-  readonly NoagreeYHXY = this.gate.NoagreeYHXY;
-  readonly openAgree = this.gate.openAgree;
-  readonly openPrivacy = this.gate.openPrivacy;
+export class IndexPage extends GatedScreenModel<IndexData> {
   readonly _formatPriceRange = _formatPriceRange;
   readonly _formatTripMode = _formatTripMode;
   readonly _formatStatus = _formatStatus;

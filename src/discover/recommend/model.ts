@@ -1,10 +1,11 @@
 import { isReadOk, isWriteOk } from '../../core/api.ts';
+import { GatedScreenModel } from '../../publish/agreement/gated-model.ts';
 import type { ScreenContext } from '../../core/context.ts';
-import { ScreenModel, type UserData } from '../../core/model.ts';
+import type { UserData } from '../../core/model.ts';
 import { formatTimeExt } from '../../core/yk.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { PullListController } from '../../platform/ui/pull-list-controller.ts';
-import { agreementGate, hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
+import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 import { getAdvertisement } from '../../publish/banner.ts';
 import { PULL_DOWN_DONE, PULL_DOWN_MS, PULL_DOWN_TEXT } from '../index/model.ts';
 import { dislikeFromDiscover, interestFromDiscover, sendInterest, withdrawInterest } from '../interest/interest.ts';
@@ -41,13 +42,7 @@ const total = (v: unknown): number => {
 };
 
 /** The discover tab: the user's own projects and, for the first, the recommended and interested lists. */
-export class RecommendPage extends ScreenModel<RecommendData> {
-  private readonly gate = agreementGate(this);
-  readonly initYHXY = this.gate.initYHXY;
-  readonly agreeYHXY = this.gate.agreeYHXY;
-  readonly NoagreeYHXY = this.gate.NoagreeYHXY;
-  readonly openAgree = this.gate.openAgree;
-  readonly openPrivacy = this.gate.openPrivacy;
+export class RecommendPage extends GatedScreenModel<RecommendData> {
   readonly _formatPriceRange = _formatPriceRange;
   readonly _formatTripMode = _formatTripMode;
   readonly _formatStatus = _formatStatus;

@@ -1,9 +1,10 @@
 import { isReadOk } from '../../core/api.ts';
+import { GatedScreenModel } from '../../publish/agreement/gated-model.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { PORTRAIT_RANDOM_KEY } from '../../core/keys.ts';
-import { ScreenModel, type UserData } from '../../core/model.ts';
+import type { UserData } from '../../core/model.ts';
 import type { RefreshPayload } from '../../contract/events.ts';
-import { agreementGate, hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
+import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 
 export interface MyData extends AgreementData, UserData {
   portraitRandom: string;
@@ -15,13 +16,7 @@ export interface MyData extends AgreementData, UserData {
 /** The screens the hub opens on demand, and the one it opens preloaded. */
 export type MyRedirect = 'myIndex' | 'myProjects' | 'orderList' | 'hotelOrder' | 'certificationCenter' | 'customerService' | 'setting';
 
-export class MyPage extends ScreenModel<MyData> {
-  private readonly gate = agreementGate(this);
-  readonly initYHXY = this.gate.initYHXY;
-  readonly agreeYHXY = this.gate.agreeYHXY;
-  readonly NoagreeYHXY = this.gate.NoagreeYHXY;
-  readonly openAgree = this.gate.openAgree;
-  readonly openPrivacy = this.gate.openPrivacy;
+export class MyPage extends GatedScreenModel<MyData> {
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
