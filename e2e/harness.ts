@@ -121,14 +121,20 @@ export async function startHost(browser: Browser, app: RunningApp, stored: Recor
     for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
   }, stored);
   await opened.page.reload();
-  await startedUp(opened.page);
+  await opened.page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
   return opened;
 }
 
-/** The splash has gone and the start-up requests have been answered, so a tap is not undone by a late reply. */
-export async function startedUp(page: Page): Promise<void> {
+/**
+ * Reloads and waits until the splash has gone and the launch screen's start-up replies have come,
+ * so that a tap on the form is not undone by a late reply.
+ */
+export async function reloadStarted(page: Page): Promise<void> {
+  const replies = ['GetPublishSet', 'GetAppSetting'].map((action) => page.waitForResponse((r) => r.url().endsWith('/zr/api/' + action)));
+  await page.reload();
+  await Promise.all(replies);
   await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 const TAB_ITEMS = { index: 'indexText', recommend: 'recommendText', release: 'newsText', my: 'contactText' } as const;

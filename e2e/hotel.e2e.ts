@@ -2,7 +2,7 @@
 // calendar, driven from the launch screen as a user does.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, openHost, screen, settled, shot, startedUp, useAppAndBrowser } from './harness.ts';
+import { closeAfterEach, describeBrowser, openHost, screen, settled, reloadStarted, shot, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('hotel search, city list and stay dates', () => {
   const session = useAppAndBrowser();
@@ -12,8 +12,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     const { context, page } = await openHost(session.browser, session.app);
     contexts.track(context);
     await page.evaluate(() => localStorage.setItem('kv:appyhxys', 'Y'));
-    await page.reload();
-    await startedUp(page);
+    await reloadStarted(page);
     const release = screen(page, 'release');
     await release.getByRole('tab', { name: '分享酒店' }).click();
     await release.getByText('选择酒店').waitFor();
