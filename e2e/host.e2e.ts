@@ -43,7 +43,7 @@ interface ScreenHandle {
   };
 }
 declare const vtlScreen: ScreenHandle;
-declare const vtlHostTest: { fire(t: string, n: string, p?: Record<string, unknown>): void; front(): string | null };
+declare const vtlHostTest: { fire(t: string, n: string, p?: Record<string, unknown>): void; front(): string | null; windows(): Array<{ ready: boolean }> };
 
 const contexts = closeAfterEach();
 
@@ -52,6 +52,8 @@ async function host(query?: string, os: 'android' | 'ios' = 'android'): Promise<
   contexts.track(context);
   await expect.poll(() => page.locator('[data-view-id="tabBar"]').isVisible(), { timeout: 15000 }).toBe(true);
   await expect.poll(() => page.locator('[data-splash]').count()).toBe(0);
+  // The hidden start windows load one after another behind the launch screen: wait for all of them.
+  await page.waitForFunction(() => vtlHostTest.windows().every((w) => w.ready), undefined, { timeout: 20000 });
   return page;
 }
 
