@@ -2,6 +2,7 @@
 // further page appends to it, and a reply to an earlier run (another tab, a new first page) is dropped.
 import type { ApiEnvelope } from '../core/api.ts';
 import type { ScreenContext } from '../core/context.ts';
+import { ScreenModel, type UserData } from '../core/model.ts';
 
 export interface PagedData<T> {
   orders: T[];
@@ -65,5 +66,42 @@ export class Pager<R, T> {
         host.setData({ orders: [...host.data.orders, ...arrived], ordersNextPage: page * request.size < total }, true);
       },
     });
+  }
+}
+
+export interface TabbedListData<T> extends UserData, PagedData<T> {
+  tabIndex: number;
+}
+
+/** A list screen with state tabs above its pages; the list starts over on every tab. */
+export abstract class TabbedListPage<R, T> extends ScreenModel<TabbedListData<T>> {
+  protected abstract readonly pager: Pager<R, T>;
+
+  constructor(
+    ctx: ScreenContext,
+    private readonly nextBeforeFirst: boolean,
+  ) {
+    super(ctx, { zrUserInfo: null, isLogin: false, tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: nextBeforeFirst });
+  }
+
+  override onLoad(): void {
+    this.setData({ tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: this.nextBeforeFirst });
+    this.getUser(() => this.searchOrders());
+  }
+
+  // Refresh events change nothing here.
+  override onRefreshPage(): void {}
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+
+  tabClick(index: number): void {
+    this.setData({ tabIndex: index }, true);
+    this.searchOrders();
+  }
+
+  searchOrders(isGoNext = false): void {
+    this.pager.load(isGoNext);
   }
 }

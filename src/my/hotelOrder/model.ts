@@ -1,8 +1,6 @@
 import type { ScreenContext } from '../../core/context.ts';
-import { ScreenModel, type UserData } from '../../core/model.ts';
 import { DateDiff, formatDateExt, formatTimeExt } from '../../core/yk.ts';
-import type { JsonRecord } from '../../platform/types.ts';
-import { Pager } from '../pager.ts';
+import { Pager, TabbedListPage, type TabbedListData } from '../pager.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -44,36 +42,14 @@ export function withDisplayFields(o: HotelOrder): ShownHotelOrder {
   };
 }
 
-export interface HotelOrderData extends UserData {
-  tabIndex: number;
-  orders: ShownHotelOrder[];
-  ordersPageIndex: number;
-  ordersNextPage: boolean;
-}
+export type HotelOrderData = TabbedListData<ShownHotelOrder>;
 
-export class HotelOrderPage extends ScreenModel<HotelOrderData> {
+export class HotelOrderPage extends TabbedListPage<HotelOrder, ShownHotelOrder> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { zrUserInfo: null, isLogin: false, tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: true });
+    super(ctx, true);
   }
 
-  override onLoad(): void {
-    this.setData({ tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: true });
-    this.getUser(() => this.searchOrders());
-  }
-
-  // Refresh events change nothing here.
-  override onRefreshPage(_payload: JsonRecord): void {}
-
-  back(): void {
-    this.ctx.nav.back();
-  }
-
-  tabClick(index: number): void {
-    this.setData({ tabIndex: index }, true);
-    this.searchOrders();
-  }
-
-  private readonly pager = new Pager<HotelOrder, ShownHotelOrder>(this, {
+  protected readonly pager = new Pager<HotelOrder, ShownHotelOrder>(this, {
     action: 'SearchHotelOrder',
     size: PAGE_SIZE,
     body: (page) => {
@@ -93,10 +69,6 @@ export class HotelOrderPage extends ScreenModel<HotelOrderData> {
     shape: withDisplayFields,
     nextBeforeFirst: true,
   });
-
-  searchOrders(isGoNext = false): void {
-    this.pager.load(isGoNext);
-  }
 
   /** This client has no hotel detail view to book again in: the tap does nothing. */
   hotelBookingAgain(_o: ShownHotelOrder): void {}

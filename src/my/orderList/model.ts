@@ -1,7 +1,5 @@
 import type { ScreenContext } from '../../core/context.ts';
-import { ScreenModel, type UserData } from '../../core/model.ts';
-import type { JsonRecord } from '../../platform/types.ts';
-import { Pager } from '../pager.ts';
+import { Pager, TabbedListPage, type TabbedListData } from '../pager.ts';
 import { withDisplayFields, type ShownTradeOrder, type TradeOrder } from './format.ts';
 
 export const PAGE_SIZE = 10;
@@ -14,36 +12,14 @@ export const TABS: ReadonlyArray<readonly [string, number | null]> = [
   ['全部', null],
 ];
 
-export interface TradeOrderListData extends UserData {
-  tabIndex: number;
-  orders: ShownTradeOrder[];
-  ordersPageIndex: number;
-  ordersNextPage: boolean;
-}
+export type TradeOrderListData = TabbedListData<ShownTradeOrder>;
 
-export class TradeOrderListPage extends ScreenModel<TradeOrderListData> {
+export class TradeOrderListPage extends TabbedListPage<TradeOrder, ShownTradeOrder> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { zrUserInfo: null, isLogin: false, tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: false });
+    super(ctx, false);
   }
 
-  override onLoad(): void {
-    this.setData({ tabIndex: 0, orders: [], ordersPageIndex: 0, ordersNextPage: false });
-    this.getUser(() => this.searchOrders());
-  }
-
-  // Refresh events change nothing here.
-  override onRefreshPage(_payload: JsonRecord): void {}
-
-  back(): void {
-    this.ctx.nav.back();
-  }
-
-  tabClick(index: number): void {
-    this.setData({ tabIndex: index }, true);
-    this.searchOrders();
-  }
-
-  private readonly pager = new Pager<TradeOrder, ShownTradeOrder>(this, {
+  protected readonly pager = new Pager<TradeOrder, ShownTradeOrder>(this, {
     action: 'SearchTradeOrders',
     size: PAGE_SIZE,
     body: (page) => {
@@ -61,10 +37,6 @@ export class TradeOrderListPage extends ScreenModel<TradeOrderListData> {
     shape: withDisplayFields,
     nextBeforeFirst: false,
   });
-
-  searchOrders(isGoNext = false): void {
-    this.pager.load(isGoNext);
-  }
 
   /** Only the member whose requirement the order serves pays it. */
   canPay(o: ShownTradeOrder): boolean {
