@@ -1,4 +1,5 @@
 import { isReadOk } from '../../core/api.ts';
+import { pullDownRefresh } from '../recommend-refresh.ts';
 import { GatedScreenModel } from '../../publish/agreement/gated-model.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import type { UserData } from '../../core/model.ts';
@@ -11,9 +12,6 @@ import type { Project, ProjectListEntry } from '../projects/types.ts';
 
 export const REVIEW_NOTICE = '发布项目请先完成实名认证';
 export const NOTICE_MS = 5000;
-export const PULL_DOWN_MS = 1300;
-export const PULL_DOWN_TEXT = '正在智能推荐中...';
-export const PULL_DOWN_DONE = '刷新成功';
 
 const HOME_FIELDS = ['PublishDateStr', 'DaysStr', 'PriceRangeStr', 'TripModeStr'] as const;
 
@@ -121,16 +119,7 @@ export class IndexPage extends GatedScreenModel<IndexData> {
   }
 
   onPullDownRefresh(): void {
-    const { dialogs, timers } = this.ctx;
-    dialogs.loading(PULL_DOWN_TEXT);
-    timers.setTimeout(() => {
-      this.pull.endPullDown();
-      dialogs.toast(PULL_DOWN_DONE);
-      dialogs.hideLoading();
-      this.refreshPage();
-    }, PULL_DOWN_MS);
-    const user = this.data.zrUserInfo;
-    if (user?.Code) this.ctx.util.api.call('RefreshRecommendForMember', { member: user.Code }, () => {});
+    pullDownRefresh(this);
   }
 
   getAdvertisement(): void {

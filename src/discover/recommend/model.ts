@@ -1,4 +1,5 @@
 import { isReadOk, isWriteOk } from '../../core/api.ts';
+import { pullDownRefresh } from '../recommend-refresh.ts';
 import { GatedScreenModel } from '../../publish/agreement/gated-model.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import type { UserData } from '../../core/model.ts';
@@ -7,7 +8,6 @@ import type { JsonRecord } from '../../platform/types.ts';
 import { PullListController } from '../../platform/ui/pull-list-controller.ts';
 import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 import { getAdvertisement } from '../../publish/banner.ts';
-import { PULL_DOWN_DONE, PULL_DOWN_MS, PULL_DOWN_TEXT } from '../index/model.ts';
 import { dislikeFromDiscover, interestFromDiscover, sendInterest, withdrawInterest } from '../interest/interest.ts';
 import { _formatPriceRange, _formatStatus, _formatTripMode, prepareProject } from '../projects/format.ts';
 import type { Project, ProjectHotelBooking, ProjectListEntry } from '../projects/types.ts';
@@ -222,16 +222,7 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
   }
 
   onPullDownRefresh(): void {
-    const { dialogs, timers } = this.ctx;
-    dialogs.loading(PULL_DOWN_TEXT);
-    timers.setTimeout(() => {
-      this.pull.endPullDown();
-      dialogs.toast(PULL_DOWN_DONE);
-      dialogs.hideLoading();
-      this.refreshPage();
-    }, PULL_DOWN_MS);
-    const user = this.data.zrUserInfo;
-    if (user?.Code) this.ctx.util.api.call('RefreshRecommendForMember', { member: user.Code }, () => {});
+    pullDownRefresh(this);
   }
 
   getAdvertisement(): void {
