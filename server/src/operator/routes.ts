@@ -84,7 +84,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     const token = cookieOf(request);
     const s = token ? sessions.get(token) : undefined;
     if (!s) return null;
-    if (s.expires < Date.now()) {
+    if (s.expires < services.now().getTime()) {
       sessions.delete(token);
       return null;
     }
@@ -128,7 +128,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
   app.post('/operator/login', async (request, reply) => {
     if (!sameOrigin(request)) return html(reply, loginPage('请求来源不正确'), 403);
     const key = request.ip;
-    const now = Date.now();
+    const now = services.now().getTime();
     const recent = (failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
     if (recent.length >= MAX_FAILURES) return html(reply, loginPage('密码错误次数过多，请10分钟后再试'), 429);
     const password = String(((request.body ?? {}) as Form).password ?? '');
