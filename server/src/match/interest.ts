@@ -44,7 +44,7 @@ export function showInterest(db: Database, r: InterestRequest): Refusal | null {
   if (target.Publisher === r.member) return { message: '不能心仪自己的项目' };
   if (!isOpen(source, now)) return { message: '您的项目已结束，不能再心仪' };
   if (!isOpen(target, now)) return { message: '对方的项目已结束' };
-  if (!matchable(source, target)) return { message: '两个项目的目的地、日期或类型不匹配' };
+  if (!matchable(db, source, target)) return { message: '两个项目的目的地、日期或类型不匹配' };
   if (blockRepo(db).isBlockedPair(r.member, target.Publisher)) return { message: '无法心仪该项目' };
 
   const repo = interestRepo(db);

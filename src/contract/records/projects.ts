@@ -203,3 +203,15 @@ export function stayRefusal(startDay: string, endDay: string, today: string): st
 export function endsAfterStart(startDay: string, endDay: string): boolean {
   return endDay > startDay;
 }
+
+/**
+ * Nightly prices of a requirement's `PriceRange` codes, in yuan: lowest and highest (null: no
+ * top). Any other code (-1 "不限") takes any price.
+ */
+export const PRICE_BANDS: Readonly<Record<number, readonly [number, number | null]>> = {
+  0: [0, 50],
+  1: [50, 100],
+  2: [100, 200],
+  3: [200, 300],
+  4: [300, null],
+};
