@@ -215,3 +215,14 @@ export const PRICE_BANDS: Readonly<Record<number, readonly [number, number | nul
   3: [200, 300],
   4: [300, null],
 };
+
+/** A booking whose hotel is confirmed (`Status` above 1) holds both projects together. */
+export function isConfirmedBooking(b: { Status: unknown } | null | undefined): boolean {
+  return !!b && Number(b.Status) > 1;
+}
+
+/** What the service answers, and the client tells before asking, while a booking holds. */
+export const BOOKING_REFUSAL = {
+  noWithdraw: '已确认酒店，不能取消心仪',
+  noDislike: '已确认酒店，不能“不喜欢”',
+} as const;
