@@ -197,6 +197,9 @@ describe('public-security verification', () => {
     expect(await pay(earlier)).toMatchObject({ paid: false, message: '订单已失效，请重新下单' });
     expect(db().prepare('SELECT COUNT(*) AS n FROM idcard_check_attempts WHERE Member = ?').get(me.member)).toEqual({ n: 1 });
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'))] })).toEqual({ isOk: true });
+    // A spare attempt paid before strings were voided (older data) does not carry over either.
+    db().prepare("INSERT INTO payment_orders (OrderNo, Member, ItemKind, Subject, AmountFen, State, CreatedAt, PaidAt) VALUES ('VTSPARE611', ?, 'IdcardCheck', 'x', 1000, 1, 0, 0)").run(me.member);
+    db().prepare("INSERT INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES ('VTSPARE611', ?, 0)").run(me.member);
     expect(await call(me, 'ClearCertificationIdcard', {})).toEqual({ isOk: true });
     const again = await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'));
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [again] })).toMatchObject({ isOk: false, message: '请先支付验证费用' });
