@@ -451,4 +451,17 @@ describe('seeded demo world', () => {
     const bookings = await callAction<{ data: { Status: number }[] }>(t.app, 'GetProjectHotelBookingByProject', { projectCode: 'P1000000009' }, { token: ye.token });
     expect(bookings.data.map((b) => b.Status).sort()).toEqual([1, 2]);
   });
+
+  it.each([
+    ['叶知秋', 'M10000006', 'P1000000009', 'P1000000008'],
+    ['陆子昂', 'M10000005', 'P1000000008', 'P1000000009'],
+  ])('%s sees the AI match and its confirmed booking from the first project', async (_name, code, first, partner) => {
+    const who = { code, token: issueSession(db(), code, now()) };
+    const own = await callAction<{ data: { Code: string }[] }>(t.app, 'SearchProjects', { source: 0, member: code, page: false }, { token: who.token });
+    expect(own.data[0].Code).toBe(first);
+    const list = await interested(who, first);
+    expect(list.data).toEqual(expect.arrayContaining([expect.objectContaining({ Code: partner, IsMatch: 1, AIMatchId: expect.stringMatching(/^AI/) })]));
+    const booking = await callAction(t.app, 'GetProjectHotelBookingBySourceAndTarget', { sourceProject: first, targetProject: partner }, { token: who.token });
+    expect(booking).toMatchObject({ isOk: true, HasData: true, data: { Status: 2 } });
+  });
 });
