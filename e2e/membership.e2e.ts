@@ -1,13 +1,14 @@
 // The membership centre with a sandbox payment, and the two order screens.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signIn, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('membership centre and orders', () => {
   const session = useAppAndBrowser();
   const contexts = closeAfterEach();
 
-  const signedIn = (phone: string) => signIn(session.app, phone);
+  // One login per phone and service (the SMS sandbox sends a phone one code a minute).
+  const signedIn = (phone: string) => signInOnce(session.app, phone);
 
   async function start(stored: Record<string, string>): Promise<Page> {
     const { context, page } = await startHost(session.browser, session.app, stored);
