@@ -301,6 +301,19 @@ describe('interest', () => {
     expect([codes(list), list.pager]).toEqual([[pc], { total: 1 }]);
   });
 
+  it("a closed account's project leaves the interested list, a completed one too", async () => {
+    const a = member();
+    const b = member();
+    const pa = project(a, 'trip', { city: city() });
+    const pb = project(b, 'trip', { city: city() });
+    await interest(a, pa, pb);
+    db().prepare('UPDATE projects SET Status = 2 WHERE Code = ?').run(pb);
+    expect(codes(await interested(a, pa))).toEqual([pb]);
+    expect(await callAction(t.app, 'CancellationAccount', { code: b.code }, { token: b.token })).toEqual({ isOk: true });
+    const list = await interested(a, pa);
+    expect([codes(list), list.pager]).toEqual([[], { total: 0 }]);
+  });
+
   it('refuses with a positive code and the level name below the publisher\'s level', async () => {
     const a = member();
     const pa = project(a, 'trip', { city: city() });
