@@ -69,11 +69,11 @@ const sexWishMet = (type: string, ownSex: string, otherSex: string) =>
 const ageWishMet = (min: string, max: string, age: string) =>
   `(${min} <= 0 OR ${age} = 0 OR ${age} >= ${min}) AND (${max} <= 0 OR ${age} = 0 OR ${age} <= ${max})`;
 
-/** A nightly `price` suits a requirement's `range` code; an unknown price (0) suits any. */
+/** 1 when a nightly `price` suits a requirement's `range` code, else 0; an unknown price (0) suits any. */
 const priceFits = (range: string, price: string) =>
-  `(${price} <= 0 OR CASE ${range} ${Object.entries(PRICE_BANDS)
-    .map(([code, [lo, hi]]) => `WHEN ${Number(code)} THEN ${price} >= ${lo}${hi === null ? '' : ` AND ${price} <= ${hi}`}`)
-    .join(' ')} ELSE 1 END)`;
+  `CASE WHEN ${price} <= 0 THEN 1 ${Object.entries(PRICE_BANDS)
+    .map(([code, [lo, hi]]) => `WHEN ${range} = ${Number(code)} AND NOT (${price} >= ${lo}${hi === null ? '' : ` AND ${price} <= ${hi}`}) THEN 0`)
+    .join(' ')} ELSE 1 END`;
 
 /** 1 unless a requirement and a place to stay disagree on the price. */
 const PRICE_FIT = `CASE
