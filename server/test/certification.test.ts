@@ -179,9 +179,12 @@ describe('public-security verification', () => {
     expect(existsSync(uploadFileOf(t.dataDir, refused.split('?')[0])!)).toBe(false);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ HasData: true });
 
+    // A selfie taken and never sent goes with the next check.
+    const abandoned = await upload(me, pass);
     const selfie = await upload(me, pass);
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [selfie] })).toEqual({ isOk: true });
     expect(existsSync(uploadFileOf(t.dataDir, selfie.split('?')[0])!)).toBe(false);
+    expect(existsSync(uploadFileOf(t.dataDir, abandoned.split('?')[0])!)).toBe(false);
     expect(getMemberRow(db(), me.member)?.CertificationIdcard).toBe(1);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ HasData: false });
   });

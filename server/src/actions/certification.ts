@@ -36,12 +36,13 @@ function ownPicture(ctx: ActionContext, member: string, address: string, refusal
   return { path, file };
 }
 
-/** A certification picture the member sent that serves no step any more: deleted, unless it is the committed card. */
-function dropUnneeded(ctx: ActionContext, member: string, address: string): void {
-  const path = storedPathOf(address);
-  if (!isOwnUpload(ctx.db, member, path, CARD_CATALOG)) return;
-  if (certificationRepo(ctx.db).realnameOf(member)?.CardPhoto === path) return;
-  forgetPictures(ctx, [path]);
+/**
+ * Once real-name certification is complete the committed card is the only certification picture
+ * a member still needs: selfies sent, refused or left behind are deleted.
+ */
+function dropStrayPictures(ctx: ActionContext, member: string): void {
+  const card = certificationRepo(ctx.db).realnameOf(member)?.CardPhoto;
+  forgetPictures(ctx, memberUploads(ctx.db, member, CARD_CATALOG).filter((path) => path !== card));
 }
 
 /** Removes stored pictures and their upload records (revoked cards, used selfies). */
@@ -177,7 +178,7 @@ export const actions = contractActions({
       const realname = repo.realnameOf(m.Code);
       const refuse = (message: string) => {
         // A selfie refused before the comparison is not kept either.
-        dropUnneeded(ctx, m.Code, body.photoUrls[0]);
+        if (m.Certification === 2 && realname) dropStrayPictures(ctx, m.Code);
         return fail(message);
       };
       if (m.Certification !== 2 || !realname) return refuse('请先身份认证');
@@ -189,8 +190,9 @@ export const actions = contractActions({
       try {
         result = await idCheck(ctx).check(readFileSync(file), { name: realname.Name, cardNumber: realname.CardNumber });
       } finally {
-        // The selfie serves this one check and is never kept.
+        // The selfie serves this one check and is never kept, nor any earlier one left behind.
         forgetPictures(ctx, [path]);
+        dropStrayPictures(ctx, m.Code);
       }
       if (!result.passed) return fail(result.message);
       return ctx.db.transaction(() => {
