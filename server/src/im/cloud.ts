@@ -163,6 +163,11 @@ export class ImCloud {
     this.bus.publish({ kind: 'closed', account });
   }
 
+  /** Ends the account's connections without touching its friendships (a suspended member). */
+  endConnections(account: string): void {
+    this.bus.publish({ kind: 'closed', account });
+  }
+
   /** Ends a friendship (a block, a cancelled account); both sides are told. */
   unfriend(a: string, b: string): boolean {
     if (!this.friends.unfriend(a, b)) return false;
