@@ -150,7 +150,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     if (!sameOrigin(request)) return html(reply, loginPage('请求来源不正确'), 403);
     const form = (request.body ?? {}) as Form;
     // A form without a name is the console's first set-up: the password of the settings file.
-    const name = String(form.name ?? '').trim() || 'admin';
+    const name = String(form.name ?? '').trim().normalize('NFC') || 'admin';
     const password = String(form.password ?? '');
     if (!password || password.length > 1024) return html(reply, loginPage('用户名或密码不正确'), 401);
     const admitted = await gate.admit(request.ip);

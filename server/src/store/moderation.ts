@@ -70,6 +70,7 @@ export const moderationRepo = perDatabase((db: Database) => {
   );
   const lift = db.prepare('DELETE FROM member_restrictions WHERE Member = ?');
   const hidden = db.prepare('SELECT Reason AS reason, Staff AS staff, CreatedAt AS createdAt FROM hidden_projects WHERE Project = ?');
+  const hiddenCount = db.prepare('SELECT COUNT(*) AS n FROM hidden_projects h JOIN projects p ON p.Code = h.Project WHERE p.Publisher = ?');
   const hide = db.prepare('INSERT OR REPLACE INTO hidden_projects (Project, Reason, Staff, CreatedAt) VALUES (?, ?, ?, ?)');
   // GROUP_CONCAT(DISTINCT x, sep) is refused by SQLite: the distinct values come from subqueries.
   const groups = db.prepare(
@@ -123,6 +124,7 @@ export const moderationRepo = perDatabase((db: Database) => {
     lift: (member: string) => lift.run(member).changes > 0,
 
     hiddenProject: (code: string) => hidden.get(code) as { reason: string; staff: string; createdAt: number } | undefined,
+    hiddenCountOf: (publisher: string) => (hiddenCount.get(publisher) as { n: number }).n,
     hideProject(code: string, reason: string, staff: string, at: number): void {
       hide.run(code, reason, staff, at);
     },
@@ -181,4 +183,13 @@ export function visibleProjects<R extends { Code: string; Publisher: string }>(d
     }
     return !off && !repo.hiddenProject(r.Code);
   });
+}
+
+/** A member's list as another member sees it: empty while the publisher is restricted, else without hidden projects. */
+export function visibleMemberList<R extends { Code: string; Publisher: string }>(
+  db: Database, publisher: string, rows: readonly R[], total: number, viewer: string | null, now: Date,
+): { rows: R[]; total: number } {
+  if (publisher === viewer) return { rows: [...rows], total };
+  if (restrictionOf(db, publisher, now)) return { rows: [], total: 0 };
+  return { rows: visibleProjects(db, rows, viewer, now), total: Math.max(0, total - moderationRepo(db).hiddenCountOf(publisher)) };
 }
