@@ -135,11 +135,11 @@ export function memberPage(o: { session: PageSession; view: MemberView; names: (
   ].join('');
   const reason = (label = '原因') => `<label>${label} <input type="text" name="reason" required maxlength="500" size="30"></label>`;
   const actions = [
-    form('warn', `<label>警告内容（以客服消息发给会员）<textarea name="text" required maxlength="2000"></textarea></label>${reason()} <button>发送警告</button>`),
+    form('warn', `<label>警告内容（以客服消息发给会员）<textarea name="text" required maxlength="2000"></textarea></label>${reason('警告原因')} <button>发送警告</button>`),
     may(s.staff, 'suspend')
-      ? form('suspend', `<label>暂停天数 <input type="number" name="days" min="1" max="3650" value="7" required></label> ${reason()} <button>暂停使用</button>`)
+      ? form('suspend', `<label>暂停天数 <input type="number" name="days" min="1" max="3650" value="7" required></label> ${reason('暂停原因')} <button>暂停使用</button>`)
       : '',
-    may(s.staff, 'ban') && v.restriction?.kind !== 'ban' ? form('ban', `${reason()} <button>封禁</button>`) : '',
+    may(s.staff, 'ban') && v.restriction?.kind !== 'ban' ? form('ban', `${reason('封禁原因')} <button>封禁</button>`) : '',
     may(s.staff, 'lift') && v.restriction ? form('lift', `${reason('解除原因')} <button>解除限制</button>`) : '',
   ]
     .filter(Boolean)
