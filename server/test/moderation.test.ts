@@ -206,6 +206,11 @@ describe('reports queue and moderation', () => {
     const refused = await admin.act('/operator/member/take', { member: REPORTED });
     expect(refused.statusCode).toBe(400);
     expect(refused.body).toContain('该会员的举报正由 小王 处理');
+    // An admin may hand them back to the queue; an agent may not.
+    expect((await agent.act('/operator/member/reclaim', { member: REPORTED })).statusCode).toBe(403);
+    expect((await admin.act('/operator/member/reclaim', { member: REPORTED })).statusCode).toBe(303);
+    expect(await agent.page('/operator/reports')).toContain(`code=${REPORTED}`);
+    expect((await agent.act('/operator/reports/take', { member: REPORTED })).statusCode).toBe(303);
     expect(await agent.page('/operator/reports?state=review')).toContain(`code=${REPORTED}`);
     expect(await agent.page('/operator/reports')).not.toContain(`code=${REPORTED}`);
     expect((await admin.act('/operator/member/close', { member: REPORTED, outcome: 'x' })).body).toContain('您没有正在处理的该会员举报');
@@ -266,6 +271,9 @@ describe('reports queue and moderation', () => {
     expect((await callAction(t.app, 'GetProject', { project }, { token: reporter.token })).message).toBe('项目不存在');
     const others = await callAction<{ data: Array<{ Code: string }> }>(t.app, 'SearchProjects', { member: REPORTED }, { token: reporter.token });
     expect(others.data.map((p) => p.Code)).not.toContain(project);
+    const mine = (t.app.services.db.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0').get(reporter.member) as { Code: string }).Code;
+    const interest = await callAction(t.app, 'InterestedProject', { member: reporter.member, sourceProject: mine, targetProject: project }, { token: reporter.token });
+    expect(interest.message).toBe('项目不存在');
     const own = await callAction<{ data: { Status: number } }>(t.app, 'GetProject', { project }, { token: owner.token });
     expect(own.data.Status).toBe(-1);
     const told = imMessageRepo(t.app.services.db).history(REPORTED, '_jnwmkv_243', 0, 1).msgs[0];

@@ -37,7 +37,7 @@ function ownProject(ctx: ActionContext, code: string): ProjectRow {
 
 function otherProject(ctx: ActionContext, code: string): ProjectRow {
   const row = getProjectRow(ctx.db, code);
-  if (!row) throw new ActionError('项目不存在');
+  if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) throw new ActionError('项目不存在');
   return row;
 }
 

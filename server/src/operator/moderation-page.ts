@@ -126,8 +126,10 @@ export function memberPage(o: { session: PageSession; view: MemberView; names: (
     : '<p>暂无消息</p>';
   const mine = v.received.filter((r) => r.state === 'review' && r.takenBy === s.staff.name).length;
   const open = v.received.filter((r) => r.state === 'open').length;
+  const others = [...new Set(v.received.filter((r) => r.state === 'review' && r.takenBy !== s.staff.name).map((r) => r.takenBy ?? ''))];
   const reportActions = [
     open ? form('take', `<button>受理 ${open} 条待处理举报</button>`) : '',
+    others.length && may(s.staff, 'staff') ? form('reclaim', `<button class="plain">收回（${others.map(esc).join('、')} 处理中）</button>`) : '',
     mine
       ? form('close', `<label>处理结果 <input type="text" name="outcome" required maxlength="500" size="40"></label> <button>结案（${mine}条）</button>`) +
         form('release', '<button class="plain">放弃受理</button>')

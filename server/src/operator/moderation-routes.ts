@@ -81,6 +81,7 @@ export async function moderationRoutes(
   memberAction('/operator/reports/take', 'review', (_f, m, s) => void takeReports(ctx(), s.staff, m));
   memberAction('/operator/member/take', 'review', (_f, m, s) => void takeReports(ctx(), s.staff, m));
   memberAction('/operator/member/release', 'review', (_f, m, s) => releaseReports(ctx(), s.staff, m));
+  memberAction('/operator/member/reclaim', 'staff', (_f, m, s) => releaseReports(ctx(), s.staff, m, true));
   memberAction('/operator/member/close', 'review', (f, m, s) => closeReports(ctx(), s.staff, m, text(f, 'outcome')));
   memberAction('/operator/member/warn', 'warn', (f, m, s) => warn(ctx(), s.staff, m, text(f, 'text'), text(f, 'reason')));
   memberAction('/operator/member/suspend', 'suspend', (f, m, s) => {

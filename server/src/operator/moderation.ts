@@ -113,9 +113,11 @@ export function takeReports(ctx: ModerationContext, staff: Staff, member: string
   return result.taken;
 }
 
-export function releaseReports(ctx: ModerationContext, staff: Staff, member: string): void {
-  const n = moderationRepo(ctx.db).releaseReports(member, staff.name);
-  if (!n) throw new ModerationError('您没有正在处理的该会员举报');
+/** Hands the member's reports back to the queue: one's own, or (an admin) whoever holds them. */
+export function releaseReports(ctx: ModerationContext, staff: Staff, member: string, anyHolder = false): void {
+  if (anyHolder && staff.role !== 'admin') throw new ModerationError('您的角色无权进行此操作');
+  const n = moderationRepo(ctx.db).releaseReports(member, anyHolder ? null : staff.name);
+  if (!n) throw new ModerationError(anyHolder ? '该会员没有处理中的举报' : '您没有正在处理的该会员举报');
   moderationRepo(ctx.db).audit({ staff: staff.name, action: 'release', member, project: null, detail: `${n}条举报`, reason: '' }, ctx.now().getTime());
 }
 

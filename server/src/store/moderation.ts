@@ -98,6 +98,9 @@ export const moderationRepo = perDatabase((db: Database) => {
   const release = db.prepare(
     "UPDATE member_reports SET State = 'open', TakenBy = NULL, TakenAt = NULL WHERE ReportedMember = ? AND State = 'review' AND TakenBy = ?",
   );
+  const releaseAll = db.prepare(
+    "UPDATE member_reports SET State = 'open', TakenBy = NULL, TakenAt = NULL WHERE ReportedMember = ? AND State = 'review'",
+  );
   const close = db.prepare(
     `UPDATE member_reports SET State = 'closed', Outcome = ?, ClosedBy = ?, ClosedAt = ?
       WHERE ReportedMember = ? AND State = 'review' AND TakenBy = ?`,
@@ -146,7 +149,8 @@ export const moderationRepo = perDatabase((db: Database) => {
         return { taken: take.run(staff, at, member).changes };
       })();
     },
-    releaseReports: (member: string, staff: string) => release.run(member, staff).changes,
+    /** Hands back the reports `staff` holds on `member`; with `staff` null, whoever holds them. */
+    releaseReports: (member: string, staff: string | null) => (staff === null ? releaseAll.run(member) : release.run(member, staff)).changes,
     closeReports: (member: string, staff: string, outcome: string, at: number) => close.run(outcome, staff, at, member, staff).changes,
     blockedByCount: (member: string) => (blockedBy.get(member) as { n: number }).n,
 
