@@ -32,6 +32,8 @@ export class SignInGate {
   private nextSlot = 0;
   private waiting = 0;
   private running = 0;
+  /** Tries admitted and not yet answered: they count towards the budget as possible failures. */
+  private inFlight = 0;
   private readonly queue: Array<() => void> = [];
 
   constructor(private readonly o: GateOptions) {}
@@ -50,7 +52,7 @@ export class SignInGate {
   async admit(address: string): Promise<Admission> {
     const now = this.o.now();
     if (this.recent(this.byAddress.get(address), now).length >= this.o.perAddress) return 'locked';
-    if (this.globalFailures() >= this.o.globalBudget) {
+    if (this.globalFailures() + this.inFlight >= this.o.globalBudget) {
       if (this.waiting >= this.o.maxWaiting) return 'busy';
       const slot = Math.max(now, this.nextSlot);
       this.nextSlot = slot + this.o.slowMs;
@@ -63,12 +65,14 @@ export class SignInGate {
         }
       }
     }
+    this.inFlight++;
     await this.slot();
     let released = false;
     return {
       release: (ok: boolean) => {
         if (released) return;
         released = true;
+        this.inFlight--;
         this.running--;
         this.queue.shift()?.();
         if (ok) this.byAddress.delete(address);
