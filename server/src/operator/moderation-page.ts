@@ -188,10 +188,14 @@ export function staffPage(o: { session: PageSession; staff: StaffRow[]; error?: 
       }</td></tr>`;
     })
     .join('');
+  // The first set-up's admin lives in the settings file until an account of that name exists.
+  const legacy = o.staff.some((r) => r.Name === 'admin')
+    ? ''
+    : `<tr><td>admin</td><td>${roleName('admin')}</td><td>正常（设置文件中的密码）</td><td>—</td><td>${s.staff.name === 'admin' ? '（当前账号）' : ''}</td></tr>`;
   return layout(
     '客服账号',
     `${flash(o.error)}<section><h2>客服账号</h2><p class="time">新账号和密码在服务器上设置：<code>printf '%s' '密码' | npx tsx server/src/operator/set-password.ts --name 名字 --role agent</code></p>${
-      rows ? `<table><tr><th>名字</th><th>角色</th><th>状态</th><th>更新时间</th><th></th></tr>${rows}</table>` : '<p>暂无客服账号（设置文件中的密码以 admin 登录）</p>'
+      `<table><tr><th>名字</th><th>角色</th><th>状态</th><th>更新时间</th><th></th></tr>${legacy}${rows}</table>`
     }</section>`,
     s,
   );

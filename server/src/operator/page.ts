@@ -103,7 +103,7 @@ export function chatPage(o: { session: PageSession; member: string; name: string
     : '<p>暂无消息</p>';
   return layout(
     `客服会话 ${o.name}`,
-    `<p><a href="/operator">← 返回</a></p><section><h2>与 ${esc(o.name)}（${esc(o.member)}）的会话</h2>${msgs}</section>
+    `<p><a href="/operator">← 返回</a> <a href="/operator/member?code=${encodeURIComponent(o.member)}">会员资料</a></p><section><h2>与 ${esc(o.name)}（${esc(o.member)}）的会话</h2>${msgs}</section>
 <section>${o.error ? `<p class="error">${esc(o.error)}</p>` : ''}<form method="post" action="/operator/chat/reply">${hidden(o.session.csrf)}
 <input type="hidden" name="member" value="${esc(o.member)}"><textarea name="text" aria-label="回复内容" required maxlength="2000"></textarea><button>发送回复</button></form></section>`,
     o.session,
