@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +79,8 @@ describe('staff accounts and sessions', () => {
     const token = agent.cookie.split('=')[1];
     const rows = t.app.services.db.prepare('SELECT * FROM operator_sessions').all();
     expect(JSON.stringify(rows)).not.toContain(token);
+    const hash = createHash('sha256').update(token).digest('hex');
+    expect(t.app.services.db.prepare('SELECT Staff FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ Staff: '小王' });
     const second = await startTestApp({ dataDir, keepDir: true });
     try {
       const page = await second.app.inject({ url: '/operator', headers: { cookie: agent.cookie } });
@@ -86,6 +89,9 @@ describe('staff accounts and sessions', () => {
     } finally {
       await second.close();
     }
+    expect((await agent.act('/operator/logout', {})).statusCode).toBe(303);
+    expect(await agent.page('/operator')).toContain('操作员密码');
+    expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ n: 0 });
   });
 
   it('gives agents no admin pages or actions', async () => {
