@@ -14,7 +14,8 @@ import {
   type ModerationContext,
 } from './moderation.ts';
 import type { PageSession } from './page.ts';
-import { html, type ConsoleKit } from './routes.ts';
+import { html } from './html-reply.ts';
+import type { ConsoleKit } from './routes.ts';
 import { isRole, STAFF_NAME, type Right } from './staff.ts';
 
 const MEMBER_SHAPE = /^[A-Za-z0-9_]{1,40}$/;

@@ -17,6 +17,7 @@ import { readOperator } from './password.ts';
 import { GATE_DEFAULTS, SignInGate, type GateOptions } from './sign-in-gate.ts';
 import { checkStaff, endSession, may, SESSION_MS, sessionOf as storedSession, startSession, type Right } from './staff.ts';
 import { moderationRoutes } from './moderation-routes.ts';
+import { html } from './html-reply.ts';
 
 export const COOKIE = 'vtl_operator';
 const TEXT_MAX = 2000;
@@ -26,7 +27,7 @@ export interface OperatorOptions {
   services: AppServices;
   /** The chat cloud, to answer as customer service; absent, replies are refused. */
   sender?: () => ServiceSender | undefined;
-  /** The sign-in lock's limits (tests make them small). */
+  /** The sign-in lock's limits, in place of GATE_DEFAULTS. */
   gate?: Partial<Omit<GateOptions, 'now'>>;
 }
 
@@ -53,18 +54,6 @@ function same(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-export function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .header('X-Frame-Options', 'DENY')
-    // same-origin, not no-referrer: with no-referrer the browser posts the forms with "Origin: null".
-    .header('Referrer-Policy', 'same-origin')
-    .type('text/html; charset=utf-8')
-    .send(body);
 }
 
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
