@@ -157,6 +157,7 @@ export async function showTab(page: Page, tab: keyof typeof TAB_ITEMS): Promise<
   return screen(page, tab);
 }
 
+/** Screenshots go to E2E_SHOTS when set (to look at them), else into the run's own temp folder. */
 export function shotPath(name: string): string {
   const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'vtl-shots');
   return join(dir, name + '.png');
