@@ -15,6 +15,7 @@ import {
 } from '../store/projects.ts';
 import { ActionError, contractActions, fail, ok, type ActionContext } from './types.ts';
 import { buildInReview } from './review-gate.ts';
+import { visibleMemberList, visibleProjects } from '../store/moderation.ts';
 
 export { DAILY_LIMIT };
 
@@ -128,7 +129,8 @@ export const actions = contractActions({
       const page = pageOf(body);
       // A closed account's projects are found by nobody.
       if (cancellationRepo(ctx.db).isCancelled(body.member)) return page ? ok([], { total: 0 }) : ok([]);
-      const { rows, total } = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
+      const stored = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
+      const { rows, total } = visibleMemberList(ctx.db, body.member, stored.rows, stored.total, ctx.member, ctx.now());
       const list = toProjectRecords(ctx.db, rows, view(ctx));
       return page ? ok(list, { total }) : ok(list);
     },
@@ -137,7 +139,7 @@ export const actions = contractActions({
   GetProject: {
     handler(ctx, body) {
       const row = getProjectRow(ctx.db, body.project);
-      if (!row) return fail('项目不存在');
+      if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) return fail('项目不存在');
       return ok(toProjectRecords(ctx.db, [row], view(ctx))[0]);
     },
   },
