@@ -197,7 +197,7 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
 
   getInterestedProjects(next: boolean): void {
     const user = this.data.zrUserInfo;
-    if (!user || !user.Code || !this.data.currentMyProCode) return;
+    if (!user?.Code || !this.data.currentMyProCode) return;
     this.loadList('int', next);
   }
 
