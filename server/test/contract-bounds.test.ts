@@ -22,7 +22,7 @@ function stringFields(schema: Schema, path: string, out: Array<[string, Schema]>
   return out;
 }
 
-const fields = Object.entries(ACTIONS).flatMap(([name, decl]) => stringFields(decl.body as Schema, name));
+const fields = Object.entries(ACTIONS).flatMap(([name, decl]) => stringFields(decl.body as unknown as Schema, name));
 /** Blanks, then what breaks most patterns: the shape that makes nested or adjacent repeats backtrack. */
 const hostile = ' '.repeat(100_000) + 'a';
 
