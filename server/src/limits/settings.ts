@@ -22,7 +22,11 @@ export interface LimitSettings {
   connectionTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Open HTTP connections at once (chat sockets are not counted), and from one client address. */
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time to receive a request's headers: a client dripping them loses its connection. */
+  headersTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -42,6 +46,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
+  headersTimeoutMs: 5_000,
 };
 
 /** Limits loose enough for test suites that sign in many times from one address. */
