@@ -7,11 +7,12 @@ import {
   toMemberRecord, updateMember, type MemberRow,
 } from '../store/members.ts';
 import {
-  clearPhoneVerification, consumeCode, issueCode, phoneVerification, withdrawCode,
+  clearPhoneVerification, issueCode, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
 import { cancellationRepo } from '../store/cancellations.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { checkSmsBudget, noteSmsSent, noteWrongLoginCode, takeLoginAttempt, takePhoneLookup, verifyCertificationCode } from '../limits/account.ts';
+import { noteCodeAsked, tryCode } from '../limits/codes.ts';
 
 /** Reply of a successful login: the member with its new session token. */
 function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
@@ -39,6 +40,7 @@ export const actions = contractActions({
       const issued = issueCode(ctx.db, phone, ctx.now());
       if (!issued.ok) return fail(`验证码发送太频繁，请${issued.waitSeconds}秒后再试`);
       noteSmsSent(ctx, phone);
+      noteCodeAsked(ctx, issued.id);
       try {
         await ctx.providers.sms.send(phone, issued.code);
       } catch (err) {
@@ -59,7 +61,7 @@ export const actions = contractActions({
       const phone = normalizeMobile(body.code);
       if (!phone) return fail('请填写正确的手机号码');
       takeLoginAttempt(ctx, phone);
-      if (!consumeCode(ctx.db, phone, body.verificationCode, ctx.now())) {
+      if (!tryCode(ctx, 'login', phone, body.verificationCode)) {
         noteWrongLoginCode(ctx);
         return fail('验证码错误或已过期');
       }

@@ -12,6 +12,8 @@ export interface LimitSettings {
   wrongLoginCodesPerAddressPerHour: number;
   /** Wrong phone-certification codes per sent code (counted apart from the login's). */
   wrongCertifyCodesPerCode: number;
+  /** Wrong guesses at a code from every address but the one that asked for it, per code and use; then they are refused. */
+  wrongCodeGuessesByOthersPerCode: number;
   /** Phone-number lookups per member. */
   phoneLookupsPerMemberPerHour: number;
   phoneLookupsPerMemberPerDay: number;
@@ -38,6 +40,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginPerAddressPerHour: 60,
   wrongLoginCodesPerAddressPerHour: 4,
   wrongCertifyCodesPerCode: 5,
+  wrongCodeGuessesByOthersPerCode: 3,
   phoneLookupsPerMemberPerHour: 10,
   phoneLookupsPerMemberPerDay: 30,
   uploadsPerMemberPerDay: 100,
