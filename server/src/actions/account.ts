@@ -2,6 +2,7 @@
 import { issueSession } from '../auth.ts';
 import { NAME_MAX, cutText, normalizeMobile } from '../../../src/contract/records/members.ts';
 import { SESSION_REFUSED } from '../../../src/contract/records/session.ts';
+import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import {
   createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, getMemberRow, otherPhoneHolder,
   toMemberRecord, updateMember, type MemberRow,
@@ -81,7 +82,7 @@ export const actions = contractActions({
       return ctx.db.transaction(() => {
         const existing = findMemberByUnionId(ctx.db, unionid);
         if (existing) return loggedIn(ctx, existing, false);
-        const nickname = cutText((body.nickname ?? '').trim(), 40);
+        const nickname = cutText(cleanShownText(body.nickname ?? '').trim(), 40);
         const row = createMember(
           ctx.db,
           {
@@ -102,7 +103,9 @@ export const actions = contractActions({
   UpdateMemberNameAndSex: {
     handler(ctx, body) {
       const code = ctx.requireMember(body.member);
-      updateMember(ctx.db, code, { Name: body.name.trim(), Sex: body.sex });
+      const name = cleanShownText(body.name).trim();
+      if (!name) return fail('请填写昵称');
+      updateMember(ctx.db, code, { Name: name, Sex: body.sex });
       return done();
     },
   },
