@@ -22,7 +22,7 @@ import { securityHeaders } from './headers.ts';
 import type { LimitSettings } from './limits/settings.ts';
 import { useLimits } from './limits/active.ts';
 import { limitConnections } from './limits/connections.ts';
-import { trustProxyOf } from './limits/proxies.ts';
+import { clientAddressOf, trustProxyOf } from './limits/proxies.ts';
 import { UNKNOWN_HOST_MESSAGE, refuseForeignUpgrades, serviceAddress } from './service-address.ts';
 import { loadSettings } from './settings-file.ts';
 import { openDatabase } from './store/db.ts';
@@ -82,6 +82,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     now,
     // Requests to a foreign host are refused before any route asks (see below).
     serviceUrlOf: (request: FastifyRequest) => address.urlOf(request.protocol, request.host) ?? 'http://localhost',
+    clientAddressOf: (request) => clientAddressOf(request, isTrustedProxy),
   };
 
   const app = Fastify({

@@ -1,5 +1,6 @@
 // Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (1 or 0; unset: on only
 // for a loopback HOST), --dev.
+import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { sandboxMode } from './sandbox-mode.ts';
 import { isLoopbackHost } from './service-address.ts';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ dataDir, sandbox, dev, logger: true });
   const { serviceUrl, serviceHosts } = app.services.settings;
   if (!serviceUrl && serviceHosts.length === 0 && !isLoopbackHost(host)) {
-    console.warn(`serviceUrl is empty in ${dataDir}settings.json: only loopback host names are answered until it (or serviceHosts) is set`);
+    console.warn(`serviceUrl is empty in ${join(dataDir, 'settings.json')}: only loopback host names are answered until it (or serviceHosts) is set`);
   }
   const close = () => {
     app.close().then(

@@ -4,7 +4,9 @@ import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
 import WebSocket from 'ws';
 import { callAction, startTestApp, type TestApp } from './helper.ts';
+import type { IncomingMessage } from 'node:http';
 import type { LimitSettings } from '../src/limits/settings.ts';
+import { clientAddressOf, readProxyList, trustProxyOf } from '../src/limits/proxies.ts';
 
 let t: TestApp;
 const sockets: Array<Socket | WebSocket> = [];
@@ -99,6 +101,15 @@ describe('the HTTP connection budget', () => {
 });
 
 describe('trusted proxies', () => {
+  it('give a raw request (a chat socket\'s upgrade) the client they forward for, and only they', () => {
+    const req = (remoteAddress: string) => ({ socket: { remoteAddress }, headers: { 'x-forwarded-for': '203.0.113.9, 10.0.0.3' } }) as unknown as IncomingMessage;
+    const trust = trustProxyOf(['10.0.0.0/8']);
+    expect(clientAddressOf(req('10.0.0.2'), trust)).toBe('203.0.113.9');
+    expect(clientAddressOf(req('::ffff:198.51.100.1'), trust)).toBe('198.51.100.1');
+    expect(clientAddressOf(req('10.0.0.2'), trustProxyOf([]))).toBe('10.0.0.2');
+    expect(readProxyList(['10.0.0.0/8', ' ::1 ', 'proxy.example', 5, ''])).toEqual(['10.0.0.0/8', '::1']);
+  });
+
   const victim = '13711112222';
 
   it.each([
