@@ -121,7 +121,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) request.log.error(err);
-    if (request.url.startsWith('/zr/api/Upload')) {
+    // The picture upload only: UploadChatMsg is an action like the others.
+    if (/^\/zr\/api\/Upload(?:[/?]|$)/.test(request.url)) {
       return reply.code(200).type('text/plain; charset=utf-8').send('上传失败：请求格式错误');
     }
     if (request.url.startsWith('/zr/api/')) {
