@@ -88,7 +88,10 @@ describe('the HTTP connection budget', () => {
       Array.from({ length: 3 }, () => {
         const ws = new WebSocket(`ws://127.0.0.1:${port}/zr/im`);
         sockets.push(ws);
-        return new Promise<void>((resolve, reject) => (ws.on('open', () => resolve()), ws.on('error', reject)));
+        return new Promise<void>((resolve, reject) => {
+          ws.on('open', () => resolve());
+          ws.on('error', reject);
+        });
       }),
     );
     expect(opened).toHaveLength(3);
