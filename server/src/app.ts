@@ -16,7 +16,7 @@ import { sandboxWechat } from './sandbox/oauth.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
 import { SandboxSms } from './sandbox/sms.ts';
 import { seedIfNew } from './seed/index.ts';
-import { setupImCloud } from './im/index.ts';
+import { InProcessBus, RedisBus, setupImCloud } from './im/index.ts';
 import type { AppServices } from './services.ts';
 import { securityHeaders } from './headers.ts';
 import type { LimitSettings } from './limits/settings.ts';
@@ -41,6 +41,8 @@ export interface BuildAppOptions {
   providers?: Partial<Providers>;
   /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
   limits?: Partial<LimitSettings>;
+  /** Redis for the bus between instances; default REDIS_URL, else one instance in-process. */
+  redisUrl?: string;
 }
 
 declare module 'fastify' {
@@ -71,6 +73,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     sandbox,
     providers,
     sandboxSms,
+    limits,
     now,
     serviceUrlOf: (request: FastifyRequest) => fixedUrl || `${request.protocol}://${request.host}`,
   };
@@ -87,9 +90,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.server.maxConnections = limits.maxConnections;
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.requestTimeoutMs);
   app.decorate('services', services);
+  const redisUrl = opts.redisUrl ?? process.env.REDIS_URL;
+  const bus = redisUrl ? await RedisBus.connect(redisUrl, { log: { warn: (m) => app.log.warn(m) } }) : new InProcessBus();
+  services.bus = bus;
   // The chat cloud shares the port: WebSocket upgrades to its path.
-  setupImCloud(app, services);
+  setupImCloud(app, services, bus);
   app.addHook('onClose', async () => {
+    await bus.close();
     db.close();
   });
 

@@ -37,6 +37,10 @@ describe('project sessions', () => {
   it("answers the pair's most recent session and none for strangers", async () => {
     const first = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.trip6, su.member, demoProjects.trip2), { token: ye.token });
     t.clock.advance(60_000);
+    // A second pair of their projects, matched.
+    const match = t.app.services.db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 3, 0)');
+    match.run(demoProjects.req2, demoProjects.req6);
+    match.run(demoProjects.req6, demoProjects.req2);
     const second = await callAction(t.app, 'GetOrNewSession', sessionBody(su, demoProjects.req2, ye.member, demoProjects.req6), { token: su.token });
     expect((second.data as { Code: string }).Code).not.toBe((first.data as { Code: string }).Code);
     const latest = await callAction(t.app, 'GetSessionByMembers', { sourceMember: ye.member, targetMember: su.member }, { token: ye.token });

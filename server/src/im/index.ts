@@ -8,7 +8,8 @@ import { ImCloud } from './cloud.ts';
 import { ensureCustomerServiceAccount } from '../seed/chat.ts';
 
 export { ImCloud } from './cloud.ts';
-export { InProcessBus, type ImBus } from './bus.ts';
+export { InProcessBus, invalidate, onInvalidate, type ImBus, type BusStats } from './bus.ts';
+export { RedisBus } from './redis-bus.ts';
 export { mayStartTalking } from './policy.ts';
 
 declare module 'fastify' {
@@ -25,6 +26,7 @@ export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: 
     key: { appId: services.settings.im.appId, secretKey: services.settings.im.secretKey },
     now: services.now,
     bus,
+    limits: services.limits,
     serviceUrlOf: (req: IncomingMessage) =>
       services.serviceUrlOf({ protocol: (req.socket as TLSSocket).encrypted ? 'https' : 'http', host: req.headers.host ?? 'localhost' } as unknown as FastifyRequest),
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },

@@ -6,7 +6,7 @@ import { mayStartTalking as chatRules } from '../chat-rules/index.ts';
  * May these two start talking: null when yes, else the refusal's text. The chat room's sending
  * rules (blocks, certification, match, interest, a diamond member's one greeting) hold here too.
  */
-export function mayStartTalking(db: Database, from: string, to: string): string | null {
-  const verdict = chatRules(db, from, to, new Date());
+export function mayStartTalking(db: Database, from: string, to: string, now: Date): string | null {
+  const verdict = chatRules(db, from, to, now);
   return verdict.ok ? null : verdict.reason;
 }
