@@ -308,7 +308,7 @@ describe('chat sockets are bounded', () => {
     await restart({ chatMsgBurst: 5, chatMsgPerMinute: 1, chatAccountMsgBurst: 8, chatAccountMsgPerMinute: 1 });
     const a = await signedIn('13800000006');
     const b = await signedIn('13800000005');
-    const burst = async (c: typeof a, n: number) => Promise.all(Array.from({ length: n }, () => c.ask('sendMsg', msgTo(b.member)))).then((rs) => rs.map((r) => (r.ok ? 'ok' : r.ErrorInfo)));
+    const burst = async (c: { ask: typeof a.ask }, n: number) => Promise.all(Array.from({ length: n }, () => c.ask('sendMsg', msgTo(b.member)))).then((rs) => rs.map((r) => (r.ok ? 'ok' : r.ErrorInfo)));
     const first = await burst(a, 10);
     expect(first.filter((r) => r === 'ok')).toHaveLength(5);
     expect(first.filter((r) => r !== 'ok')).toEqual(Array(5).fill('发送消息过于频繁，请稍后再试'));
