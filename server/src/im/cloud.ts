@@ -2,6 +2,7 @@
 // its account with a user signature and then acts only as that account.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { Compile } from 'typebox/compile';
@@ -81,6 +82,8 @@ const isOp = (op: string): op is ImOp => Object.prototype.hasOwnProperty.call(Im
 /** Largest request frame: a full message of 12000 bytes with its envelope. */
 const MAX_FRAME = 64 * 1024;
 const SYNC_LIMIT = 500;
+/** How long an upgrade request of another path may wait for its owner to answer it. */
+const UNCLAIMED_UPGRADE_MS = 10_000;
 /** How long a closing socket may take to answer the close before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -148,10 +151,11 @@ export class ImCloud {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (request.url ?? '').split('?')[0];
       if (path !== IM_PATH) {
-        // Nobody else took it (Vite's live reload does in development): do not leave it hanging.
-        setImmediate(() => {
-          if (server.listenerCount('upgrade') <= 1 && !socket.destroyed) socket.destroy();
-        });
+        // Another listener may own it (Vite's live reload in development). One that nobody
+        // answers is not left open: at once when there is no other listener, else after a while.
+        const unclaimed = () => !socket.destroyed && (socket as Socket).bytesWritten === 0;
+        if (server.listenerCount('upgrade') <= 1) setImmediate(() => unclaimed() && socket.destroy());
+        else setTimeout(() => unclaimed() && socket.destroy(), UNCLAIMED_UPGRADE_MS).unref();
         return;
       }
       const address = (this.o.addressOf ?? peerAddress)(request);

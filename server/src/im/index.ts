@@ -18,7 +18,8 @@ declare module 'fastify' {
   }
 }
 
-export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus): ImCloud {
+/** `addressOf`: the client address of an upgrade request, behind the trusted proxies (default: the socket's peer). */
+export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus, addressOf?: (request: IncomingMessage) => string): ImCloud {
   // Data folders seeded before the chat cloud existed get the account too.
   ensureCustomerServiceAccount(services.db, services.now());
   const cloud = new ImCloud({
@@ -27,6 +28,7 @@ export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: 
     now: services.now,
     bus,
     limits: services.limits,
+    addressOf,
     serviceUrlOf: (req: IncomingMessage) =>
       services.serviceUrlOf({ protocol: (req.socket as TLSSocket).encrypted ? 'https' : 'http', host: req.headers.host ?? 'localhost' } as unknown as FastifyRequest),
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
