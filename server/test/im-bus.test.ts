@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { invalidate, onInvalidate } from '../src/im/bus.ts';
+import { RELAXED_LIMITS } from '../src/limits/settings.ts';
 import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
 import { redisAvailable, startRedis, type TestRedis } from './redis-server.ts';
 
@@ -22,8 +23,10 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
   beforeAll(async () => {
     redis = await startRedis();
     dir = mkdtempSync(join(tmpdir(), 'vantolimo-bus-'));
-    a = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url });
-    b = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url });
+    // One account's message budget: 6, then one a minute, whichever instance its sockets use.
+    const limits = { ...RELAXED_LIMITS, chatAccountMsgBurst: 6, chatAccountMsgPerMinute: 1 };
+    a = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
+    b = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
     for (const [name, t] of [['a', a], ['b', b]] as const) {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       urls[name] = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}${IM_PATH}`;
@@ -82,6 +85,20 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
     expect(a.app.services.bus!.stats().received).toBeGreaterThan(0);
     ye.ws.close();
     lu.ws.close();
+  });
+
+  it("an account's message budget is one across the instances its sockets use", async () => {
+    const onA = await phone('a', '13800000005', 'same-phone');
+    const onB = await phone('b', '13800000005', 'same-phone');
+    const ye = (await signature('13800000006')).member;
+    const send = (c: typeof onA, i: number) =>
+      c.ask('sendMsg', { To_Account: ye, MsgRandom: i, MsgTimeStamp: 0, MsgClientId: 'budget-' + i, FromNick: '', SubType: 0, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '第' + i } }] });
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push(await send(i % 2 ? onB : onA, i));
+    expect(replies.map((r) => r.ok)).toEqual([true, true, true, true, true, true, false, false]);
+    expect(replies[7]).toMatchObject({ ErrorCode: 80003, ErrorInfo: '发送消息过于频繁，请稍后再试' });
+    onA.ws.close();
+    onB.ws.close();
   });
 
   it('a sign-in on one instance kicks the same account on another device on the other', async () => {

@@ -31,11 +31,12 @@ import { blockedMembersOf } from '../store/blocks.ts';
 import { imAccountRepo } from '../store/im-accounts.ts';
 import { imFriendRepo } from '../store/im-friends.ts';
 import { imMessageRepo, type NewMessage } from '../store/im-messages.ts';
+import { imRateRepo } from '../store/im-rates.ts';
 import { InProcessBus, type BusMessage, type ImBus } from './bus.ts';
 import { mayStartTalking } from './policy.ts';
 import { cancellationRepo } from '../store/cancellations.ts';
 import { writeCopy } from './copies.ts';
-import { Bucket, Buckets } from './rate.ts';
+import { Bucket } from './rate.ts';
 import { checkUserSig, issuedAtOf, type SigKey } from './usersig.ts';
 
 export class ImError extends Error {
@@ -116,8 +117,8 @@ export class ImCloud {
   private readonly messages;
   /** Open sockets per client address: not signed in, and signed in. */
   private readonly perAddress = new Map<string, { unsigned: number; signed: number }>();
-  /** Messages of each account over all its connections here. */
-  private readonly accountMsgs: Buckets;
+  /** Messages of each account over all its connections, on every instance (in the store). */
+  private readonly accountMsgs;
   private closing = false;
   /** Counters a metrics endpoint can read. */
   readonly counters = { refusedSockets: 0, signInTimeouts: 0, slowReaders: 0, tooOften: 0 };
@@ -128,7 +129,7 @@ export class ImCloud {
     this.accounts = imAccountRepo(o.db);
     this.friends = imFriendRepo(o.db);
     this.messages = imMessageRepo(o.db);
-    this.accountMsgs = new Buckets({ burst: o.limits.chatAccountMsgBurst, perMinute: o.limits.chatAccountMsgPerMinute });
+    this.accountMsgs = imRateRepo(o.db);
     this.heartbeat = setInterval(() => this.beat(), o.limits.chatHeartbeatMs);
     this.heartbeat.unref();
   }
@@ -143,7 +144,9 @@ export class ImCloud {
         c.ws.ping();
       }
     }
-    this.accountMsgs.prune(Date.now());
+    // A bucket untouched for this long is full again: nothing to keep.
+    const l = this.o.limits;
+    this.accountMsgs.dropBefore(this.o.now().getTime() - Math.ceil((l.chatAccountMsgBurst * 60_000) / l.chatAccountMsgPerMinute));
   }
 
   /** Takes over upgrade requests to the chat path of an HTTP server; other paths are left to their owners. */
@@ -335,7 +338,7 @@ export class ImCloud {
 
   private open(ws: WebSocket, request: IncomingMessage, address: string): void {
     const l = this.o.limits;
-    const t = Date.now();
+    const t = this.o.now().getTime();
     const c: Connection = {
       id: randomUUID(),
       ws,
@@ -382,7 +385,7 @@ export class ImCloud {
     }
     if (!checkRequest.Check(msg)) return this.send(c, { id: 0, ok: false, ErrorCode: IM_ERROR.badRequest, ErrorInfo: '请求格式错误' });
     const { id, op, body } = msg;
-    if (!c.frames.take(Date.now())) {
+    if (!c.frames.take(this.o.now().getTime())) {
       this.counters.tooOften++;
       return this.send(c, { id, ok: false, ErrorCode: IM_ERROR.tooOften, ErrorInfo: '请求过于频繁，请稍后再试' });
     }
@@ -503,10 +506,10 @@ export class ImCloud {
 
     sendMsg: (c, b) => {
       const me = this.self(c);
-      const t = Date.now();
+      const t = this.o.now().getTime();
       // A burst, then a steady rate: for this connection and for all of the account's.
       if (!c.msgs.take(t)) throw this.tooOften();
-      if (!this.accountMsgs.take(me, t)) throw this.tooOften();
+      if (!this.accountMsgs.take(me, this.o.limits.chatAccountMsgBurst, this.o.limits.chatAccountMsgPerMinute, t)) throw this.tooOften();
       this.requireAccount(b.To_Account);
       if (bodyBytes(b.MsgBody) > C2C_MSG_MAX_BYTES) throw new ImError(IM_ERROR.tooLong, '消息内容过长');
       const refusal = b.To_Account === me ? '不能给自己发消息' : mayStartTalking(this.o.db, me, b.To_Account, this.o.now());

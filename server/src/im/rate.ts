@@ -36,24 +36,3 @@ export class Bucket {
     return this.tokens >= this.rate.burst;
   }
 }
-
-/** One bucket per key, dropped once it is full again. */
-export class Buckets {
-  private readonly map = new Map<string, Bucket>();
-
-  constructor(private readonly rate: Rate) {}
-
-  take(key: string, now: number): boolean {
-    let b = this.map.get(key);
-    if (!b) this.map.set(key, (b = new Bucket(this.rate, now)));
-    return b.take(now);
-  }
-
-  prune(now: number): void {
-    for (const [k, b] of this.map) if (b.isFull(now)) this.map.delete(k);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
-}
