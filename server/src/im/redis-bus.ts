@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { deliverAll, type BusMessage, type BusStats, type ImBus } from './bus.ts';
 
+const MAX_IN_FLIGHT = 10_000;
+
 interface Envelope {
   origin: string;
   /** Sender's wall clock, ms: the lag measured on arrival. */
@@ -24,6 +26,8 @@ export class RedisBus implements ImBus {
   private readonly channel: string;
   private readonly s: BusStats = { received: 0, lastLagMs: 0, maxLagMs: 0, failed: 0 };
   private lastWarn = 0;
+  /** Publishes not yet confirmed: queued by ioredis while Redis is away, up to a bound. */
+  private inFlight = 0;
 
   private constructor(
     private readonly pub: Redis,
@@ -55,11 +59,20 @@ export class RedisBus implements ImBus {
 
   publish(message: BusMessage): void {
     deliverAll(this.handlers, message, (e) => this.warn(`bus handler: ${String(e)}`));
-    const envelope: Envelope = { origin: this.origin, sentAt: Date.now(), message };
-    this.pub.publish(this.channel, JSON.stringify(envelope)).catch((e: Error) => {
+    if (this.inFlight >= MAX_IN_FLIGHT) {
+      // Redis has been away too long: the other instances' clients catch up when they resync.
       this.s.failed++;
-      this.warn(`bus publish: ${e.message}`);
-    });
+      return this.warn('bus: too many publishes waiting for Redis; dropped');
+    }
+    const envelope: Envelope = { origin: this.origin, sentAt: Date.now(), message };
+    this.inFlight++;
+    this.pub
+      .publish(this.channel, JSON.stringify(envelope))
+      .catch((e: Error) => {
+        this.s.failed++;
+        this.warn(`bus publish: ${e.message}`);
+      })
+      .finally(() => this.inFlight--);
   }
 
   subscribe(handler: (message: BusMessage) => void): () => void {
