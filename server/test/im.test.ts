@@ -32,12 +32,12 @@ async function restart(limits: Partial<LimitSettings>) {
 beforeEach(() => start());
 afterEach(() => t.close());
 
-/** Resolves with the close code. */
-const closeOf = (ws: WebSocket) => new Promise<number>((r) => (ws.readyState === ws.CLOSED ? r(-1) : ws.once('close', r)));
 
 /** A raw connection: `ask` sends a frame and resolves with the reply of its id; notices collect. */
 async function connect(o: { autoPong?: boolean } = {}) {
   const ws = new WebSocket(url, o);
+  // Listened for from the start: a socket may be closed before the test looks.
+  const closed = new Promise<number>((r) => ws.once('close', r));
   await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
   const notices: Array<Record<string, unknown>> = [];
   const waiting = new Map<number, (v: Record<string, unknown>) => void>();
@@ -49,6 +49,7 @@ async function connect(o: { autoPong?: boolean } = {}) {
   let id = 1;
   return {
     ws,
+    closed,
     notices,
     ask(op: string, body: unknown): Promise<Record<string, unknown>> {
       const n = id++;
@@ -258,21 +259,21 @@ describe('service copies', () => {
 
 describe('chat sockets are bounded', () => {
   it('a socket that does not sign in in time is closed; a signed-in one stays', async () => {
-    await restart({ chatSignInDeadlineMs: 150 });
+    await restart({ chatSignInDeadlineMs: 300 });
     const a = await signedIn('13800000006');
     const idle = await connect();
-    expect(await closeOf(idle.ws)).toBe(4003);
+    expect(await idle.closed).toBe(4003);
     expect(a.ws.readyState).toBe(WebSocket.OPEN);
     // Signing out starts the clock again.
     await a.ask('logout', {});
-    expect(await closeOf(a.ws)).toBe(4003);
+    expect(await a.closed).toBe(4003);
   });
 
   it('the heartbeat ends a signed-in socket that stopped answering pings', async () => {
-    await restart({ chatHeartbeatMs: 100 });
+    await restart({ chatHeartbeatMs: 500 });
     const quiet = await signedIn('13800000006', { autoPong: false });
     const alive = await signedIn('13800000005');
-    expect(await closeOf(quiet.ws)).toBe(1006);
+    expect(await quiet.closed).toBe(1006);
     expect(alive.ws.readyState).toBe(WebSocket.OPEN);
     expect(await alive.ask('getRecentContactList', { Count: 1 })).toMatchObject({ ok: true });
   });
@@ -300,7 +301,7 @@ describe('chat sockets are bounded', () => {
     expect(await u2.ask('login', lu)).toMatchObject({ ok: true });
     expect(await u3.ask('login', su)).toMatchObject({ ok: false, ErrorCode: 80004, ErrorInfo: '连接过多，请稍后再试' });
     u1.ws.close();
-    await closeOf(u1.ws);
+    await u1.closed;
     await expect.poll(() => u3.ask('login', su)).toMatchObject({ ok: true });
   });
 
@@ -340,7 +341,7 @@ describe('chat sockets are bounded', () => {
   it('a shutdown tells every client to reconnect and takes no new sockets', async () => {
     const a = await signedIn('13800000006');
     const idle = await connect();
-    const codes = Promise.all([closeOf(a.ws), closeOf(idle.ws)]);
+    const codes = Promise.all([a.closed, idle.closed]);
     await t.app.im.shutdown();
     expect(await codes).toEqual([4010, 4010]);
     await expect(connect()).rejects.toThrow(/503/);
