@@ -158,8 +158,11 @@ describe('messages', () => {
   it('are dated by the cloud, whatever the client says', async () => {
     const a = await signedIn('13800000006');
     const b = await signedIn('13800000005');
+    // 400 ms into a second: a session begun at this instant must not postdate the message.
+    t.clock.set(new Date(Math.floor(t.clock.now().getTime() / 1000) * 1000 + 400));
     const sent = await a.ask('sendMsg', msgTo(b.member, text('早'), { MsgTimeStamp: 946684800 }));
-    const now = Math.floor(t.clock.now().getTime() / 1000);
+    // Rounded up: never before a session begun in the same second.
+    const now = Math.ceil(t.clock.now().getTime() / 1000);
     expect(sent).toMatchObject({ ok: true, data: { MsgTimeStamp: now } });
     await expect.poll(() => b.notices.find((n) => n.notice === 'newMsg')).toMatchObject({ msgs: [{ MsgTimeStamp: now }] });
   });

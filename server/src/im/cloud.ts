@@ -104,6 +104,14 @@ function peerAddress(request: IncomingMessage): string {
   return a.startsWith('::ffff:') ? a.slice(7) : a;
 }
 
+/**
+ * A message's time in seconds, rounded up: a message stored after a project session began never
+ * dates before it (rooms leave out what is older than their session, to the millisecond).
+ */
+export function stampOf(now: Date): number {
+  return Math.ceil(now.getTime() / 1000);
+}
+
 const TOO_OFTEN = '发送消息过于频繁，请稍后再试';
 
 export class ImCloud {
@@ -228,7 +236,7 @@ export class ImCloud {
         to,
         clientId: randomUUID(),
         random: Math.floor(Math.random() * 4294967296),
-        time: Math.floor(now.getTime() / 1000),
+        time: stampOf(now),
         fromNick: this.accounts.profile(from)?.nick ?? '',
         subType: 0,
         body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: text } }],
@@ -519,7 +527,7 @@ export class ImCloud {
       // The cloud's clock dates the message, whatever the client's says.
       const now = this.o.now();
       const { msg, created } = this.store(
-        { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: Math.floor(now.getTime() / 1000), fromNick, subType: b.SubType, body: b.MsgBody },
+        { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: stampOf(now), fromNick, subType: b.SubType, body: b.MsgBody },
         now,
         true,
       );
