@@ -12,6 +12,8 @@ export interface ChatService {
   closeAccount(account: string): void;
   /** Ends the pair's chat friendship, telling both sides; false when there was none. */
   unfriend(a: string, b: string): boolean;
+  /** Ends the account's connections at once, its friendships kept (a suspended member). */
+  endConnections(account: string): void;
 }
 
 export interface AppServices {
