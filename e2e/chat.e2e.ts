@@ -61,7 +61,14 @@ describeBrowser('the conversation list and the unread badge', () => {
     sig: string;
   }
 
-  async function account(phone: string): Promise<Account> {
+  // One sign-in per phone for the whole file: the service sends a phone one SMS code a minute.
+  const accounts = new Map<string, Promise<Account>>();
+  function account(phone: string): Promise<Account> {
+    if (!accounts.has(phone)) accounts.set(phone, newAccount(phone));
+    return accounts.get(phone)!;
+  }
+
+  async function newAccount(phone: string): Promise<Account> {
     const { Token, ...user } = await loginByPhone(running, phone);
     const sign = await callAction(running, 'GetTencentIMSign', { member: user.Code }, Token);
     return { code: user.Code, nick: user.ZrNickName, sig: sign.data.Sign, stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
