@@ -417,6 +417,15 @@ describe('a left room never reads for the user', () => {
     expect(r.fake.autoRead.filter(([, on]) => on)).toEqual([]);
     expect(r.model.data.gettingMoreMsg).toBe(false);
 
+    // Left while the project chat was still loading: its replies open nothing, and the waiting indicator goes.
+    const q = await room();
+    q.model.onLoad(OUTSIDE);
+    q.model.closeChatRoom(true);
+    await flush();
+    expect(q.host.log).not.toContain('open:M0002');
+    expect(q.fake.historyRequests).toEqual([]);
+    expect(q.platform.dialogs.waiting).toBeNull();
+
     const s = await loaded({ entry: false });
     s.host.onReload = [conversation('M0002')];
     await send(s, '你好');

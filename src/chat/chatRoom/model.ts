@@ -143,6 +143,8 @@ export class ChatRoomPage extends ScreenModel<ChatRoomData> {
 
   closeChatRoom(stay?: boolean): void {
     this.visit++;
+    // A load of this room still under way is abandoned with it, and so is its waiting indicator.
+    this.ctx.dialogs.hideLoading();
     this.stopReading();
     this.host.closeSession();
     this.keys.clear();
