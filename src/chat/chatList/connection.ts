@@ -9,7 +9,7 @@ import { KICKED_TEXTS } from './records.ts';
 /** With a stored user, sign in as that member. */
 export function startSequence(im: ZrIM): void {
   const user = readJson(im.ctx.platform.storage.getItem('zrUser'));
-  if (!user || !user.Code) return;
+  if (!user?.Code) return;
   // Another member signed in without a logout first: nothing of the previous one stays.
   const previous = im.data.loginInfo?.identifier;
   if (previous && previous !== String(user.Code)) signOut(im);

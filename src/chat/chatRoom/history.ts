@@ -1,7 +1,7 @@
 // The room's messages: history pages back to the project session's start, shown records, and
 // where a message goes in the list (by its sequence, so a late arrival never lands after a newer one).
 import { parseWireDate } from '../../core/yk.ts';
-import type { ChatMessage } from '../../platform/chatkit/types.ts';
+import type { ChatMessage, HistoryReply } from '../../platform/chatkit/types.ts';
 import { roomTimeLabel } from '../content/time.ts';
 import type { ChatRoomPage } from './model.ts';
 import { errorText, HISTORY_PAGE, type ShownMsg } from './records.ts';
@@ -26,11 +26,11 @@ export class ShownKeys {
 /** One history page: the newest without a cursor, else the next older one. */
 export async function fetchHistoryPage(room: ChatRoomPage, lastMsgTime?: number, msgKey?: string): Promise<void> {
   const open = room.host.currentOpenSession();
-  if (!open || !open.SessionId || open.SessionId.includes('TIM#SYSTEM')) return;
+  if (!open?.SessionId || open.SessionId.includes('TIM#SYSTEM')) return;
   const first = lastMsgTime === undefined && msgKey === undefined;
   const visit = room.visit;
   room.setData({ gettingMoreMsg: true }, true);
-  let reply;
+  let reply: HistoryReply;
   try {
     reply = await room.kit.getC2CHistoryMsgs({ Peer_Account: open.SessionId, MaxCnt: HISTORY_PAGE, LastMsgTime: lastMsgTime ?? 0, MsgKey: msgKey ?? '' });
   } catch (err) {
