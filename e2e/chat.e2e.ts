@@ -1,6 +1,7 @@
 // The conversation list in two browser contexts against the chat cloud of the local service: a
 // message raises the other side's tab badge and lists with its summary and time; a service
-// restart loses nothing; logout and another sign-in show none of the first user's conversations.
+// restart loses nothing; logout and another sign-in show none of the first user's conversations;
+// markup in a preview stays characters; a sign-in elsewhere tells the phone once and clears its chat.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
