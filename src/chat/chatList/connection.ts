@@ -49,6 +49,11 @@ export function listeners(im: ZrIM): ChatListeners {
       }),
     onFriendsDeleted: (accounts) => im.onFriendsDeleted(accounts),
     onKickedOut: () => kickedOut(im),
+    // Closed or suspended by the service: the chat state goes; the service tells the user at the next request.
+    onAccountClosed: () => {
+      im.log('chat ended by the service');
+      if (im.data.loginInfo) signOut(im);
+    },
     onC2cMsgReadedNotify: () => {},
   };
 }

@@ -236,6 +236,15 @@ describe('signed out by a sign-in elsewhere', () => {
     expect(t.room.calls).toContainEqual(['closeChatRoom', true]);
     expect(t.s.platform.registry.log).toContain('show:login:pop-in');
   });
+
+  it('the service ending the account\'s chat clears the chat state without that alert', async () => {
+    const t = await setup({ friends: ['M2'], recent: [item('M2', 2)] });
+    t.model.setData({ unreadCount: 2 });
+    t.kit.listeners.onAccountClosed?.();
+    await flush();
+    expect(t.s.platform.dialogs.shown).toEqual([]);
+    expect(t.model.data).toMatchObject({ recentSessMap: {}, unreadCount: 0, view: 'list' });
+  });
 });
 
 describe('views and events', () => {

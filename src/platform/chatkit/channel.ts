@@ -39,7 +39,8 @@ export interface ChannelHooks {
   onNotice(n: ImNotice): void;
   /** A new connection opened after a drop: sign in again, then the queue flushes. */
   resume(): Promise<void>;
-  onDrop(): void;
+  /** The open connection closed, with the close code the other side gave. */
+  onDrop(code: number | undefined): void;
   onRestored(): void;
   onGiveUp(err: ChatError): void;
 }
@@ -181,7 +182,7 @@ export class Channel {
           p.reject(NETWORK_ERROR);
         } else p.sent = false;
       }
-      if (opened) this.hooks.onDrop();
+      if (opened) this.hooks.onDrop((ev as { code?: number } | null)?.code);
       this.scheduleReconnect(restarting ? Math.floor(Math.random() * RESTART_SPREAD_MS) : 0);
     };
   }

@@ -179,6 +179,19 @@ describe('sign-in', () => {
     const elsewhere = newKit('phone-2');
     await elsewhere.login(loginInfo(a.code, a.sig), {});
     await until(() => a.kicked === 1, 'kick');
+    await expect(a.kit.getRecentContactList({ Count: 10 })).rejects.toMatchObject({ ErrorCode: 60002 });
+  });
+
+  it('the service ending the account\'s chat (a suspension) signs it out without telling of a sign-in elsewhere', async () => {
+    const a = await member('13800000006', 'phone-1');
+    let closed = 0;
+    await a.kit.login(loginInfo(a.code, a.sig), { ...listenersOf(a), onAccountClosed: () => void closed++ });
+    t.app.im.endConnections(a.code);
+    await until(() => closed === 1, 'account closed');
+    expect(a.kicked).toBe(0);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(a.states).not.toContain('restored');
+    await expect(a.kit.getRecentContactList({ Count: 10 })).rejects.toMatchObject({ ErrorCode: 60002 });
   });
 });
 

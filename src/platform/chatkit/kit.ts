@@ -7,7 +7,7 @@
 // delivered; a new-message notice that comes while the kit is not live (signing in, or resyncing
 // after a drop) or while a sync runs is held, and goes out after what the sync brought, so a
 // notice seen early never moves the cursor past messages not yet fetched.
-import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, type ImBody, type ImNotice, type ImOp, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
+import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, IM_CLOSE_CLOSED, IM_CLOSE_KICKED, type ImBody, type ImNotice, type ImOp, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
 import type { Logger, Timers } from '../types.ts';
 import { Channel, type SocketFactory } from './channel.ts';
 import { createFaceTable } from './faces.ts';
@@ -52,6 +52,8 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
   let holding = 0;
   /** New-message notices waiting for the kit to be live and no sync running. */
   let held: WireMsg[] = [];
+  /** The cloud said this client is signed out; its close follows. */
+  let signedOutNotice = false;
 
   const key = (type: SessionType, id: string) => `${type}_${id}`;
   const log = (line: string) => o.logger?.log(`chatkit: ${line}`);
@@ -180,12 +182,9 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
       case 'readReceipt':
         return listeners.onC2cMsgReadedNotify?.(n.peer, n.MsgSeq);
       case 'kicked':
-        log('signed out by a sign-in elsewhere');
-        channel?.shut();
-        channel = null;
-        live = false;
-        held = [];
-        return listeners.onKickedOut?.();
+        // The close that follows says why: another sign-in, or the service ended the account's chat.
+        signedOutNotice = true;
+        return;
     }
   }
 
@@ -200,7 +199,8 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
         if (!info) throw { ErrorCode: -1, ErrorInfo: '未登录' } satisfies ChatError;
         await signIn(ch, info);
       },
-      onDrop: () => {
+      onDrop: (code) => {
+        if (signedOutNotice || code === IM_CLOSE_KICKED || code === IM_CLOSE_CLOSED) return signedOut(ch, code);
         // Until the resync has run, notices wait: the cursor stays at what was delivered.
         live = false;
         listeners.onConnNotify?.('disconnected', '连接已断开');
@@ -214,12 +214,29 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
     return ch;
   }
 
+  /** Signed out by the cloud: no reconnecting, every waiting request fails, the app is told why. */
+  function signedOut(ch: Channel, code: number | undefined): void {
+    signedOutNotice = false;
+    ch.shut();
+    if (channel === ch) channel = null;
+    live = false;
+    held = [];
+    if (code === IM_CLOSE_CLOSED) {
+      log('the service ended this account\'s chat');
+      listeners.onAccountClosed?.();
+    } else {
+      log('signed out by a sign-in elsewhere');
+      listeners.onKickedOut?.();
+    }
+  }
+
   function forget(): void {
     sessions.clear();
     cursor = 0;
     firstSyncDone = false;
     live = false;
     held = [];
+    signedOutNotice = false;
     self = null;
     info = null;
   }
