@@ -18,11 +18,6 @@ export const HISTORY_MAX_COUNT = 15;
 export const RECENT_CONTACT_MAX = 100;
 export const FRIEND_MAX = 1000;
 
-/** Close codes of the cloud: signed in elsewhere, account closed, and the service restarting (reconnect). */
-export const IM_CLOSE_KICKED = 4001;
-export const IM_CLOSE_CLOSED = 4002;
-export const IM_CLOSE_RESTART = 4003;
-
 /** Error codes a reply may carry. */
 export const IM_ERROR = {
   badRequest: 60001,

@@ -106,6 +106,17 @@ export const RELAXED_LIMITS: Partial<LimitSettings> = {
   uploadsPerMemberPerDay: 1_000_000,
 };
 
+/** Chat rates loose enough for tests and fault runs that send many messages on purpose. */
+export const RELAXED_CHAT_RATES: Partial<LimitSettings> = {
+  chatMsgBurst: 1_000_000,
+  chatMsgPerMinute: 1_000_000,
+  chatAccountMsgBurst: 1_000_000,
+  chatAccountMsgPerMinute: 1_000_000,
+  chatFrameBurst: 1_000_000,
+  chatFramesPerMinute: 1_000_000,
+  chatCopiesPerMemberPerDay: 1_000_000,
+};
+
 /** The stored limits with every missing or malformed one (not a positive integer) at its default. */
 export function readLimits(stored: unknown): LimitSettings {
   const given = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};

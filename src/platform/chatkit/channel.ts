@@ -1,7 +1,7 @@
 // One WebSocket to the chat cloud with requests matched to replies. When the connection drops
 // it comes back with growing pauses; requests made meanwhile, and those that were in flight,
 // go out again once `resume` (the kit's sign-in) has run on the new connection.
-import { IM_CLOSE_RESTART, type ImBody, type ImNotice, type ImOp, type ImReplies } from '../../contract/chat-protocol.ts';
+import { IM_CLOSE, type ImBody, type ImNotice, type ImOp, type ImReplies } from '../../contract/chat-protocol.ts';
 import type { Timers } from '../types.ts';
 import type { ChatError } from './types.ts';
 
@@ -172,7 +172,7 @@ export class Channel {
       this.socket = null;
       this.ready = false;
       // The service is restarting: come back at once (with a little spread), not after a grown pause.
-      const restarting = (ev as { code?: number } | null)?.code === IM_CLOSE_RESTART;
+      const restarting = (ev as { code?: number } | null)?.code === IM_CLOSE.restart;
       if (restarting) this.attempt = 0;
       if (!opened) onFail?.(NETWORK_ERROR);
       // Requests in flight go out again on the next connection; the sign-in does not.

@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callAction, loginByPhone, startTestApp, type TestApp } from '../../../server/test/helper.ts';
-import { IM_CLOSE_RESTART, IM_PATH } from '../../contract/chat-protocol.ts';
+import { IM_CLOSE, IM_PATH } from '../../contract/chat-protocol.ts';
 import { blockRepo } from '../../../server/src/store/blocks.ts';
 import { buildApp } from '../../../server/src/app.ts';
+import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../../server/src/limits/settings.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from './index.ts';
 import type { ChatError, ChatListeners, ChatMessage } from './types.ts';
 
@@ -149,7 +150,8 @@ async function listen(app: TestApp['app'], at = 0): Promise<number> {
 }
 
 beforeEach(async () => {
-  t = await startTestApp({ keepDir: true });
+  // The kit's delivery is under test here, not the cloud's message rates.
+  t = await startTestApp({ keepDir: true, limits: { ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES } });
   port = await listen(t.app);
 });
 
@@ -306,7 +308,7 @@ describe('dropped connections and restarts', () => {
     await a.kit.sendMsg(textMsg(a, b.code, 'before'));
     await until(() => b.got.length === 1, 'before');
     await t.app.close();
-    t.app = await buildApp({ dataDir: t.dataDir, distDir: t.dataDir + '/no-dist', now: t.clock.now });
+    t.app = await buildApp({ dataDir: t.dataDir, distDir: t.dataDir + '/no-dist', now: t.clock.now, limits: { ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES } });
     await listen(t.app, port);
     await until(() => a.states.includes('restored') && b.states.includes('restored'), 'both restored', 10000);
     await a.kit.sendMsg(textMsg(a, b.code, 'after'));
@@ -379,7 +381,7 @@ describe('delivery in sequence order, from the last delivered', () => {
   it('the service closing for a restart: the kit comes back at once, signs in again and fetches what it missed', async () => {
     const gate = new Gate();
     const { a, b } = await pair(gate);
-    gate.closeFromServer(IM_CLOSE_RESTART);
+    gate.closeFromServer(IM_CLOSE.restart);
     await a.kit.sendMsg(textMsg(a, b.code, 'during restart'));
     const started = Date.now();
     await until(() => b.states.includes('restored'), 'restored', 3000);

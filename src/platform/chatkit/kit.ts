@@ -7,7 +7,7 @@
 // delivered; a new-message notice that comes while the kit is not live (signing in, or resyncing
 // after a drop) or while a sync runs is held, and goes out after what the sync brought, so a
 // notice seen early never moves the cursor past messages not yet fetched.
-import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, IM_CLOSE_CLOSED, IM_CLOSE_KICKED, type ImBody, type ImNotice, type ImOp, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
+import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, IM_CLOSE, type ImBody, type ImNotice, type ImOp, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
 import type { Logger, Timers } from '../types.ts';
 import { Channel, type SocketFactory } from './channel.ts';
 import { createFaceTable } from './faces.ts';
@@ -200,7 +200,7 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
         await signIn(ch, info);
       },
       onDrop: (code) => {
-        if (signedOutNotice || code === IM_CLOSE_KICKED || code === IM_CLOSE_CLOSED) return signedOut(ch, code);
+        if (signedOutNotice || code === IM_CLOSE.kicked || code === IM_CLOSE.closed) return signedOut(ch, code);
         // Until the resync has run, notices wait: the cursor stays at what was delivered.
         live = false;
         listeners.onConnNotify?.('disconnected', '连接已断开');
@@ -221,7 +221,7 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
     if (channel === ch) channel = null;
     live = false;
     held = [];
-    if (code === IM_CLOSE_CLOSED) {
+    if (code === IM_CLOSE.closed) {
       log('the service ended this account\'s chat');
       listeners.onAccountClosed?.();
     } else {
