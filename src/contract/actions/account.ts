@@ -1,17 +1,15 @@
 // Members: reading a member, SMS codes, the two logins, profile completion, phone certification.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { NAME_MAX, type MemberRecord } from '../records/members.ts';
+import { MemberRecord, NAME_MAX } from '../records/members.ts';
 import { OrEmpty, SourceType } from './fields.ts';
 
 /** The template name the client asks the SMS code with. */
 export const SMS_TEMPLATE = 'Vantoli';
 
-/** The member record (see records/members.ts); the service builds it, so it is not re-checked here. */
-const Member = Type.Unsafe<MemberRecord>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
 
 export const accountActions = {
-  GetUser: defineAction({ kind: 'read', body: Type.Object({ member: Type.String() }), data: Member }),
+  GetUser: defineAction({ kind: 'read', body: Type.Object({ member: Type.String() }), data: MemberRecord }),
 
   SendVerifyMsg: defineAction({
     kind: 'write',
@@ -24,7 +22,7 @@ export const accountActions = {
   AppLoginByVerify: defineAction({
     kind: 'read',
     body: Type.Object({ code: Type.String(), verificationCode: Type.String(), SourceType: Type.Optional(SourceType) }),
-    data: Member,
+    data: MemberRecord,
   }),
 
   AppyLoginByWechatUnionId: defineAction({
@@ -38,7 +36,7 @@ export const accountActions = {
       sex: Type.Optional(OrEmpty(Type.Integer())),
       SourceType: Type.Optional(SourceType),
     }),
-    data: Member,
+    data: MemberRecord,
   }),
 
   UpdateMemberNameAndSex: defineAction({

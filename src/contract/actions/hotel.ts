@@ -2,6 +2,8 @@
 // own reply shape through ({ Code, Result }), their refusals too.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { HotelDetailResult, HotelSearchResult } from '../records/hotels.ts';
+import { Closed } from '../records/wire.ts';
 import { CalendarDay } from './fields.ts';
 
 export const HOTEL_SORTS = ['Default', 'RateAsc', 'RateDesc', 'StarRankDesc', 'ScoreDesc'] as const;
@@ -17,7 +19,7 @@ export const hotelActions = {
       city: Type.String({ pattern: '\\S', ...refusedWith('缺少城市参数', { missing: true }) }),
       province: Type.Optional(Type.String()),
     }),
-    data: Type.Object({ CityCode: Type.String(), CityName: Type.String() }, { additionalProperties: true }),
+    data: Closed({ CityCode: Type.String(), CityName: Type.String() }),
   }),
 
   SearchElongHotel: defineAction({
@@ -33,6 +35,7 @@ export const hotelActions = {
       Sort: Type.Optional(Type.String()),
       ResultType: Type.Optional(Type.Unknown()),
     }),
+    result: HotelSearchResult,
   }),
 
   SearchElongHotelDetail: defineAction({
@@ -44,5 +47,6 @@ export const hotelActions = {
       DepartureDate: Type.Optional(Type.String()),
       Options: Type.Optional(Type.Unknown()),
     }),
+    result: HotelDetailResult,
   }),
 };

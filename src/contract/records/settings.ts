@@ -11,7 +11,7 @@ export const AppSettingRecord = Type.Object({
   enableSetRecommendType: Type.Optional(Type.Boolean()),
   enablePhoneLogin: Type.Optional(Type.Boolean()),
   EnableCustomerServiceChat: Type.Optional(Type.Boolean()),
-}, { additionalProperties: true });
+}, { additionalProperties: false });
 
 export type AppSettingRecord = Static<typeof AppSettingRecord>;
 

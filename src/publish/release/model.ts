@@ -1,4 +1,3 @@
-import type { ApiEnvelope } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import { SWITCH_TAB_EVENT } from '../../core/navigation.ts';
@@ -232,27 +231,22 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
   // ---- form switches and tabs ---------------------------------------------------------
 
   GetPublishSet(): void {
-    this.ctx.util.zrApi({
-      url: 'GetPublishSet',
-      method: 'POST',
-      data: {},
-      cb: (reply?: ApiEnvelope<PublishSet>) => {
-        if (!reply) return;
-        if (reply.isOk !== true) {
-          this.ctx.dialogs.alert(text(reply.message));
-          return;
-        }
-        const set = reply.data ?? {};
-        this.setData(
-          {
-            isXCJB: text(set.XCJBIsUse) || 'N',
-            isZSXQ: text(set.ZSXQIsUse) || 'N',
-            isFXJD: text(set.FXJDIsUse) || 'N',
-            isCZSF: text(set.CZSFIsUse) || 'N',
-          },
-          true,
-        );
-      },
+    this.ctx.util.api.call('GetPublishSet', {}, (reply) => {
+      if (!reply) return;
+      if (reply.isOk !== true) {
+        this.ctx.dialogs.alert(text(reply.message));
+        return;
+      }
+      const set: PublishSet = reply.data ?? {};
+      this.setData(
+        {
+          isXCJB: text(set.XCJBIsUse) || 'N',
+          isZSXQ: text(set.ZSXQIsUse) || 'N',
+          isFXJD: text(set.FXJDIsUse) || 'N',
+          isCZSF: text(set.CZSFIsUse) || 'N',
+        },
+        true,
+      );
     });
   }
 
@@ -493,15 +487,11 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
     withRegions((regions) => {
       const region = hotelRegion(hotel, regions);
       this.ctx.dialogs.loading();
-      this.ctx.util.zrApi({
-        url: 'SearchElongHotelDetail',
-        method: 'POST',
-        data: { ArrivalDate: input.arrivalDate, DepartureDate: input.departureDate, HotelIds: text(hotel.HotelId), Options: '3' },
-        cb: (reply?: unknown) => {
-          this.ctx.dialogs.hideLoading();
-          const pictures = hotelPictures(reply, text(hotel.Detail?.ThumbNailUrl));
-          this._releaseSubmit(hotelRequest(input, region, pictures));
-        },
+      const detail = { ArrivalDate: input.arrivalDate, DepartureDate: input.departureDate, HotelIds: text(hotel.HotelId), Options: '3' };
+      this.ctx.util.api.call('SearchElongHotelDetail', detail, (reply) => {
+        this.ctx.dialogs.hideLoading();
+        const pictures = hotelPictures(reply, text(hotel.Detail?.ThumbNailUrl));
+        this._releaseSubmit(hotelRequest(input, region, pictures));
       });
     });
   }
@@ -509,24 +499,19 @@ export class ReleasePage extends ScreenModel<ReleaseData> implements AgreementGa
   _releaseSubmit(request: PublishRequest): void {
     const { dialogs, nav } = this.ctx;
     dialogs.loading(MSG.publishing);
-    this.ctx.util.zrApi({
-      url: this.data.isIOSAudit ? 'NewProjectForIOSAudit' : 'NewProject',
-      method: 'POST',
-      data: request,
-      cb: (reply?: ApiEnvelope) => {
-        dialogs.hideLoading();
-        if (!reply) return;
-        if (reply.isOk === true) {
-          dialogs.toast(MSG.published);
-          nav.refresh(nav.getRecommendPage(), 'refreshProjects');
-          nav.openRecommendPage();
-          return;
-        }
-        const code = Number(reply.code);
-        if (code === -2) this.confirmCertification(MSG.noRealName);
-        else if (code === -3) this.confirmCertification(MSG.noPublicSecurity);
-        else dialogs.alert(text(reply.message) || MSG.publishFailed);
-      },
+    this.ctx.util.api.call(this.data.isIOSAudit ? 'NewProjectForIOSAudit' : 'NewProject', request, (reply) => {
+      dialogs.hideLoading();
+      if (!reply) return;
+      if (reply.isOk === true) {
+        dialogs.toast(MSG.published);
+        nav.refresh(nav.getRecommendPage(), 'refreshProjects');
+        nav.openRecommendPage();
+        return;
+      }
+      const code = Number(reply.code);
+      if (code === -2) this.confirmCertification(MSG.noRealName);
+      else if (code === -3) this.confirmCertification(MSG.noPublicSecurity);
+      else dialogs.alert(text(reply.message) || MSG.publishFailed);
     });
   }
 }
