@@ -8,9 +8,10 @@ import { interestRepo } from '../store/interests.ts';
 import { getMemberRow } from '../store/members.ts';
 import { noticeRepo } from '../store/notices.ts';
 import { reversalOf } from '../store/project-relations.ts';
-import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRecord, type ProjectRow, type RecordView } from '../store/projects.ts';
+import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRow, type RecordView } from '../store/projects.ts';
 import { recommendationRepo } from '../store/recommendations.ts';
 import { toWireDate } from '../store/wire.ts';
+import type { HotelBookingRecord, ListedProjectRecord } from '../../../src/contract/records/projects.ts';
 import { recommend, refreshForMember } from '../match/engine.ts';
 import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
@@ -47,7 +48,7 @@ interface RelationFacts {
 }
 
 /** Listed projects with their relation to the source (`Relation` is the source's toward each). */
-function listed(ctx: ActionContext, source: string, rows: (ProjectRow & RelationFacts)[]): ProjectRecord[] {
+function listed(ctx: ActionContext, source: string, rows: (ProjectRow & RelationFacts)[]): ListedProjectRecord[] {
   const records = toProjectRecords(ctx.db, rows, view(ctx));
   return records.map((p, i) => {
     const r = rows[i];
@@ -64,7 +65,7 @@ function listed(ctx: ActionContext, source: string, rows: (ProjectRow & Relation
   });
 }
 
-function bookingRecord(b: BookingRow): Record<string, unknown> {
+function bookingRecord(b: BookingRow): HotelBookingRecord {
   return {
     Id: b.Id,
     SourceProject: b.SourceProject,
