@@ -47,10 +47,6 @@ export type RefreshType = keyof RefreshEvents;
 
 export const REFRESH_TYPES = Object.freeze(Object.keys(REFRESH_EVENT_MAP) as RefreshType[]);
 
-export function isRefreshType(v: unknown): v is RefreshType {
-  return typeof v === 'string' && (REFRESH_TYPES as readonly string[]).includes(v);
-}
-
 /** An event with a `refType`, with that type's payload. */
 export type RefreshMessage = { [K in RefreshType]: { refType: K } & RefreshEvents[K] }[RefreshType];
 
