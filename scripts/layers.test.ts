@@ -93,4 +93,13 @@ describe('layering', () => {
       .map(rel);
     expect(offenders).toEqual([]);
   });
+
+  it('the screens behind the agreement gate take its operations from one base model', () => {
+    const base = [join(root, 'publish', 'agreement', 'gate.ts'), join(root, 'publish', 'agreement', 'gated-model.ts')];
+    const offenders = neutral
+      .flatMap((area) => files(join(root, area)))
+      .filter((f) => !base.includes(f) && /\bagreementGate\b|\bagreeYHXY\s*\(\s*\)\s*(?::\s*\w+\s*)?\{/.test(readFileSync(f, 'utf8')))
+      .map(rel);
+    expect(offenders).toEqual([]);
+  });
 });

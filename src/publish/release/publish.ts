@@ -52,7 +52,8 @@ export type PublishRequest = WireOf<BodyOf<'NewProject'>>;
 
 export const PICTURE_SLOTS = 8;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** A value as text; nothing for null and undefined. */
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => {
   const n = Number(text(v).trim());
   return Number.isFinite(n) ? n : 0;
