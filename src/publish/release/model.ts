@@ -32,7 +32,10 @@ export class ReleasePage extends GatedScreenModel<ReleaseData> {
   private tabBarReady = false;
   private readonly pickers = new ReleasePickers(this);
 
-  constructor(ctx: ScreenContext, readonly mainTabBar: ReleaseTabBar) {
+  constructor(
+    ctx: ScreenContext,
+    readonly mainTabBar: ReleaseTabBar,
+  ) {
     super(ctx, initialData());
   }
 

@@ -59,7 +59,10 @@ export class ReleasePickers {
 
   initTripModeRange(modeText?: string): void {
     const hit = modeText ? TRIP_MODES.find((m) => m.text === modeText) : undefined;
-    this.host.setData(hit ? { pickerTripModeValue: Number(hit.value), pickerTripModeText: hit.text } : { pickerTripModeValue: '', pickerTripModeText: '' }, true);
+    this.host.setData(
+      hit ? { pickerTripModeValue: Number(hit.value), pickerTripModeText: hit.text } : { pickerTripModeValue: '', pickerTripModeText: '' },
+      true,
+    );
   }
 
   showPickerTripMode(): void {
