@@ -103,7 +103,7 @@ function checkReplies(context: BrowserContext): void {
 }
 
 /** Fails the test when a screen received a reply that its action does not declare. */
-async function expectDeclaredReplies(): Promise<void> {
+export async function expectDeclaredReplies(): Promise<void> {
   const found = (await Promise.all(replyChecks.splice(0))).filter((m): m is string => m !== null);
   if (found.length) throw new Error(found.join('\n'));
 }
