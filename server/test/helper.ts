@@ -76,6 +76,9 @@ export interface SignOptions {
   now?: Date;
   /** The Host header (the address the client reaches the service at). */
   host?: string;
+  /** The address the request comes from, and further headers (a proxy's, say). */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
 }
 
 export { signingName } from '../../src/contract/signing.ts';
@@ -104,7 +107,7 @@ export function signedRequest(
 export async function signedInject(app: FastifyInstance, action: string, body: unknown, o: SignOptions = {}): Promise<LightMyRequestResponse> {
   const build = app.services.settings.builds[o.os ?? 'android'];
   const { path, headers, payload } = signedRequest(build, action, body, { ...o, now: o.now ?? app.services.now() });
-  const res = await app.inject({ method: 'POST', url: path, headers, payload });
+  const res = await app.inject({ method: 'POST', url: path, headers: { ...headers, ...o.headers }, payload, remoteAddress: o.remoteAddress });
   if (res.statusCode === 200 && String(res.headers['content-type'] ?? '').startsWith('application/json')) {
     expectDeclaredReply(o.path ?? action, res.json());
   }
