@@ -23,6 +23,9 @@ import type { LimitSettings } from './limits/settings.ts';
 import { useLimits } from './limits/active.ts';
 import { loadSettings } from './settings-file.ts';
 import { openDatabase } from './store/db.ts';
+import { healthRoutes } from './ops/health.ts';
+import { instrument, type ServiceMetrics } from './ops/metrics.ts';
+import { requestIdOf } from './ops/request-id.ts';
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -37,6 +40,12 @@ export interface BuildAppOptions {
   dev?: boolean;
   /** Log to stdout (default off). */
   logger?: boolean;
+  /** Where log lines go instead of stdout (a destination that survives a failing disk). */
+  logDestination?: { write(line: string): unknown };
+  /** Counts requests for /metrics; made by the caller that serves them. */
+  metrics?: ServiceMetrics;
+  /** True once the service is shutting down: /readyz says so. */
+  draining?: () => boolean;
   /** Replace outside services (tests). */
   providers?: Partial<Providers>;
   /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
@@ -76,7 +85,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   };
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger || opts.logDestination ? { level: 'info', ...(opts.logDestination ? { stream: opts.logDestination } : {}) } : false,
+    genReqId: requestIdOf,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // A stalled or slow client must not hold a connection open.
@@ -91,6 +101,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   setupImCloud(app, services);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  if (opts.metrics) instrument(app, opts.metrics);
+  await app.register(healthRoutes, {
+    draining: opts.draining,
+    checks: [{ name: 'store', check: () => void db.prepare('SELECT 1').get() }],
   });
 
   // One error handler: clients get a short Chinese message, the log gets the details.

@@ -122,6 +122,11 @@ export class ImCloud {
     await new Promise<void>((r) => this.wss.close(() => r()));
   }
 
+  /** Chat sockets open here, signed in or not (metrics). */
+  get openSockets(): number {
+    return this.conns.size;
+  }
+
   /** Accounts with at least one signed-in connection here (tests, bench). */
   onlineAccounts(): string[] {
     return [...new Set([...this.conns.values()].map((c) => c.account).filter((a): a is string => !!a))];
