@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
+import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -51,7 +51,7 @@ export class ServiceProcess {
     if (this.starts === 1) {
       const path = join(this.dataDir, 'settings.json');
       const settings = JSON.parse(readFileSync(path, 'utf8'));
-      settings.limits = { ...settings.limits, ...RELAXED_LIMITS };
+      settings.limits = { ...settings.limits, ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES };
       writeFileSync(path, JSON.stringify(settings, null, 2));
       await this.stop('SIGTERM');
       await this.spawn();

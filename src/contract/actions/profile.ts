@@ -19,6 +19,9 @@ export const AGE_BANDS: ReadonlyArray<readonly [string, string]> = [
   ['30', '-1'],
 ];
 
+/** The open band ("不限"): no lower and no upper bound. */
+export const OPEN_AGE_BAND: readonly [string, string] = ['0', '-1'];
+
 export const profileActions = {
   GetSysLabels: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysLabel) }),
   GetSysInterests: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysInterest) }),
@@ -35,7 +38,7 @@ export const profileActions = {
     kind: 'write',
     body: Type.Object({
       member: MemberCode,
-      catalog: Type.String({ pattern: '^[0-5]$', ...refusedWith('兴趣类别不正确', { missing: true }) }),
+      catalog: Type.String({ maxLength: 1, pattern: '^[0-5]$', ...refusedWith('兴趣类别不正确', { missing: true }) }),
       interests: Type.String({ pattern: '[^,\\s]', maxLength: NAMES_MAX, ...refusedWith('请至少选择一项您比较喜欢的', { missing: true }) }),
     }),
   }),
@@ -76,8 +79,8 @@ export const profileActions = {
     kind: 'write',
     body: Type.Object({
       member: MemberCode,
-      RecommendMinAge: Type.String({ pattern: '^\\d{1,3}$', ...refusedWith('年龄段不正确', { missing: true }) }),
-      RecommendMaxAge: Type.String({ pattern: '^(-1|\\d{1,3})$', ...refusedWith('年龄段不正确', { missing: true }) }),
+      RecommendMinAge: Type.String({ maxLength: 3, pattern: '^\\d{1,3}$', ...refusedWith('年龄段不正确', { missing: true }) }),
+      RecommendMaxAge: Type.String({ maxLength: 3, pattern: '^(-1|\\d{1,3})$', ...refusedWith('年龄段不正确', { missing: true }) }),
     }),
   }),
 

@@ -134,6 +134,9 @@ export const STATUS = { open: 0, partnered: 1, completed: 2, cancelled: -1, lock
 /** Relation of a source project toward a target: 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not liked, -2 unknown. */
 export const RELATION = { none: 0, recommended: 1, interested: 2, matched: 3, disliked: -1, unknown: -2 } as const;
 
+/** `ReversalRelation`: the target's own relation toward the source, in its own codes (0 for anything else). */
+export const REVERSAL = { none: 0, matched: 3, recommended: 4, interested: 5 } as const;
+
 /** `Type` 0 offers a place (hotel share, or sofa with `SecondType` 1), 1 asks (requirement, or trip with `SecondType` 1). */
 export function kindOf(p: { Type: unknown; SecondType?: unknown }): ProjectKind {
   const second = codeOf(p.SecondType) === 1;
@@ -203,3 +206,26 @@ export function stayRefusal(startDay: string, endDay: string, today: string): st
 export function endsAfterStart(startDay: string, endDay: string): boolean {
   return endDay > startDay;
 }
+
+/**
+ * Nightly prices of a requirement's `PriceRange` codes, in yuan: lowest and highest (null: no
+ * top). Any other code (-1 "不限") takes any price.
+ */
+export const PRICE_BANDS: Readonly<Record<number, readonly [number, number | null]>> = {
+  0: [0, 50],
+  1: [50, 100],
+  2: [100, 200],
+  3: [200, 300],
+  4: [300, null],
+};
+
+/** A booking whose hotel is confirmed (`Status` above 1) holds both projects together. */
+export function isConfirmedBooking(b: { Status: unknown } | null | undefined): boolean {
+  return !!b && Number(b.Status) > 1;
+}
+
+/** What the service answers, and the client tells before asking, while a booking holds. */
+export const BOOKING_REFUSAL = {
+  noWithdraw: '已确认酒店，不能取消心仪',
+  noDislike: '已确认酒店，不能“不喜欢”',
+} as const;
