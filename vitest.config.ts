@@ -7,6 +7,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
-    globalSetup: ['server/test/pg-global.ts'],
+    globalSetup: ['scripts/test-tmp.ts', 'server/test/pg-global.ts'],
   },
 });

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { phoneLogin, signedRequest } from '../server/test/helper.ts';
+import { expectDeclaredReply, replyMismatch } from '../server/test/replies.ts';
 import { findChromium, launchChromium } from './chromium.ts';
 
 export { findChromium } from './chromium.ts';
@@ -46,8 +47,20 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page on the host, fresh storage per context. */
-export async function openHost(browser: Browser, app: RunningApp, options: { os?: 'android' | 'ios'; query?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+/** `offlineWorker` lets the app install its service worker; other tests keep every request on the network. */
+export async function openHost(
+  browser: Browser,
+  app: RunningApp,
+  options: { os?: 'android' | 'ios'; query?: string; offlineWorker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.offlineWorker ? 'allow' : 'block',
+  });
+  checkReplies(context);
   const page = await context.newPage();
   const q = new URLSearchParams({ os: options.os ?? 'android' });
   await page.goto(`${app.url}/?${q}${options.query ? '&' + options.query : ''}`);
@@ -73,7 +86,26 @@ function buildOf(app: RunningApp, os: 'android' | 'ios' = 'android'): Build {
 export async function callAction(app: RunningApp, action: string, body: Record<string, unknown>, token?: string): Promise<any> {
   const { path, headers, payload } = signedRequest(buildOf(app), action, body, { token, now: new Date() });
   const res = await fetch(`${app.url}${path}`, { method: 'POST', headers, body: payload as string });
-  return res.json();
+  const reply = await res.json();
+  expectDeclaredReply(action, reply);
+  return reply;
+}
+
+/** Replies the screens received that do not fit their declaration; checked after each test. */
+const replyChecks: Promise<string | null>[] = [];
+
+function checkReplies(context: BrowserContext): void {
+  context.on('response', (res) => {
+    const m = /\/zr\/api\/([^/?#]+)/.exec(res.url());
+    if (!m || res.status() !== 200) return;
+    replyChecks.push(res.json().then((reply) => replyMismatch(m[1], reply), () => null));
+  });
+}
+
+/** Fails the test when a screen received a reply that its action does not declare. */
+export async function expectDeclaredReplies(): Promise<void> {
+  const found = (await Promise.all(replyChecks.splice(0))).filter((m): m is string => m !== null);
+  if (found.length) throw new Error(found.join('\n'));
 }
 
 /** The last SMS code the sandbox sent to a phone. */
@@ -146,6 +178,7 @@ export async function showTab(page: Page, tab: keyof typeof TAB_ITEMS): Promise<
   return screen(page, tab);
 }
 
+/** Screenshots go to E2E_SHOTS when set (to look at them), else into the run's own temp folder. */
 export function shotPath(name: string): string {
   const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'vtl-shots');
   return join(dir, name + '.png');
@@ -186,6 +219,7 @@ export function closeAfterEach(): { track<T extends BrowserContext>(context: T):
   const open: BrowserContext[] = [];
   afterEach(async () => {
     for (const c of open.splice(0)) await c.close().catch(() => undefined);
+    await expectDeclaredReplies();
   });
   return {
     track(context) {
@@ -207,6 +241,7 @@ export function useAppAndBrowser(options: Parameters<typeof startApp>[0] = {}): 
     session.app = await startApp(options);
     session.browser = await launchBrowser();
   });
+  afterEach(expectDeclaredReplies);
   afterAll(async () => {
     await session.browser?.close();
     await session.app?.close();

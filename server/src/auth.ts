@@ -88,3 +88,7 @@ export function memberOfToken(db: Database, token: string | undefined | null, no
 export function endSession(db: Database, token: string): void {
   sessions(db).end(hashToken(token));
 }
+
+export function endMemberSessions(db: Database, member: string): void {
+  sessions(db).endAllOf(member);
+}

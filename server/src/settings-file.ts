@@ -4,8 +4,10 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_LIMITS, readLimits } from './limits/settings.ts';
+import { readProxyList } from './limits/proxies.ts';
 import type { BuildEntry, ServiceSettings } from './settings.ts';
 import { generateOperator, readOperator } from './operator/password.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts';
 
 export const BUILD_VERSION = '110634';
 
@@ -26,6 +28,8 @@ function newBuild(suffix: 'and' | 'ios'): BuildEntry {
 export function generateSettings(): ServiceSettings {
   return {
     serviceUrl: '',
+    serviceHosts: [],
+    trustProxy: [],
     builds: { android: newBuild('and'), ios: newBuild('ios') },
     im: { appId: randomInt(1400000000, 1500000000), accountType: randomInt(10000, 100000), secretKey: randomBytes(32).toString('hex') },
     map: { ak: randomBytes(16).toString('hex'), url: '' },
@@ -35,6 +39,7 @@ export function generateSettings(): ServiceSettings {
     payment: { signKey: randomBytes(32).toString('hex') },
     certification: { signKey: randomBytes(32).toString('hex') },
     operator: generateOperator(),
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -61,6 +66,10 @@ function merge(stored: Record<string, unknown>, fresh: ServiceSettings): Service
   const privilegeCodes = stored.privilegeCodes as Record<string, unknown> | undefined;
   return {
     serviceUrl: typeof stored.serviceUrl === 'string' ? stored.serviceUrl.replace(/\/+$/, '') : fresh.serviceUrl,
+    serviceHosts: Array.isArray(stored.serviceHosts)
+      ? stored.serviceHosts.filter((h): h is string => typeof h === 'string' && h.trim() !== '').map((h) => h.trim().toLowerCase())
+      : fresh.serviceHosts,
+    trustProxy: readProxyList(stored.trustProxy),
     builds: {
       android: isBuild(builds.android, 'and') ? builds.android : fresh.builds.android,
       ios: isBuild(builds.ios, 'ios') ? builds.ios : fresh.builds.ios,
@@ -82,6 +91,7 @@ function merge(stored: Record<string, unknown>, fresh: ServiceSettings): Service
       ? (stored.certification as ServiceSettings['certification'])
       : fresh.certification,
     operator: readOperator(stored.operator) ?? fresh.operator,
+    timeZone: isTimeZone(stored.timeZone) ? stored.timeZone : fresh.timeZone,
   };
 }
 

@@ -2,10 +2,10 @@
 // started on a free loopback port (its socket in the same folder), stopped and removed by stop().
 // As root the server runs as the `postgres` user, since PostgreSQL refuses to run as root.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 export interface PgServer {
   /** `postgres://...` of the server's `postgres` database. */
@@ -56,11 +56,19 @@ function postgresUser(): { name: string; uid: number; gid: number } | null {
   return { name, uid, gid };
 }
 
+/** The temp folder, if the `postgres` user can reach into it; else the system's /tmp. */
+function reachableTmp(): string {
+  for (let dir = tmpdir(); ; dir = dirname(dir)) {
+    if ((statSync(dir).mode & 0o001) === 0) return '/tmp';
+    if (dirname(dir) === dir) return tmpdir();
+  }
+}
+
 /** Starts a new PostgreSQL; throws when the binaries are missing. */
 export async function startPgServer(opts: { port?: number } = {}): Promise<PgServer> {
   const bin = pgBinDir();
   if (!bin) throw new Error('PostgreSQL server binaries not found');
-  const dir = mkdtempSync(join(tmpdir(), 'vantolimo-pg-'));
+  const dir = mkdtempSync(join(process.getuid?.() === 0 ? reachableTmp() : tmpdir(), 'vantolimo-pg-'));
   const data = join(dir, 'data');
   const user = postgresUser();
   if (user) {

@@ -8,12 +8,14 @@ import { interestRepo } from '../store/interests.ts';
 import { getMemberRow } from '../store/members.ts';
 import { noticeRepo } from '../store/notices.ts';
 import { reversalOf } from '../store/project-relations.ts';
-import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRecord, type ProjectRow, type RecordView } from '../store/projects.ts';
+import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRow, type RecordView } from '../store/projects.ts';
 import { recommendationRepo } from '../store/recommendations.ts';
 import { toWireDate } from '../store/wire.ts';
+import type { HotelBookingRecord, ListedProjectRecord } from '../../../src/contract/records/projects.ts';
 import { recommend, refreshForMember } from '../match/engine.ts';
 import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
+import { visibleProjects } from '../store/moderation.ts';
 
 /** Page size when a list request names none. */
 const DEFAULT_PAGE = { index: 1, size: 50 };
@@ -36,7 +38,7 @@ function ownProject(ctx: ActionContext, code: string): ProjectRow {
 
 function otherProject(ctx: ActionContext, code: string): ProjectRow {
   const row = getProjectRow(ctx.db, code);
-  if (!row) throw new ActionError('项目不存在');
+  if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) throw new ActionError('项目不存在');
   return row;
 }
 
@@ -47,7 +49,9 @@ interface RelationFacts {
 }
 
 /** Listed projects with their relation to the source (`Relation` is the source's toward each). */
-function listed(ctx: ActionContext, source: string, rows: (ProjectRow & RelationFacts)[]): ProjectRecord[] {
+function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationFacts)[]): ListedProjectRecord[] {
+  // Hidden projects and those of suspended publishers are shown to nobody else.
+  const rows = visibleProjects(ctx.db, all, ctx.member, ctx.now());
   const records = toProjectRecords(ctx.db, rows, view(ctx));
   return records.map((p, i) => {
     const r = rows[i];
@@ -64,7 +68,7 @@ function listed(ctx: ActionContext, source: string, rows: (ProjectRow & Relation
   });
 }
 
-function bookingRecord(b: BookingRow): Record<string, unknown> {
+function bookingRecord(b: BookingRow): HotelBookingRecord {
   return {
     Id: b.Id,
     SourceProject: b.SourceProject,
@@ -104,7 +108,7 @@ export const actions = contractActions({
   GetRandomTopProjects: {
     handler(ctx) {
       const now = ctx.now();
-      const rows = recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now));
+      const rows = visibleProjects(ctx.db, recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
       const liked = ctx.member ? recommendationRepo(ctx.db).likedByPublisherOf(ctx.member, rows.map((r) => r.Code)) : new Set<string>();
       return ok(toProjectRecords(ctx.db, rows, view(ctx)).map((p) => ({ ...p, LikeMe: liked.has(p.Code) })));
     },
@@ -125,7 +129,7 @@ export const actions = contractActions({
       const viewer = getMemberRow(ctx.db, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page, body.includeInterested === true))();
+      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page))();
       return ok(listed(ctx, source.Code, rows), { total });
     },
   },

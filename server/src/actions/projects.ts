@@ -3,9 +3,11 @@
 import { pageOf } from '../../../src/contract/actions/fields.ts';
 import type { BodyOf } from '../../../src/contract/index.ts';
 import { cutText } from '../../../src/contract/records/members.ts';
+import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import { CERTIFIED, IDCARD_VERIFIED } from '../../../src/contract/records/members.ts';
 import { DAILY_LIMIT, DESCRIPTION_MAX, kindOf, publishRefusal, type ProjectKind } from '../../../src/contract/records/projects.ts';
 import { getPublishSet, type PublishKind } from '../store/advertisements.ts';
+import { cancellationRepo } from '../store/cancellations.ts';
 import { getMemberRow } from '../store/members.ts';
 import { projectRelation } from '../store/project-relations.ts';
 import {
@@ -14,6 +16,7 @@ import {
 } from '../store/projects.ts';
 import { ActionError, contractActions, fail, ok, type ActionContext } from './types.ts';
 import { buildInReview } from './review-gate.ts';
+import { visibleMemberList, visibleProjects } from '../store/moderation.ts';
 
 export { DAILY_LIMIT };
 
@@ -56,7 +59,7 @@ export function readPublishRequest(body: PublishBody, member: string, now: Date,
     City: trim(body.city),
     District: trim(body.district),
     AdCode: trim(body.adCode),
-    HotelName: kind === 'hotel' ? trim(body.hotel) : '',
+    HotelName: kind === 'hotel' ? cleanShownText(trim(body.hotel)) : '',
     HotelAddress: priced ? trim(body.hotelAddress) : '',
     Star: kind === 'hotel' ? given(body.star) ?? 0 : 0,
     StartDay: body.startDay,
@@ -125,7 +128,10 @@ export const actions = contractActions({
     handler(ctx, body) {
       if (!getMemberRow(ctx.db, body.member)) return fail('会员不存在');
       const page = pageOf(body);
-      const { rows, total } = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
+      // A closed account's projects are found by nobody.
+      if (cancellationRepo(ctx.db).isCancelled(body.member)) return page ? ok([], { total: 0 }) : ok([]);
+      const stored = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
+      const { rows, total } = visibleMemberList(ctx.db, body.member, stored.rows, stored.total, ctx.member, ctx.now());
       const list = toProjectRecords(ctx.db, rows, view(ctx));
       return page ? ok(list, { total }) : ok(list);
     },
@@ -134,7 +140,7 @@ export const actions = contractActions({
   GetProject: {
     handler(ctx, body) {
       const row = getProjectRow(ctx.db, body.project);
-      if (!row) return fail('项目不存在');
+      if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) return fail('项目不存在');
       return ok(toProjectRecords(ctx.db, [row], view(ctx))[0]);
     },
   },

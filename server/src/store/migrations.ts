@@ -21,6 +21,10 @@ import { pg008 } from './schema/pg/008-certification.ts';
 import { pg009 } from './schema/pg/009-my-area.ts';
 import { pg010 } from './schema/pg/010-limits.ts';
 import { pg011 } from './schema/pg/011-list-paging.ts';
+import { pg012 } from './schema/pg/012-moderation.ts';
+import { pg013 } from './schema/pg/013-im-signout.ts';
+import { moderation } from './schema/012-moderation.ts';
+import { imSignout } from './schema/013-im-signout.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -31,6 +35,6 @@ export interface Migration {
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here, and its
 // PostgreSQL form under the same number in ./schema/pg.
-export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging];
+export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging, moderation, imSignout];
 
-export const pgMigrations: Migration[] = [pg001, pg002, pg003, pg004, pg005, pg006, pg007, pg008, pg009, pg010, pg011];
+export const pgMigrations: Migration[] = [pg001, pg002, pg003, pg004, pg005, pg006, pg007, pg008, pg009, pg010, pg011, pg012, pg013];

@@ -12,6 +12,7 @@ export const sessions = perDatabase((db: Database) => {
   const byHash = db.prepare('SELECT Member, LastUsedAt FROM sessions WHERE TokenHash = ?');
   const touch = db.prepare('UPDATE sessions SET LastUsedAt = ? WHERE TokenHash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE TokenHash = ?');
+  const removeMember = db.prepare('DELETE FROM sessions WHERE Member = ?');
   return {
     add(hash: string, member: string, at: number): void {
       insert.run(hash, member, at, at);
@@ -24,6 +25,9 @@ export const sessions = perDatabase((db: Database) => {
     },
     end(hash: string): void {
       remove.run(hash);
+    },
+    endAllOf(member: string): void {
+      removeMember.run(member);
     },
   };
 });

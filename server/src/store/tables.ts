@@ -74,6 +74,13 @@ export interface CustomerServiceNoticesTable {
   UpdatedAt: number;
 }
 
+export interface HiddenProjectsTable {
+  Project: string;
+  Reason: string;
+  Staff: string;
+  CreatedAt: number;
+}
+
 export interface HotelOrdersTable {
   OrderId: string;
   Creator: string;
@@ -116,6 +123,7 @@ export interface ImAccountsTable {
   Nick: Generated<string>;
   Image: Generated<string>;
   CreatedAt: number;
+  SignedOutAt: Generated<number>;
 }
 
 export interface ImConversationsTable {
@@ -147,6 +155,12 @@ export interface ImMessagesTable {
   SubType: number;
   Body: string;
   CreatedAt: number;
+}
+
+export interface ImRatesTable {
+  Account: string;
+  Tokens: number;
+  At: number;
 }
 
 export interface InterestLogTable {
@@ -213,6 +227,21 @@ export interface MemberReportsTable {
   Reason: string;
   Contact: Generated<string>;
   CreatedAt: number;
+  State: Generated<string>;
+  TakenBy: string | null;
+  TakenAt: number | null;
+  Outcome: Generated<string>;
+  ClosedBy: string | null;
+  ClosedAt: number | null;
+}
+
+export interface MemberRestrictionsTable {
+  Member: string;
+  Kind: string;
+  Until: number | null;
+  Reason: string;
+  Staff: string;
+  CreatedAt: number;
 }
 
 export interface MembersTable {
@@ -237,12 +266,39 @@ export interface MembersTable {
   CreatedAt: number;
 }
 
+export interface ModerationAuditTable {
+  Id: Generated<number>;
+  Staff: string;
+  Action: string;
+  Member: string | null;
+  Project: string | null;
+  Detail: Generated<string>;
+  Reason: Generated<string>;
+  CreatedAt: number;
+}
+
 export interface NoticesTable {
   Id: Generated<number>;
   AppId: string | null;
   Text: string;
   Sort: Generated<number>;
   Enabled: Generated<number>;
+}
+
+export interface OperatorSessionsTable {
+  TokenHash: string;
+  Staff: string;
+  CreatedAt: number;
+  ExpiresAt: number;
+}
+
+export interface OperatorStaffTable {
+  Name: string;
+  Role: string;
+  PasswordHash: string;
+  Disabled: Generated<number>;
+  CreatedAt: number;
+  UpdatedAt: number;
 }
 
 export interface PaymentOrdersTable {
@@ -441,6 +497,7 @@ export interface Tables {
   chat_sessions: ChatSessionsTable;
   customer_service_issues: CustomerServiceIssuesTable;
   customer_service_notices: CustomerServiceNoticesTable;
+  hidden_projects: HiddenProjectsTable;
   hotel_orders: HotelOrdersTable;
   idcard_check_attempts: IdcardCheckAttemptsTable;
   idcard_readings: IdcardReadingsTable;
@@ -448,6 +505,7 @@ export interface Tables {
   im_conversations: ImConversationsTable;
   im_friends: ImFriendsTable;
   im_messages: ImMessagesTable;
+  im_rates: ImRatesTable;
   interest_log: InterestLogTable;
   limit_events: LimitEventsTable;
   member_blocks: MemberBlocksTable;
@@ -458,8 +516,12 @@ export interface Tables {
   member_privileges: MemberPrivilegesTable;
   member_project_counts: MemberProjectCountsTable;
   member_reports: MemberReportsTable;
+  member_restrictions: MemberRestrictionsTable;
   members: MembersTable;
+  moderation_audit: ModerationAuditTable;
   notices: NoticesTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_staff: OperatorStaffTable;
   payment_orders: PaymentOrdersTable;
   privilege_plans: PrivilegePlansTable;
   privilege_purchases: PrivilegePurchasesTable;
