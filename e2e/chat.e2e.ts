@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from '../src/platform/chatkit/index.ts';
-import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp } from './harness.ts';
+import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp, expectAccessible } from './harness.ts';
 import type { Browser } from 'playwright-core';
 
 const timers = {
@@ -151,6 +151,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     await sendFromBrowser(pageA, a.code, b.code, '第二条\n消息');
     await expect.poll(() => badgeText(pageB), { timeout: 10000 }).toBe('2');
     await shot(pageB, 'chat-tab-badge');
+    await expectAccessible(pageB, 'chat-tab-badge');
 
     await openChatList(pageB);
     const listB = screen(pageB, 'chatList');
@@ -164,6 +165,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await row.locator('.chat-row-badge').textContent()).toBe('2');
     expect(await listB.getByRole('heading', { name: '消息列表' }).isVisible()).toBe(true);
     await shot(pageB, 'chat-list');
+    await expectAccessible(pageB, 'chat-list');
 
     // The service restarts on the same port and data; a message A sends meanwhile waits in its kit.
     await app.close();
@@ -194,6 +196,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await listB.locator('.chat-row').count()).toBe(0);
     expect(await badgeText(pageB)).toBe('hidden');
     await shot(pageB, 'chat-list-empty');
+    await expectAccessible(pageB, 'chat-list-empty');
   });
   it('the back key in a room opened from outside leaves the screen and forgets how it was opened', async () => {
     const page = await phone({ appyhxys: 'Y' });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { setOperatorPassword } from '../server/src/operator/set-password.ts';
-import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const YE = '13800000006'; // 叶知秋, diamond: trip P1000000009
 const LU = '13800000005'; // 陆子昂: trip P1000000008, matched with hers
@@ -95,12 +95,14 @@ describeBrowser('chat room', () => {
     const again = await chatFromDiscover(a, TRIP5);
     await expect.poll(() => bubbles(again).allTextContents()).toEqual(['你好，我是叶知秋，一起去成都吗？', '好呀，我五号出发', markup]);
     await shot(a, 'room-card-history');
+    await expectAccessible(a, 'room-card-history');
 
     await room(again).getByRole('button', { name: '表情', exact: true }).click();
     await room(again).locator('.emoji-panel').waitFor();
     await room(again).getByRole('button', { name: '表情😀' }).click();
     await expect.poll(() => room(again).getByRole('textbox', { name: '输入消息' }).inputValue()).toBe('😀');
     await shot(a, 'room-emoji');
+    await expectAccessible(a, 'room-emoji');
     await room(again).getByRole('button', { name: '表情', exact: true }).click();
     await room(again).locator('.emoji-panel').waitFor({ state: 'detached' });
 
@@ -112,6 +114,7 @@ describeBrowser('chat room', () => {
     const failed = room(again).getByRole('button', { name: '发送失败，点击重新发送' });
     await failed.waitFor();
     await shot(a, 'room-failed');
+    await expectAccessible(a, 'room-failed');
     expect(await bubbles(cb).filter({ hasText: '这条先发不出去' }).count()).toBe(0);
     d.prepare('DELETE FROM member_blocks WHERE Member = ? AND BlockedMember = ?').run(lu.member, ye.member);
     d.close();
@@ -119,6 +122,7 @@ describeBrowser('chat room', () => {
     await failed.waitFor({ state: 'detached' });
     await bubbles(cb).filter({ hasText: '这条先发不出去' }).waitFor();
     await shot(b, 'room-other-side');
+    await expectAccessible(b, 'room-other-side');
 
     // From the conversation list the room finds the pair's session and shows the same chat.
     await room(cb).getByRole('button', { name: '返回' }).click();
@@ -150,6 +154,7 @@ describeBrowser('chat room', () => {
     // Both the real line end and the typed "\n" of the seeded notices show as breaks.
     await expect.poll(() => cs.locator('.cs-notice br').count()).toBeGreaterThanOrEqual(2);
     await shot(page, 'customer-service');
+    await expectAccessible(page, 'customer-service');
 
     await cs.getByRole('button', { name: '联系客服' }).click();
     await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
@@ -171,9 +176,11 @@ describeBrowser('chat room', () => {
     await console.getByRole('button', { name: '发送回复' }).click();
     await console.locator('.msg.me', { hasText: '您好，在“我的项目”中' }).waitFor();
     await shot(console, 'operator-console');
+    await expectAccessible(console, 'operator-console');
     await console.close();
 
     await room(chat).locator('.room-row:not(.room-row-self) .room-bubble', { hasText: '您好，在“我的项目”中可以查看和取消行程。' }).waitFor();
     await shot(page, 'room-customer-service');
+    await expectAccessible(page, 'room-customer-service');
   });
 });

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { phoneLogin, signedRequest } from '../server/test/helper.ts';
+import { axeFindings, describeFindings, recordFindings } from './accessibility.ts';
 import { findChromium, launchChromium } from './chromium.ts';
 
 export { findChromium } from './chromium.ts';
@@ -212,4 +213,17 @@ export function useAppAndBrowser(options: Parameters<typeof startApp>[0] = {}): 
     await session.app?.close();
   });
   return session;
+}
+
+/**
+ * axe-core over the host and the windows the user can reach, once the page has settled: fails on
+ * any serious or critical violation (`AXE_REPORT=<file>` records every finding).
+ */
+export async function expectAccessible(page: Page, state = ''): Promise<void> {
+  await settled(page);
+  const findings = await axeFindings(page);
+  recordFindings(state || ((await page.evaluate(() => (window as any).vtlHostTest?.front?.())) ?? 'host'), findings);
+  if (process.env.AXE_REPORT_ONLY) return;
+  const failed = describeFindings(findings);
+  if (failed) throw new Error(`accessibility violations${state ? ' in ' + state : ''}:\n${failed}`);
 }
