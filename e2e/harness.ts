@@ -219,8 +219,9 @@ export function useAppAndBrowser(options: Parameters<typeof startApp>[0] = {}): 
  * axe-core over the host and the windows the user can reach, once the page has settled: fails on
  * any serious or critical violation (`AXE_REPORT=<file>` records every finding).
  */
-export async function expectAccessible(page: Page, state = ''): Promise<void> {
-  await settled(page);
+export async function expectAccessible(page: Page, state = '', options: { settle?: boolean } = {}): Promise<void> {
+  // A frame without scripts (an embedded policy page) cannot be waited on: such a state is checked as it is.
+  if (options.settle !== false) await settled(page);
   const findings = await axeFindings(page);
   recordFindings(state || ((await page.evaluate(() => (window as any).vtlHostTest?.front?.())) ?? 'host'), findings);
   if (process.env.AXE_REPORT_ONLY) return;

@@ -63,7 +63,7 @@ describeBrowser('membership centre and orders', () => {
     expect(await screen(page, 'zrAgreement').locator('iframe').getAttribute('src')).toMatch(/\/pages\/membership\.html$/);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     await page.screenshot({ path: shotPath('privilege-agreement') });
-    await expectAccessible(page, 'privilege-agreement');
+    await expectAccessible(page, 'privilege-agreement', { settle: false });
     await page.evaluate(() => (window as unknown as { vtlHostTest: { back(): void } }).vtlHostTest.back());
     await page.locator('iframe[data-window-id="zrAgreement"]').waitFor({ state: 'detached' });
 

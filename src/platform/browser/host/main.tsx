@@ -61,7 +61,7 @@ async function boot(): Promise<void> {
     return;
   }
 
-  const host = new Host({ build, query, known: hasModule, windowsRoot, inputsRoot, width: () => screen.clientWidth });
+  const host = new Host({ build, query, known: hasModule, windowsRoot, viewsRoot, inputsRoot, width: () => screen.clientWidth });
   const w = window as unknown as Record<string, unknown>;
   w[HOST_GLOBAL] = host.bridge();
   w.vtlHostTest = host.testHooks();
