@@ -38,7 +38,7 @@ describe('hotel search view', () => {
     const hotels = [completeHotel(raw(['SALES_PROMOTION', 'CASHBACK'], '情侣路')), completeHotel(raw([], ''))] as ElongHotel[];
     const root = draw({ hasSearch: true, hotels });
     const [a, b] = [...root.querySelectorAll('.inputSearchHotel-row')];
-    expect(a.querySelector('.inputSearchHotel-name')!.textContent).toBe('海景酒店');
+    expect(a.querySelector('.inputSearchHotel-name')!.textContent).toBe('选择海景酒店');
     expect(a.querySelector('.inputSearchHotel-star')!.textContent).toBe('四星级');
     expect(a.querySelector('.inputSearchHotel-review')!.textContent).toBe('好评率:95%321条点评');
     expect(a.querySelector('.inputSearchHotel-review b')!.textContent).toBe('95%');
@@ -75,7 +75,8 @@ describe('hotel search view', () => {
     expect(a.querySelector('img')).toBeNull();
     expect(a.querySelector('.ui-picture-placeholder')).not.toBeNull();
 
-    expect([a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual(['button', 0, '选择海景酒店']);
+    // Named by its own text, which a speech reader hears as "选择海景酒店…".
+    expect([a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label'), a.textContent?.startsWith('选择海景酒店')]).toEqual(['button', 0, null, true]);
     act(() => void b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     expect(clicked).toEqual([1]);
     const clear = root.querySelector<HTMLButtonElement>('button.inputSearchHotel-clear')!;

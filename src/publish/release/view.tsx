@@ -38,13 +38,20 @@ function FormTabs({ model }: Model) {
   );
 }
 
+/** A row that opens a picker is a button; its name reads the label, then the value. */
 function Row({ label, children, onClick, arrow }: { label: string; children: ComponentChildren; onClick?: () => void; arrow?: boolean }) {
-  return (
-    <div class={'release-row' + (onClick ? ' release-row-tap' : '')} onClick={onClick}>
+  const inner = (
+    <>
       <span class="release-label">{label}</span>
-      <div class="release-value">{children}</div>
+      <span class="release-value">{children}</span>
       {arrow && <span class="release-arrow" aria-hidden="true" />}
-    </div>
+    </>
+  );
+  if (!onClick) return <div class="release-row">{inner}</div>;
+  return (
+    <button type="button" class="release-row release-row-tap" onClick={onClick}>
+      {inner}
+    </button>
   );
 }
 
@@ -52,11 +59,11 @@ function DateRow({ model, label }: Model & { label: string }) {
   const d = model.data;
   return (
     <Row label={label} onClick={() => model.selectDatePageOpen()}>
-      <div class="release-dates">
+      <span class="release-dates">
         <span class="release-date">{d.arrivalDateStr}</span>
         <span class="release-nights">{'共' + d.liveDays + '晚'}</span>
         <span class="release-date">{d.departureDateStr}</span>
-      </div>
+      </span>
     </Row>
   );
 }
@@ -218,7 +225,7 @@ function Declare({ model }: Model) {
         <div class="release-declare-title" id="release-declare-title">
           {DECLARE_TITLE}
         </div>
-        <div class="release-declare-body">
+        <div class="release-declare-body" tabIndex={0}>
           {DECLARE_PARAGRAPHS.map((p, i) => (
             <div class="release-declare-para">
               <p>{i + 1 + '. ' + p.text}</p>
