@@ -22,6 +22,6 @@ describe('stay-date view', () => {
     expect(edges).toEqual(['2019年1月11日入住', '2019年1月13日离店']);
     expect(root.querySelectorAll('.selectDate-cell.is-selected')).toHaveLength(3);
     expect(root.querySelector('[data-date="2019/1/9"]')!.classList.contains('is-disabled')).toBe(true);
-    expect(root.querySelector('[data-date="2019/1/10"]')!.textContent).toBe('今天');
+    expect(root.querySelector('[data-date="2019/1/10"]')!.textContent).toBe('2019年1月10日 今天');
   });
 });
