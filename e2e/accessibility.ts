@@ -26,14 +26,20 @@ export interface FrameFindings {
   violations: AxeViolation[];
 }
 
+/**
+ * Left out: the simulated phone's status bar. It stands for the operating system's own bar, drawn
+ * in the colour a screen asks for (white on the theme orange), not for the app's content.
+ */
+const EXCLUDED = [['.host-status-bar']];
+
 async function axeIn(frame: Frame): Promise<AxeViolation[]> {
   // A source string is evaluated by the debugger, which the pages' script policy does not stop.
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SOURCE);
-  return frame.evaluate(async () => {
+  return frame.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const r = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
+    const r = await axe.run({ include: [document], exclude }, { iframes: false, resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target as string[], html: n.html.slice(0, 160), failureSummary: n.failureSummary })) }));
-  });
+  }, EXCLUDED);
 }
 
 /** The window frames a user can reach now: shown and not made inert by what covers them. */

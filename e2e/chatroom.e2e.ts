@@ -131,7 +131,7 @@ describeBrowser('chat room', () => {
     await screen(b, 'my').getByRole('button', { name: '消息' }).click();
     await b.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
     const list = screen(b, 'chatList');
-    await list.locator('.chat-list').getByRole('button', { name: /^与.+的会话$/ }).first().click();
+    await list.locator('.chat-list').getByRole('button', { name: /^与.+的会话/ }).first().click();
     await room(list).locator('.room-card').getByText('说明：').waitFor();
     await expect.poll(() => bubbles(list).count()).toBe(4);
     await room(list).getByRole('button', { name: '返回' }).click();

@@ -55,7 +55,7 @@ export function LoginView({ model }: { model: LoginPage }) {
     <div class="login-page" ref={root}>
       <Header title="登录" onBack={() => model.onHeaderBack()} />
 
-      <main class="login-body">
+      <div class="login-body">
         {d.fastLogins.weixin && (
           <section class="login-fast">
             <Divider title="快速登录" />
@@ -119,7 +119,7 @@ export function LoginView({ model }: { model: LoginPage }) {
             </a>
           </span>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -18,10 +18,10 @@ function Row({ entry, onOpen }: { entry: ConversationEntry; onOpen: () => void }
           {entry.UnreadMsgCount > 0 && <span class="chat-row-badge">{entry.UnreadMsgCount}</span>}
         </span>
         <span class="chat-row-main">
-          <span class="chat-row-nick">
-            <span class="ui-sr-only">与</span>
+          {/* Heard as "与…的会话", seen as the nick. */}
+          <span class="ui-sr-only">{'与' + entry.SessionNick + '的会话'}</span>
+          <span class="chat-row-nick" aria-hidden="true">
             {entry.SessionNick}
-            <span class="ui-sr-only">的会话</span>
           </span>
           <SafeHtml class="chat-row-preview" html={entry.MsgShow ?? ''} />
         </span>

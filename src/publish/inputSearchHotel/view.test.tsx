@@ -38,7 +38,7 @@ describe('hotel search view', () => {
     const hotels = [completeHotel(raw(['SALES_PROMOTION', 'CASHBACK'], '情侣路')), completeHotel(raw([], ''))] as ElongHotel[];
     const root = draw({ hasSearch: true, hotels });
     const [a, b] = [...root.querySelectorAll('.inputSearchHotel-row')];
-    expect(a.querySelector('.inputSearchHotel-name')!.textContent).toBe('选择海景酒店');
+    expect(a.querySelector('.inputSearchHotel-name')!.textContent).toBe('海景酒店');
     expect(a.querySelector('.inputSearchHotel-star')!.textContent).toBe('四星级');
     expect(a.querySelector('.inputSearchHotel-review')!.textContent).toBe('好评率:95%321条点评');
     expect(a.querySelector('.inputSearchHotel-review b')!.textContent).toBe('95%');

@@ -17,8 +17,8 @@ function HotelRow({ hotel, onClick }: { hotel: ElongHotel; onClick: () => void }
       </div>
       <div class="inputSearchHotel-info">
         <div class="inputSearchHotel-name-line">
-          <span class="inputSearchHotel-name">
-            <span class="ui-sr-only">选择</span>
+          <span class="ui-sr-only">{'选择' + d.HotelName}</span>
+          <span class="inputSearchHotel-name" aria-hidden="true">
             {d.HotelName}
           </span>
           {d.StarRateName ? <span class="inputSearchHotel-star">{d.StarRateName}</span> : null}

@@ -47,6 +47,9 @@ async function boot(): Promise<void> {
   const screen = div('host-screen', phone);
   const windowsRoot = div('host-windows', screen);
   const viewsRoot = div('host-views', screen);
+  // The native views are mostly the tab bar.
+  viewsRoot.setAttribute('role', 'navigation');
+  viewsRoot.setAttribute('aria-label', '底部导航');
   const overlaysRoot = div('host-overlay-root', screen);
   const chromeRoot = div('host-chrome-root', screen);
   const inputsRoot = div('host-inputs', root);

@@ -18,7 +18,8 @@ export function notice(root: HTMLElement, text: string): void {
 function keepHeading(root: HTMLElement): void {
   const fallback = document.getElementById('screen-title');
   if (!fallback) return;
-  fallback.textContent = (window.frameElement as HTMLIFrameElement | null)?.title || document.title;
+  // Named, not written: a text here would be found beside the screen's own texts.
+  fallback.setAttribute('aria-label', (window.frameElement as HTMLIFrameElement | null)?.title || document.title);
   const check = () => {
     fallback.hidden = !!root.querySelector('h1');
   };
