@@ -3,11 +3,12 @@
 // each window shown, come back when it goes, and stay in a host dialog until it is answered.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, expectAccessible, openHost, screen, settled, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, expectAccessible, openHost, screen, settled, smsCode, useAppAndBrowser } from './harness.ts';
 
 const SU = '13800000002';
 /** 成都市锦江区 in the geocoder sandbox, where the seeded trips wait five and six days from now. */
 const CHENGDU = 'geo=30.6574,104.0842';
+const DESCRIPTION = '周末去成都吃火锅，找个同行的伙伴';
 
 interface Focused {
   /** The window whose element has the focus; null on the host page itself. */
@@ -17,6 +18,8 @@ interface Focused {
   date?: string;
   /** A form field's name. */
   field?: string;
+  /** The project of the card it is in. */
+  code?: string;
 }
 
 /** The element with the keyboard focus, followed into the window frames. */
@@ -29,7 +32,7 @@ function focused(page: Page): Promise<Focused> {
       el = el.contentDocument?.activeElement ?? null;
     }
     const name = (el?.getAttribute('aria-label') || el?.textContent || '').replace(/\s+/g, ' ').trim();
-    return { frame, tag: el?.tagName ?? '', name, date: (el as HTMLElement | null)?.dataset?.date, field: (el as HTMLInputElement | null)?.name || undefined };
+    return { frame, tag: el?.tagName ?? '', name, date: (el as HTMLElement | null)?.dataset?.date, field: (el as HTMLInputElement | null)?.name || undefined, code: el?.closest<HTMLElement>('[data-code]')?.dataset.code };
   });
 }
 
@@ -107,7 +110,7 @@ describeBrowser('the app by keyboard alone', () => {
     expect(await focused(page)).toMatchObject({ frame: 'release', name: expect.stringMatching(/^行程目的/) });
 
     await tabTo(page, 'the requirements field', (f) => f.frame === 'release' && f.tag === 'TEXTAREA');
-    await page.keyboard.type('周末去成都吃火锅，找个同行的伙伴');
+    await page.keyboard.type(DESCRIPTION);
 
     // Publishing asks to log in first: the confirm dialog has the focus.
     await tabTo(page, '发布行程', named('release', '发布行程'));
@@ -145,7 +148,16 @@ describeBrowser('the app by keyboard alone', () => {
     const discover = screen(page, 'recommend');
     await discover.locator('.zr-pc').first().waitFor();
     await expectAccessible(page, 'keyboard-discover');
-    const card = await tabTo(page, 'a recommended card', (f) => f.frame === 'recommend' && /^行程 成都市/.test(f.name), 120);
+    // A card whose publisher lets every level show interest.
+    const token = (await page.evaluate(() => localStorage.getItem('kv:zrToken')))!;
+    const member = String(JSON.parse((await page.evaluate(() => localStorage.getItem('kv:zrUser')))!).Code);
+    const own = await callAction(session.app, 'SearchProjects', { member, source: 0, page: false }, token);
+    const trip = (own.data as Array<{ Code: string; Description?: string }>).find((p) => p.Description === DESCRIPTION);
+    expect(trip, 'the trip published by keyboard').toBeDefined();
+    const listed = await callAction(session.app, 'GetRecommendProjects', { member, project: trip!.Code, page: true, index: 1, size: 50 }, token);
+    const target = (listed.data as Array<{ Code: string; PublisherInterestLevel?: number }>).find((p) => !p.PublisherInterestLevel);
+    expect(target, 'a recommended trip open to every level').toBeDefined();
+    const card = await tabTo(page, 'the card of ' + target!.Code, (f) => f.frame === 'recommend' && f.code === target!.Code && /^行程 成都市/.test(f.name), 150);
     await page.keyboard.press('Enter');
     await shownFront(page, 'project');
     expect((await focused(page)).frame).toBe('project');
@@ -153,15 +165,20 @@ describeBrowser('the app by keyboard alone', () => {
 
     await tabTo(page, '加入心仪', named('project', '加入心仪'));
     await page.keyboard.press('Enter');
+    // A publisher without real-name certification asks first, in a dialog that has the focus.
     const risk = page.getByRole('alertdialog').filter({ hasText: '对方未完成实名认证' });
-    const answered = screen(page, 'project').getByRole('button', { name: /^(聊天|已心仪|取消心仪)$/ });
-    await Promise.race([risk.waitFor(), answered.first().waitFor()]);
+    const interested = () => screen(page, 'project').locator('.zr-project-btn', { hasText: '加入心仪' }).count();
+    await expect.poll(async () => ((await risk.isVisible()) ? 'asked' : (await interested()) === 0 ? 'done' : 'waiting')).not.toBe('waiting');
     if (await risk.isVisible()) {
+      expect((await focused(page)).frame).toBeNull();
       await tabTo(page, '继续心仪', named(null, '继续心仪'));
       await page.keyboard.press('Enter');
     }
-    await expect.poll(() => screen(page, 'project').locator('.zr-project-btn').allTextContents()).not.toContain('加入心仪');
+    await expect.poll(interested).toBe(0);
     await expectAccessible(page, 'keyboard-after-interest');
-    expect(card.name).toMatch(/^行程 成都市/);
+
+    // The service holds the interest of the new trip in the card's project.
+    const rel = await callAction(session.app, 'GetProjectRelation', { sourceProject: trip!.Code, targetProject: card.code }, token);
+    expect(rel.data.Relation).toBeGreaterThanOrEqual(2);
   });
 });
