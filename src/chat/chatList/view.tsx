@@ -13,13 +13,13 @@ function Row({ entry, onOpen }: { entry: ConversationEntry; onOpen: () => void }
   return (
     <li>
       <button type="button" class="chat-row" onClick={onOpen}>
+        {/* Heard first as "与…的会话", seen as the nick. */}
+        <span class="ui-sr-only">{'与' + entry.SessionNick + '的会话'}</span>
         <span class="chat-row-portrait">
           <Picture src={entry.SessionImage} class="chat-row-image" alt="" />
           {entry.UnreadMsgCount > 0 && <span class="chat-row-badge">{entry.UnreadMsgCount}</span>}
         </span>
         <span class="chat-row-main">
-          {/* Heard as "与…的会话", seen as the nick. */}
-          <span class="ui-sr-only">{'与' + entry.SessionNick + '的会话'}</span>
           <span class="chat-row-nick" aria-hidden="true">
             {entry.SessionNick}
           </span>
