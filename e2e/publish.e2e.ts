@@ -2,7 +2,7 @@
 // login on the way, the disclaimer and what the service answers.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, reloadStarted, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const CERTIFIED = '13800000002';
 const UNCERTIFIED = '13800000001';
@@ -19,7 +19,8 @@ describeBrowser('publishing from the launch screen', () => {
       await page.evaluate((kv) => {
         for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
       }, stored);
-      await page.reload();
+      // A tap on the form before the start-up replies came would be undone by them.
+      await reloadStarted(page);
     }
     const release = screen(page, 'release');
     // The start-up splash closes by itself once the launch screen is there.

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Carousel } from '../../platform/ui/Carousel.tsx';
+import { useModalFocus } from '../../platform/ui/modal-focus.ts';
 import { AgreementOverlay } from '../agreement/AgreementOverlay.tsx';
 import { DEFAULT_BANNER } from '../banner.ts';
 import type { FormKey, ReleasePage } from './model.ts';
@@ -219,8 +220,13 @@ function Tips({ model }: Model) {
 
 function Declare({ model }: Model) {
   if (!model.data.showDeclare) return null;
+  return <DeclareDialog model={model} />;
+}
+
+function DeclareDialog({ model }: Model) {
+  const modal = useModalFocus<HTMLDivElement>();
   return (
-    <div class="release-declare-mask" role="dialog" aria-modal="true" aria-labelledby="release-declare-title">
+    <div class="release-declare-mask" role="dialog" aria-modal="true" aria-labelledby="release-declare-title" {...modal}>
       <div class="release-declare">
         <div class="release-declare-title" id="release-declare-title">
           {DECLARE_TITLE}

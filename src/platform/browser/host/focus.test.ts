@@ -18,7 +18,10 @@ class FakePage {
 
 class FakeElement {
   isConnected = true;
-  constructor(readonly page: FakePage, readonly name: string) {}
+  constructor(readonly page: FakePage, readonly name: string, readonly inDialog = false) {}
+  closest(selector: string) {
+    return this.inDialog && selector === '[aria-modal="true"]' ? this : null;
+  }
   focus() {
     this.page.activeElement = this;
     this.page.log.push(`${this.page.id}:${this.name}`);
@@ -95,6 +98,16 @@ describe('focus across the host windows', () => {
     // Shown again, the window starts fresh at its main region.
     t.table.show('login');
     expect(t.log.at(-1)).toBe('login:main');
+  });
+
+  it('leaves the focus in a dialog the screen opened itself', () => {
+    const t = setUp();
+    t.table.launch('release');
+    new FakeElement(t.page('release'), '同意', true).focus();
+    t.setDialog(false);
+    t.keeper.sync();
+    expect(t.log).not.toContain('release:main');
+    expect(t.log.at(-1)).toBe('release:同意');
   });
 
   it('waits for a page still loading and focuses it once its screen is ready', () => {

@@ -87,7 +87,9 @@ export class FocusKeeper {
     if (!el || !doc) return;
     const kept = this.kept.get(id);
     this.kept.delete(id);
-    const target = kept?.isConnected ? kept : doc.getElementById('screen-main');
+    // A dialog of the screen's own that holds the focus keeps it.
+    const inDialog = doc.activeElement?.closest('[aria-modal="true"]') ? doc.activeElement : null;
+    const target = kept?.isConnected ? kept : (inDialog ?? doc.getElementById('screen-main'));
     // The page is still loading: its start calls `ready`.
     if (!target) return;
     this.fresh.delete(id);

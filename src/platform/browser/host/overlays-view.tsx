@@ -3,36 +3,11 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { OAuthUserInfo, PickerItem } from '../../types.ts';
 import type { Overlay, OverlayStore } from './overlays.ts';
+import { useModalFocus } from '../../ui/modal-focus.ts';
 import { choose, columnsFor } from './picker-columns.ts';
 import { useChanges } from './signal.ts';
 
 type Of<K extends Overlay['kind']> = Extract<Overlay, { kind: K }>;
-
-const FOCUSABLE = 'button:not([disabled]), [tabindex="0"]';
-
-/**
- * A dialog takes the focus when it opens (its first control, or itself) and keeps it: Tab and
- * Shift+Tab go round its own controls until it is answered.
- */
-function useModalFocus<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const first = el.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? el).focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Tab' || !ref.current) return;
-    const all = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (!all.length) return e.preventDefault();
-    const i = all.indexOf(document.activeElement as HTMLElement);
-    const next = e.shiftKey ? (i <= 0 ? all.length - 1 : i - 1) : i === -1 || i === all.length - 1 ? 0 : i + 1;
-    e.preventDefault();
-    all[next].focus();
-  };
-  return { ref, onKeyDown, tabIndex: -1 };
-}
 
 function Backdrop({ onClick, children, class: cls }: { onClick?: () => void; children: ComponentChildren; class?: string }) {
   return (
