@@ -3,7 +3,7 @@
 // each window shown, come back when it goes, and stay in a host dialog until it is answered.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, expectAccessible, openHost, screen, settled, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, expectAccessible, openHost, reloadStarted, screen, settled, smsCode, useAppAndBrowser } from './harness.ts';
 
 const SU = '13800000002';
 /** 成都市锦江区 in the geocoder sandbox, where the seeded trips wait five and six days from now. */
@@ -63,8 +63,7 @@ describeBrowser('the app by keyboard alone', () => {
     const { context, page } = await openHost(session.browser, session.app, { query: CHENGDU });
     contexts.track(context);
     await page.evaluate(() => localStorage.setItem('kv:appyhxys', 'Y'));
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    await reloadStarted(page);
     const release = screen(page, 'release');
     await release.getByText('四川省-成都市-锦江区').waitFor();
     await settled(page);
