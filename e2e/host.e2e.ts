@@ -105,7 +105,7 @@ describeBrowser('browser host', () => {
     const bar = page.locator('[data-view-id="tabBar"]');
     expect(await bar.locator('[data-item-id]').count()).toBe(9);
     expect(await bar.locator('[data-item-id="newsText"]').getAttribute('data-color')).toBe('#FF591D');
-    expect(await bar.locator('[data-item-id="indexText"]').getAttribute('data-color')).toBe('#a8a8aa');
+    expect(await bar.locator('[data-item-id="indexText"]').getAttribute('data-color')).toBe('#6b6b6b');
     expect(await bar.locator('[data-item-id="indexIcon"] svg').getAttribute('data-icon')).toBe('home');
     const status = page.locator('.host-status-bar');
     expect(await status.getAttribute('data-background')).toBe('#FF591D');
@@ -126,7 +126,7 @@ describeBrowser('browser host', () => {
       await expect.poll(() => front(page)).toBe(id);
       await expect.poll(() => page.locator(`[data-item-id="${label}"]`).getAttribute('data-color')).toBe('#FF591D');
       const others = await page.locator('[data-view-id="tabBar"] .host-view-text').evaluateAll((els, l) => els.filter((e) => (e as HTMLElement).dataset.itemId !== l).map((e) => (e as HTMLElement).dataset.color), label);
-      expect(others).toEqual(['#a8a8aa', '#a8a8aa', '#a8a8aa']);
+      expect(others).toEqual(['#6b6b6b', '#6b6b6b', '#6b6b6b']);
       if (id !== 'release') await expect.poll(() => screen(page, id).getByText(`标签页 ${id}`).isVisible()).toBe(true);
       expect(await frameOf(page, id).isVisible()).toBe(true);
     }
