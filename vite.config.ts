@@ -1,11 +1,41 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.ts';
+import { webManifest } from './scripts/web-manifest.ts';
 
 // Two pages: the host (the phone) and the screen page every window loads with its id.
 export default defineConfig({
-  plugins: [preact(), precompress()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // The host registers the worker itself, once the app has started.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: webManifest,
+      workbox: {
+        // The host, every screen page and the hashed chunks, as one versioned set: a new build is
+        // taken when every window of the old one is gone, never chunk by chunk.
+        globPatterns: ['index.html', 'screen.html', 'assets/*.{js,css}', 'icons/*.{png,svg}'],
+        // screen.html?id=release and index.html?os=ios are the same cached pages.
+        ignoreURLParametersMatching: [/.*/],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [
+          {
+            // Tab backgrounds, faces and other pictures of the build: served from the cache, refreshed behind.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(img|im)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'vtl-pictures', expiration: { maxEntries: 300 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,

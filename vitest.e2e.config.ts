@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['scripts/test-tmp.ts'],
     testTimeout: 90000,
     hookTimeout: 90000,
     fileParallelism: true,

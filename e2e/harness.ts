@@ -47,8 +47,19 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page on the host, fresh storage per context. */
-export async function openHost(browser: Browser, app: RunningApp, options: { os?: 'android' | 'ios'; query?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+/** `offlineWorker` lets the app install its service worker; other tests keep every request on the network. */
+export async function openHost(
+  browser: Browser,
+  app: RunningApp,
+  options: { os?: 'android' | 'ios'; query?: string; offlineWorker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.offlineWorker ? 'allow' : 'block',
+  });
   const page = await context.newPage();
   const q = new URLSearchParams({ os: options.os ?? 'android' });
   await page.goto(`${app.url}/?${q}${options.query ? '&' + options.query : ''}`);
@@ -147,6 +158,7 @@ export async function showTab(page: Page, tab: keyof typeof TAB_ITEMS): Promise<
   return screen(page, tab);
 }
 
+/** Screenshots go to E2E_SHOTS when set (to look at them), else into the run's own temp folder. */
 export function shotPath(name: string): string {
   const dir = process.env.E2E_SHOTS ?? join(tmpdir(), 'vtl-shots');
   return join(dir, name + '.png');

@@ -8,6 +8,8 @@ import type { SandboxSms } from './sandbox/sms.ts';
 /** What actions may ask of the chat cloud. */
 export interface ChatService {
   closeAccount(account: string): void;
+  /** Ends the account's connections at once, its friendships kept (a suspended member). */
+  endConnections(account: string): void;
 }
 
 export interface AppServices {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DEFAULT_LIMITS, readLimits } from './limits/settings.ts';
 import type { BuildEntry, ServiceSettings } from './settings.ts';
 import { generateOperator, readOperator } from './operator/password.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts';
 
 export const BUILD_VERSION = '110634';
 
@@ -35,6 +36,7 @@ export function generateSettings(): ServiceSettings {
     payment: { signKey: randomBytes(32).toString('hex') },
     certification: { signKey: randomBytes(32).toString('hex') },
     operator: generateOperator(),
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -82,6 +84,7 @@ function merge(stored: Record<string, unknown>, fresh: ServiceSettings): Service
       ? (stored.certification as ServiceSettings['certification'])
       : fresh.certification,
     operator: readOperator(stored.operator) ?? fresh.operator,
+    timeZone: isTimeZone(stored.timeZone) ? stored.timeZone : fresh.timeZone,
   };
 }
 

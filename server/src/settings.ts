@@ -26,4 +26,6 @@ export interface ServiceSettings {
   certification: { signKey: string };
   /** The operator console's password hash. */
   operator: OperatorSettings;
+  /** IANA zone of the times shown to people (the operator console, suspension texts). */
+  timeZone: string;
 }

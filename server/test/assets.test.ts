@@ -14,6 +14,8 @@ describe('cache control of client files', () => {
     ['/dist/index.html', 'no-cache'],
     ['/dist/screen.html.gz', 'no-cache'],
     ['/dist/im/face-img/smile.png', 'public, max-age=86400'],
+    ['/dist/sw.js', 'no-cache'],
+    ['/dist/manifest.webmanifest', 'no-cache'],
   ])('%s → %s', (path, expected) => expect(cacheControlOf(path)).toBe(expected));
 });
 
@@ -52,5 +54,24 @@ describe('precompressed delivery', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toBe(readFileSync(join(dist, 'index.html'), 'utf8'));
+  });
+});
+
+describe('update addresses', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('answer a page that explains how to install the web app, for both builds', async () => {
+    for (const url of ['/downloads/vantolimo-3.4.apk', '/downloads/vantolimo-ios.html']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('添加到主屏幕');
+    }
   });
 });

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // A screen event travels typed from the sender's navigation to the receiver's model.
 import { describe, expect, it } from 'vitest';
 import type { RefreshPayload } from '../contract/events.ts';

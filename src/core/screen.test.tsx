@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, flush } from '../platform/memory/index.ts';
 import type { JsonRecord } from '../platform/types.ts';

@@ -10,11 +10,17 @@ import {
   clearPhoneVerification, consumeCode, issueCode, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
 import { cancellationRepo } from '../store/cancellations.ts';
+import { restrictionOf } from '../store/moderation.ts';
+import { dayIn } from '../time-zone.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { checkSmsBudget, noteSmsSent, noteWrongLoginCode, takeLoginAttempt, takePhoneLookup, verifyCertificationCode } from '../limits/account.ts';
 
 /** Reply of a successful login: the member with its new session token. */
 function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
+  const restriction = restrictionOf(ctx.db, row.Code, ctx.now());
+  if (restriction) {
+    return fail(restriction.kind === 'ban' ? '账号已被封禁' : `账号已被暂停使用至 ${dayIn(restriction.until!, ctx.settings.timeZone)}`);
+  }
   const token = issueSession(ctx.db, row.Code, ctx.now());
   return ok({ ...toMemberRecord(ctx.db, row, { now: ctx.now(), self: true, token }), IsNewRegister: isNew });
 }

@@ -14,6 +14,7 @@ import { toWireDate } from '../store/wire.ts';
 import { recommend, refreshForMember } from '../match/engine.ts';
 import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
+import { visibleProjects } from '../store/moderation.ts';
 
 /** Page size when a list request names none. */
 const DEFAULT_PAGE = { index: 1, size: 50 };
@@ -36,7 +37,7 @@ function ownProject(ctx: ActionContext, code: string): ProjectRow {
 
 function otherProject(ctx: ActionContext, code: string): ProjectRow {
   const row = getProjectRow(ctx.db, code);
-  if (!row) throw new ActionError('项目不存在');
+  if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) throw new ActionError('项目不存在');
   return row;
 }
 
@@ -47,7 +48,9 @@ interface RelationFacts {
 }
 
 /** Listed projects with their relation to the source (`Relation` is the source's toward each). */
-function listed(ctx: ActionContext, source: string, rows: (ProjectRow & RelationFacts)[]): ProjectRecord[] {
+function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationFacts)[]): ProjectRecord[] {
+  // Hidden projects and those of suspended publishers are shown to nobody else.
+  const rows = visibleProjects(ctx.db, all, ctx.member, ctx.now());
   const records = toProjectRecords(ctx.db, rows, view(ctx));
   return records.map((p, i) => {
     const r = rows[i];
@@ -104,7 +107,7 @@ export const actions = contractActions({
   GetRandomTopProjects: {
     handler(ctx) {
       const now = ctx.now();
-      const rows = recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now));
+      const rows = visibleProjects(ctx.db, recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
       const liked = ctx.member ? recommendationRepo(ctx.db).likedByPublisherOf(ctx.member, rows.map((r) => r.Code)) : new Set<string>();
       return ok(toProjectRecords(ctx.db, rows, view(ctx)).map((p) => ({ ...p, LikeMe: liked.has(p.Code) })));
     },

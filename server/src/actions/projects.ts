@@ -14,6 +14,7 @@ import {
 } from '../store/projects.ts';
 import { ActionError, contractActions, fail, ok, type ActionContext } from './types.ts';
 import { buildInReview } from './review-gate.ts';
+import { visibleMemberList, visibleProjects } from '../store/moderation.ts';
 
 export { DAILY_LIMIT };
 
@@ -125,7 +126,8 @@ export const actions = contractActions({
     handler(ctx, body) {
       if (!getMemberRow(ctx.db, body.member)) return fail('会员不存在');
       const page = pageOf(body);
-      const { rows, total } = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
+      const stored = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
+      const { rows, total } = visibleMemberList(ctx.db, body.member, stored.rows, stored.total, ctx.member, ctx.now());
       const list = toProjectRecords(ctx.db, rows, view(ctx));
       return page ? ok(list, { total }) : ok(list);
     },
@@ -134,7 +136,7 @@ export const actions = contractActions({
   GetProject: {
     handler(ctx, body) {
       const row = getProjectRow(ctx.db, body.project);
-      if (!row) return fail('项目不存在');
+      if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) return fail('项目不存在');
       return ok(toProjectRecords(ctx.db, [row], view(ctx))[0]);
     },
   },

@@ -27,6 +27,7 @@ import { imFriendRepo } from '../store/im-friends.ts';
 import { imMessageRepo } from '../store/im-messages.ts';
 import { InProcessBus, type BusMessage, type ImBus } from './bus.ts';
 import { mayStartTalking } from './policy.ts';
+import { restrictionOf } from '../store/moderation.ts';
 import { cancellationRepo } from '../store/cancellations.ts';
 import { checkUserSig, type SigKey } from './usersig.ts';
 
@@ -163,6 +164,11 @@ export class ImCloud {
     this.bus.publish({ kind: 'closed', account });
   }
 
+  /** Ends the account's connections without touching its friendships (a suspended member). */
+  endConnections(account: string): void {
+    this.bus.publish({ kind: 'closed', account });
+  }
+
   /** Ends a friendship (a block, a cancelled account); both sides are told. */
   unfriend(a: string, b: string): boolean {
     if (!this.friends.unfriend(a, b)) return false;
@@ -259,6 +265,7 @@ export class ImCloud {
       if (check === 'bad') throw new ImError(IM_ERROR.badSignature, '用户签名不正确');
       if (check === 'expired') throw new ImError(IM_ERROR.signatureExpired, '用户签名已过期');
       if (cancellationRepo(this.o.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
+      if (restrictionOf(this.o.db, b.identifier, this.o.now())) throw new ImError(IM_ERROR.noAccount, '账号已被暂停使用');
       // A member's first sign-in creates the chat account.
       if (!this.accounts.exists(b.identifier) && !this.accounts.ensureMember(b.identifier, this.o.now())) {
         throw new ImError(IM_ERROR.noAccount, '帐号不存在');
@@ -315,7 +322,8 @@ export class ImCloud {
       return {
         SessionItem: this.messages
           .recent(me, b.Count)
-          .filter((r) => !r.peer.includes(SYSTEM_ACCOUNT))
+          // A suspended or banned member's conversations are hidden while it lasts.
+          .filter((r) => !r.peer.includes(SYSTEM_ACCOUNT) && !restrictionOf(this.o.db, r.peer, this.o.now()))
           .map((r) => ({ Type: 1 as const, To_Account: r.peer, UnreadMsgCount: r.unread, MsgTimeStamp: r.lastTime, MsgShow: r.summary, MsgSeq: r.lastSeq })),
       };
     },

@@ -1,5 +1,5 @@
 // The operator console's password: only its scrypt hash is kept in the settings file.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 export interface OperatorSettings {
   /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
@@ -19,15 +19,31 @@ export function hashPassword(password: string): string {
 
 const shape = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
 
-export function verifyPassword(password: string, stored: string): boolean {
+const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))));
+
+/** Checks `password` against a stored hash on the thread pool, so the event loop keeps serving. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const m = shape.exec(stored);
   if (!m) return false;
   const [n, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
   // Bounds keep a tampered file from asking for an enormous computation.
   if (n > 1 << 20 || r > 32 || p > 16) return false;
   const expected = Buffer.from(m[5], 'base64');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(m[4], 'base64'), expected.length, { N: n, r, p, maxmem: 256 * 1024 * 1024 });
-  return expected.length > 0 && timingSafeEqual(actual, expected);
+  if (expected.length === 0) return false;
+  try {
+    const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(m[4], 'base64'), expected.length, { N: n, r, p, maxmem: 256 * 1024 * 1024 });
+    return timingSafeEqual(actual, expected);
+  } catch {
+    return false;
+  }
+}
+
+/** A hash no password matches in practice: checked for unknown names so they take as long as known ones. */
+let decoy = '';
+export function decoyHash(): string {
+  decoy ||= hashPassword(randomBytes(24).toString('base64url'));
+  return decoy;
 }
 
 /**

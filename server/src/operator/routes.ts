@@ -1,38 +1,45 @@
-// The operator console at /operator: staff sign in with the operator password, read and answer
-// the customer-service conversations as the service's chat account, and edit the notices and
-// the frequent questions. The session lives in an HttpOnly, SameSite=Strict cookie; every form
-// carries the session's CSRF token and cross-origin posts are refused.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// The operator console at /operator: staff sign in with their name and password, read and answer
+// the customer-service conversations as the service's chat account, edit the notices and the
+// frequent questions, and work the reports queue (moderation-routes.ts). The session lives in an
+// HttpOnly, SameSite=Strict cookie and in the store (only the token's hash); every form carries
+// the session's CSRF token and cross-origin posts are refused.
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
 import type { AppServices } from '../services.ts';
 import { customerServiceRepo } from '../store/customer-service.ts';
 import { getMemberRow } from '../store/members.ts';
 import { operatorMessages, operatorThreads, type ServiceSender } from './chat.ts';
-import { chatPage, dashboardPage, loginPage } from './page.ts';
+import { chatPage, dashboardPage, loginPage, type PageSession } from './page.ts';
 import { readFileSync } from 'node:fs';
 import { settingsPath } from '../settings-file.ts';
-import { readOperator, verifyPassword } from './password.ts';
+import { readOperator } from './password.ts';
+import { GATE_DEFAULTS, SignInGate, type GateOptions } from './sign-in-gate.ts';
+import { checkStaff, endSession, may, SESSION_MS, sessionOf as storedSession, startSession, type Right } from './staff.ts';
+import { moderationRoutes } from './moderation-routes.ts';
+import { html } from './html-reply.ts';
 
 export const COOKIE = 'vtl_operator';
-const SESSION_MS = 8 * 3600 * 1000;
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const TEXT_MAX = 2000;
 const MEMBER_SHAPE = /^[A-Za-z0-9_]{1,40}$/;
-
-interface OperatorSession {
-  csrf: string;
-  expires: number;
-}
 
 export interface OperatorOptions {
   services: AppServices;
   /** The chat cloud, to answer as customer service; absent, replies are refused. */
   sender?: () => ServiceSender | undefined;
+  /** The sign-in lock's limits, in place of GATE_DEFAULTS. */
+  gate?: Partial<Omit<GateOptions, 'now'>>;
 }
 
-type Form = Record<string, string>;
+export type Form = Record<string, string>;
+
+/** What the console's route modules share. */
+export interface ConsoleKit {
+  /** The signed-in session of a page request, or null after redirecting to the sign-in page. */
+  page(request: FastifyRequest, reply: FastifyReply, right?: Right): PageSession | null;
+  /** A signed-in, same-origin post with its CSRF token and the right, with its form; null when answered. */
+  post(request: FastifyRequest, reply: FastifyReply, right: Right): { session: PageSession; form: Form } | null;
+}
 
 function cookieOf(request: FastifyRequest): string {
   const header = request.headers.cookie ?? '';
@@ -49,23 +56,10 @@ function same(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .header('X-Frame-Options', 'DENY')
-    // same-origin, not no-referrer: with no-referrer the browser posts the forms with "Origin: null".
-    .header('Referrer-Policy', 'same-origin')
-    .type('text/html; charset=utf-8')
-    .send(body);
-}
-
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
   const { services } = opts;
   const db = services.db;
-  const sessions = new Map<string, OperatorSession>();
-  const failures = new Map<string, number[]>();
+  const gate = new SignInGate({ ...GATE_DEFAULTS, ...opts.gate, now: () => Date.now() });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -80,15 +74,10 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     }
   };
 
-  const sessionOf = (request: FastifyRequest): OperatorSession | null => {
+  const sessionOf = (request: FastifyRequest): PageSession | null => {
     const token = cookieOf(request);
-    const s = token ? sessions.get(token) : undefined;
-    if (!s) return null;
-    if (s.expires < Date.now()) {
-      sessions.delete(token);
-      return null;
-    }
-    return s;
+    const s = token ? storedSession(db, token, Date.now()) : null;
+    return s ? { ...s, zone: services.settings.timeZone } : null;
   };
 
   const sameOrigin = (request: FastifyRequest): boolean => {
@@ -101,44 +90,69 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     }
   };
 
-  /** A signed-in post with its form, or null when the reply has been sent. */
-  const guardPost = (request: FastifyRequest, reply: FastifyReply): Form | null => {
-    const s = sessionOf(request);
-    const form = (request.body ?? {}) as Form;
-    if (!s) {
-      void reply.redirect('/operator', 303);
-      return null;
-    }
-    if (!sameOrigin(request) || typeof form._csrf !== 'string' || !same(form._csrf, s.csrf)) {
-      void html(reply, loginPage('请求已失效，请刷新页面后重试'), 403);
-      return null;
-    }
-    return form;
+  const forbidden = (reply: FastifyReply) => html(reply, loginPage('您的角色无权进行此操作'), 403);
+
+  const kit: ConsoleKit = {
+    page(request, reply, right) {
+      const s = sessionOf(request);
+      if (!s) {
+        void reply.redirect('/operator', 303);
+        return null;
+      }
+      if (right && !may(s.staff, right)) {
+        void forbidden(reply);
+        return null;
+      }
+      return s;
+    },
+    post(request, reply, right) {
+      const s = sessionOf(request);
+      const form = (request.body ?? {}) as Form;
+      if (!s) {
+        void reply.redirect('/operator', 303);
+        return null;
+      }
+      if (!sameOrigin(request) || typeof form._csrf !== 'string' || !same(form._csrf, s.csrf)) {
+        void html(reply, loginPage('请求已失效，请刷新页面后重试'), 403);
+        return null;
+      }
+      if (!may(s.staff, right)) {
+        void forbidden(reply);
+        return null;
+      }
+      return { session: s, form };
+    },
   };
 
-  const dashboard = (csrf: string, flash?: string) =>
-    dashboardPage({ csrf, threads: operatorThreads(db), notices: customerServiceRepo(db).allNotices(), issues: customerServiceRepo(db).issues(500, 0).rows, flash });
+  const guardPost = (request: FastifyRequest, reply: FastifyReply): Form | null => kit.post(request, reply, 'answer')?.form ?? null;
+
+  const dashboard = (session: PageSession, flash?: string) =>
+    dashboardPage({ session, threads: operatorThreads(db), notices: customerServiceRepo(db).allNotices(), issues: customerServiceRepo(db).issues(500, 0).rows, flash });
 
   app.get('/operator', async (request, reply) => {
     const s = sessionOf(request);
     if (!s) return html(reply, loginPage());
-    return html(reply, dashboard(s.csrf));
+    return html(reply, dashboard(s));
   });
 
   app.post('/operator/login', async (request, reply) => {
     if (!sameOrigin(request)) return html(reply, loginPage('请求来源不正确'), 403);
-    const key = request.ip;
-    const now = Date.now();
-    const recent = (failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
-    if (recent.length >= MAX_FAILURES) return html(reply, loginPage('密码错误次数过多，请10分钟后再试'), 429);
-    const password = String(((request.body ?? {}) as Form).password ?? '');
-    if (!password || !verifyPassword(password, passwordHash())) {
-      failures.set(key, [...recent, now]);
-      return html(reply, loginPage('密码不正确'), 401);
+    const form = (request.body ?? {}) as Form;
+    // A form without a name is the console's first set-up: the password of the settings file.
+    const name = String(form.name ?? '').trim().normalize('NFC') || 'admin';
+    const password = String(form.password ?? '');
+    if (!password || password.length > 1024) return html(reply, loginPage('用户名或密码不正确'), 401);
+    const admitted = await gate.admit(request.ip);
+    if (admitted === 'locked') return html(reply, loginPage('密码错误次数过多，请10分钟后再试'), 429);
+    if (admitted === 'busy') return html(reply, loginPage('登录尝试过多，请稍后再试'), 503);
+    let staff = null;
+    try {
+      staff = await checkStaff(db, name, password, passwordHash);
+    } finally {
+      admitted.release(staff !== null);
     }
-    failures.delete(key);
-    const token = randomBytes(32).toString('base64url');
-    sessions.set(token, { csrf: randomBytes(24).toString('base64url'), expires: now + SESSION_MS });
+    if (!staff) return html(reply, loginPage('用户名或密码不正确'), 401);
+    const token = startSession(db, staff, Date.now());
     const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .header('Set-Cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${secure}`)
@@ -147,29 +161,31 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
 
   app.post('/operator/logout', async (request, reply) => {
     if (!guardPost(request, reply)) return reply;
-    sessions.delete(cookieOf(request));
+    endSession(db, cookieOf(request));
     return reply.header('Set-Cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/operator', 303);
   });
 
+  await moderationRoutes(app, { services, kit, sender: opts.sender });
+
   app.get('/operator/chat', async (request, reply) => {
-    const s = sessionOf(request);
-    if (!s) return reply.redirect('/operator', 303);
+    const s = kit.page(request, reply, 'answer');
+    if (!s) return reply;
     const member = String((request.query as Record<string, unknown>).member ?? '');
     const row = MEMBER_SHAPE.test(member) ? getMemberRow(db, member) : undefined;
-    if (!row) return html(reply, dashboard(s.csrf, '会员不存在'), 404);
-    return html(reply, chatPage({ csrf: s.csrf, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member) }));
+    if (!row) return html(reply, dashboard(s, '会员不存在'), 404);
+    return html(reply, chatPage({ session: s, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member) }));
   });
 
   app.post('/operator/chat/reply', async (request, reply) => {
-    const form = guardPost(request, reply);
-    if (!form) return reply;
-    const s = sessionOf(request)!;
+    const posted = kit.post(request, reply, 'answer');
+    if (!posted) return reply;
+    const { session: s, form } = posted;
     const member = String(form.member ?? '');
     const row = MEMBER_SHAPE.test(member) ? getMemberRow(db, member) : undefined;
-    if (!row) return html(reply, dashboard(s.csrf, '会员不存在'), 404);
+    if (!row) return html(reply, dashboard(s, '会员不存在'), 404);
     const text = String(form.text ?? '').trim();
     const page = (error: string, status: number) =>
-      html(reply, chatPage({ csrf: s.csrf, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member), error }), status);
+      html(reply, chatPage({ session: s, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member), error }), status);
     if (!text) return page('回复内容不能为空', 400);
     if (text.length > TEXT_MAX) return page(`回复内容最多${TEXT_MAX}字`, 400);
     const sender = opts.sender?.();
@@ -193,7 +209,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     if (!form) return reply;
     const levelName = String(form.levelName ?? '').trim();
     const body = String(form.body ?? '').trim();
-    if (!levelName || levelName.length > 20 || !body || body.length > 5000) return html(reply, dashboard(sessionOf(request)!.csrf, '公告的会员级别和内容不能为空'), 400);
+    if (!levelName || levelName.length > 20 || !body || body.length > 5000) return html(reply, dashboard(sessionOf(request)!, '公告的会员级别和内容不能为空'), 400);
     customerServiceRepo(db).saveNotice({ id: intOf(form.id) || undefined, levelName, appId: null, body, sort: intOf(form.sort) }, services.now());
     return reply.redirect('/operator', 303);
   });
@@ -210,7 +226,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     if (!form) return reply;
     const issue = String(form.issue ?? '').trim();
     const answer = String(form.answer ?? '').trim();
-    if (!issue || issue.length > 200 || !answer || answer.length > 5000) return html(reply, dashboard(sessionOf(request)!.csrf, '问题和答案不能为空'), 400);
+    if (!issue || issue.length > 200 || !answer || answer.length > 5000) return html(reply, dashboard(sessionOf(request)!, '问题和答案不能为空'), 400);
     customerServiceRepo(db).saveIssue({ id: intOf(form.id) || undefined, issue, answer, sort: intOf(form.sort) }, services.now());
     return reply.redirect('/operator', 303);
   });

@@ -1,15 +1,25 @@
-// Sets the operator console's password: `npx tsx server/src/operator/set-password.ts` reads it
-// from standard input (DATA_DIR as for the service); only its hash is written, and a running
-// service takes it at the next sign-in.
+// Sets a password of the operator console; the password is read from standard input (DATA_DIR as
+// for the service) and only its hash is written. A running service takes it at the next sign-in.
+//
+//   set-password.ts                              the first set-up: the admin "admin" (settings file)
+//   set-password.ts --name 小王 --role agent     a staff account of its own (agent or admin)
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { loadSettings, settingsPath } from '../settings-file.ts';
+import { openDatabase } from '../store/db.ts';
+import { operatorStaff, type StaffRole } from '../store/operator-staff.ts';
 import { hashPassword } from './password.ts';
+import { isRole, STAFF_NAME } from './staff.ts';
 
 export const MIN_PASSWORD_LENGTH = 10;
 
-/** Writes the hash of `password` into the settings of `dataDir`. */
-export function setOperatorPassword(dataDir: string, password: string): void {
+function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+}
+
+/** Writes the hash of `password` into the settings of `dataDir`: the console's admin "admin". */
+export function setOperatorPassword(dataDir: string, password: string): void {
+  checkPassword(password);
   loadSettings(dataDir);
   const file = settingsPath(dataDir);
   const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
@@ -19,8 +29,33 @@ export function setOperatorPassword(dataDir: string, password: string): void {
   renameSync(tmp, file);
 }
 
+/** Creates the staff account `name`, or sets its role and password (and enables it again). */
+export function setStaffPassword(dataDir: string, name: string, role: StaffRole, password: string): void {
+  if (!STAFF_NAME.test(name)) throw new Error('the name takes 1 to 32 letters, digits, "_", "." or "-"');
+  checkPassword(password);
+  const db = openDatabase(dataDir);
+  try {
+    operatorStaff(db).save(name, role, hashPassword(password), Date.now());
+  } finally {
+    db.close();
+  }
+}
+
 if (process.argv[1] && /set-password\.ts$/.test(process.argv[1])) {
+  const { values } = parseArgs({ options: { name: { type: 'string' }, role: { type: 'string', default: 'agent' } } });
   const password = readFileSync(0, 'utf8').replace(/\r?\n$/, '');
-  setOperatorPassword(process.env.DATA_DIR || '.data/', password);
-  console.log('operator password set');
+  const dataDir = process.env.DATA_DIR || '.data/';
+  try {
+    if (values.name === undefined) {
+      setOperatorPassword(dataDir, password);
+      console.log('operator password set (sign in as "admin")');
+    } else {
+      if (!isRole(values.role)) throw new Error('--role is agent or admin');
+      setStaffPassword(dataDir, values.name.normalize('NFC'), values.role, password);
+      console.log(`password of ${values.role} "${values.name}" set`);
+    }
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  }
 }

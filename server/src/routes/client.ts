@@ -11,7 +11,7 @@ const NOT_BUILT = [
 ].join('\n');
 
 /** Paths the service answers itself; Vite never sees them. */
-const servicePrefixes = ['/zr/', '/areas/', '/sandbox/', '/host/', '/pages/'];
+const servicePrefixes = ['/zr/', '/areas/', '/sandbox/', '/host/', '/pages/', '/downloads/'];
 
 /**
  * Hashed build files never change under their name; the pages must be asked for again so that a
@@ -20,7 +20,8 @@ const servicePrefixes = ['/zr/', '/areas/', '/sandbox/', '/host/', '/pages/'];
 export function cacheControlOf(path: string): string {
   const p = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
   if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(p)) return 'public, max-age=31536000, immutable';
-  if (p.endsWith('.html')) return 'no-cache';
+  // The offline worker and the manifest name the build: a stale copy would pin an old one.
+  if (p.endsWith('.html') || p.endsWith('/sw.js') || p.endsWith('.webmanifest')) return 'no-cache';
   return 'public, max-age=86400';
 }
 

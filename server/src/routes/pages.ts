@@ -15,4 +15,10 @@ export async function pageRoutes(app: FastifyInstance) {
     reply.header('cache-control', 'public, max-age=3600');
     return reply.type(name.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8').send(page);
   });
+  // The update addresses of both builds: this build is a web app, so they explain how to install it.
+  const install = readFileSync(join(PAGES_DIR, 'install.html'), 'utf8');
+  app.get('/downloads/*', async (_request, reply) => {
+    reply.header('cache-control', 'public, max-age=3600');
+    return reply.type('text/html; charset=utf-8').send(install);
+  });
 }

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../core/screen.tsx';
 import { createMemoryPlatform, flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { act } from 'preact/test-utils';
 import { render } from 'preact';
 import { describe, expect, it } from 'vitest';

@@ -9,6 +9,7 @@ import { Host } from './host.ts';
 import './host.css';
 import { Overlays } from './overlays-view.tsx';
 import { parseHostQuery } from './query.ts';
+import { registerOfflineWorker } from './offline.ts';
 import { NativeViewsLayer } from './views-view.tsx';
 
 function div(cls: string, parent?: HTMLElement): HTMLDivElement {
@@ -85,3 +86,5 @@ async function boot(): Promise<void> {
 }
 
 void boot();
+// The dev server serves sources, not a build: nothing there to keep offline.
+if (import.meta.env.PROD) registerOfflineWorker();

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_TAG, type HostBridge } from '../bridge.ts';
 import { testBuild } from '../../memory/index.ts';

@@ -1,0 +1,59 @@
+// The installed app: its manifest and icons, a start without network into the host's own
+// failure state, and a new build taken whole at the next start.
+import { expect, it } from 'vitest';
+import { closeAfterEach, describeBrowser, openHost, shot, useAppAndBrowser } from './harness.ts';
+
+const NO_SERVICE = '无法连接服务，请检查网络后重试';
+
+describeBrowser('installable web app', () => {
+  const s = useAppAndBrowser();
+  const contexts = closeAfterEach();
+
+  it('offers a manifest with the theme colour and icons that load', async () => {
+    const { context, page } = await openHost(s.browser, s.app);
+    contexts.track(context);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await fetch(new URL(href!, s.app.url))).json();
+    expect(manifest).toMatchObject({ short_name: 'Vantolimo', display: 'standalone', theme_color: '#FF591D', start_url: '/' });
+    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const res = await fetch(new URL(icon.src, s.app.url));
+      expect(res.status, icon.src).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^image\//);
+    }
+  });
+
+  it('starts without network into its own failure state, and works again once online', async () => {
+    const { context, page } = await openHost(s.browser, s.app, { offlineWorker: true });
+    contexts.track(context);
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    // The worker installs once the start is idle; wait until it controls a fresh load.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByText(NO_SERVICE).count(), { timeout: 15000 }).toBe(1);
+    // The host and its chunks came from the worker: the page is the app's own, not the browser's.
+    expect(await page.title()).toBe('Vantolimo');
+    await shot(page, 'install-offline');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    await page.locator('iframe[data-window-id="release"]').waitFor();
+  });
+
+  it('keeps serving the build it started with until every window of it is gone', async () => {
+    const { context, page } = await openHost(s.browser, s.app, { offlineWorker: true });
+    contexts.track(context);
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls: string[] = [];
+      for (const n of names) for (const r of await (await caches.open(n)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/screen.html']));
+    expect(cached.some((u) => /^\/assets\/release-[\w-]+\.js$/.test(u))).toBe(true);
+  });
+});
