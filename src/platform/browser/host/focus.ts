@@ -65,7 +65,7 @@ export class FocusKeeper {
     if (!changed || modal || !top) return;
     const before = answered ? this.beforeModal : null;
     this.beforeModal = null;
-    if (before && before.isConnected && this.layers.views.contains(before) && top === this.front) return (before as HTMLElement).focus();
+    if (before?.isConnected && this.layers.views.contains(before)) return (before as HTMLElement).focus();
     // A tab picked on the tab bar keeps the focus there.
     const kind = this.table.get(top)?.kind;
     if (this.layers.views.contains(document.activeElement) && (kind === 'tab' || kind === 'launch')) {
