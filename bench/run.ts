@@ -10,11 +10,12 @@ import { benchSearchProjects } from './lists.ts';
 import { benchLoad } from './service.ts';
 import { benchStartup } from './startup.ts';
 import { extraBenches } from './extra.ts';
+import { benchHostile } from './hostile.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
-const only = (process.env.BENCH_ONLY ?? 'startup,assets,load,lists,extra').split(',');
+const only = (process.env.BENCH_ONLY ?? 'startup,assets,load,lists,hostile,extra').split(',');
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -59,6 +60,11 @@ async function main(): Promise<void> {
       results.lists = lists;
       const first = lists[0];
       for (const l of lists) rows.push({ group: 'lists', measure: `${l.action} at ${l.rows} rows p50 / p99`, value: `${ms(l.latency.median)} / ${ms(l.latency.p99 ?? NaN)}`, baseline: `${ms(first.latency.median)} at ${first.rows}`, ratio: ratio(l.latency.median, first.latency.median) });
+    }
+    if (only.includes('hostile')) {
+      const hostile = await benchHostile(app, demo.member, demo.token, SAMPLES);
+      results.hostile = hostile.results;
+      rows.push(...hostile.rows);
     }
     if (only.includes('extra')) {
       const extra = await extraBenches(app, { samples: SAMPLES, seconds: SECONDS });

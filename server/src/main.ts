@@ -1,7 +1,9 @@
 // Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (1 or 0; unset: on only
 // for a loopback HOST), --dev.
+import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { sandboxMode } from './sandbox-mode.ts';
+import { isLoopbackHost } from './service-address.ts';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -14,6 +16,10 @@ async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
 
   const app = await buildApp({ dataDir, sandbox, dev, logger: true });
+  const { serviceUrl, serviceHosts } = app.services.settings;
+  if (!serviceUrl && serviceHosts.length === 0 && !isLoopbackHost(host)) {
+    console.warn(`serviceUrl is empty in ${join(dataDir, 'settings.json')}: only loopback host names are answered until it (or serviceHosts) is set`);
+  }
   const close = () => {
     app.close().then(
       () => process.exit(0),

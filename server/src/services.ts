@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Providers } from './providers.ts';
@@ -25,6 +26,8 @@ export interface AppServices {
   now(): Date;
   /** Scheme and host of the service as this request's client reaches it. */
   serviceUrlOf(request: FastifyRequest): string;
+  /** The client address of a raw request (a chat socket's upgrade), behind the trusted proxies: as `request.ip`. */
+  clientAddressOf(request: IncomingMessage): string;
 }
 
 export function headerText(v: string | string[] | undefined): string {

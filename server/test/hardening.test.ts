@@ -49,13 +49,12 @@ describe('review variant of publishing', () => {
 });
 
 describe('connections', () => {
-  it('carry the time-outs and the connection cap of the settings', async () => {
+  it('carry the time-outs of the settings', async () => {
     t = await startTestApp();
     const s = t.app.server;
-    expect([s.requestTimeout, s.keepAliveTimeout, s.timeout, s.maxConnections]).toEqual([
-      DEFAULT_LIMITS.requestTimeoutMs, DEFAULT_LIMITS.keepAliveTimeoutMs, DEFAULT_LIMITS.connectionTimeoutMs, DEFAULT_LIMITS.maxConnections,
+    expect([s.requestTimeout, s.keepAliveTimeout, s.timeout, s.headersTimeout]).toEqual([
+      DEFAULT_LIMITS.requestTimeoutMs, DEFAULT_LIMITS.keepAliveTimeoutMs, DEFAULT_LIMITS.connectionTimeoutMs, DEFAULT_LIMITS.headersTimeoutMs,
     ]);
-    expect(s.headersTimeout).toBeLessThanOrEqual(DEFAULT_LIMITS.requestTimeoutMs);
   });
 
   it('close a half-sent request once it stalls', async () => {

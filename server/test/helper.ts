@@ -75,6 +75,9 @@ export interface SignOptions {
   now?: Date;
   /** The Host header (the address the client reaches the service at). */
   host?: string;
+  /** The address the request comes from, and further headers (a proxy's, say). */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
 }
 
 export { signingName } from '../../src/contract/signing.ts';
@@ -102,7 +105,7 @@ export function signedRequest(
 export function signedInject(app: FastifyInstance, action: string, body: unknown, o: SignOptions = {}): Promise<LightMyRequestResponse> {
   const build = app.services.settings.builds[o.os ?? 'android'];
   const { path, headers, payload } = signedRequest(build, action, body, { ...o, now: o.now ?? app.services.now() });
-  return app.inject({ method: 'POST', url: path, headers, payload });
+  return app.inject({ method: 'POST', url: path, headers: { ...headers, ...o.headers }, payload, remoteAddress: o.remoteAddress });
 }
 
 /** Sends a signed action and returns the parsed reply. */

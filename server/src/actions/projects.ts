@@ -3,6 +3,7 @@
 import { pageOf } from '../../../src/contract/actions/fields.ts';
 import type { BodyOf } from '../../../src/contract/index.ts';
 import { cutText } from '../../../src/contract/records/members.ts';
+import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import { CERTIFIED, IDCARD_VERIFIED } from '../../../src/contract/records/members.ts';
 import { DAILY_LIMIT, DESCRIPTION_MAX, kindOf, publishRefusal, type ProjectKind } from '../../../src/contract/records/projects.ts';
 import { getPublishSet, type PublishKind } from '../store/advertisements.ts';
@@ -57,7 +58,7 @@ export function readPublishRequest(body: PublishBody, member: string, now: Date,
     City: trim(body.city),
     District: trim(body.district),
     AdCode: trim(body.adCode),
-    HotelName: kind === 'hotel' ? trim(body.hotel) : '',
+    HotelName: kind === 'hotel' ? cleanShownText(trim(body.hotel)) : '',
     HotelAddress: priced ? trim(body.hotelAddress) : '',
     Star: kind === 'hotel' ? given(body.star) ?? 0 : 0,
     StartDay: body.startDay,

@@ -12,6 +12,8 @@ export interface LimitSettings {
   wrongLoginCodesPerAddressPerHour: number;
   /** Wrong phone-certification codes per sent code (counted apart from the login's). */
   wrongCertifyCodesPerCode: number;
+  /** Wrong guesses at a code from every address but the one that asked for it, per code and use; then they are refused. */
+  wrongCodeGuessesByOthersPerCode: number;
   /** Phone-number lookups per member. */
   phoneLookupsPerMemberPerHour: number;
   phoneLookupsPerMemberPerDay: number;
@@ -22,7 +24,11 @@ export interface LimitSettings {
   connectionTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Open HTTP connections at once (chat sockets are not counted), and from one client address. */
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time to receive a request's headers: a client dripping them loses its connection. */
+  headersTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -34,6 +40,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginPerAddressPerHour: 60,
   wrongLoginCodesPerAddressPerHour: 4,
   wrongCertifyCodesPerCode: 5,
+  wrongCodeGuessesByOthersPerCode: 3,
   phoneLookupsPerMemberPerHour: 10,
   phoneLookupsPerMemberPerDay: 30,
   uploadsPerMemberPerDay: 100,
@@ -42,6 +49,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
+  headersTimeoutMs: 5_000,
 };
 
 /** Limits loose enough for test suites that sign in many times from one address. */

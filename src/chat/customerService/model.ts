@@ -36,6 +36,15 @@ export class CustomerServicePage extends ScreenModel<CustomerServiceData> {
     this.redraw();
   }
 
+  /** Where notices may take pictures from besides the page itself: the service. */
+  pictureOrigins(): string[] {
+    try {
+      return [new URL(this.ctx.util.config.apiUrl).origin];
+    } catch {
+      return [];
+    }
+  }
+
   getNotice(): void {
     const itemName = this.data.zrUserInfo?.MyVIPName || PLAIN_LEVEL;
     this.ctx.util.api.call('GetCustomerServiceNotice', { itemName, appId: this.ctx.util.config.corp }, (reply) => {

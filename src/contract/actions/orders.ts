@@ -58,7 +58,7 @@ export const ordersActions = {
     paged: true,
     body: Type.Object({
       Creator: Type.String({ minLength: 1, maxLength: 40, ...refusedWith('会员不存在', { missing: true }) }),
-      Status: Type.Optional(Type.String({ pattern: '^$|^\\d(,\\d){0,8}$', ...refusedWith('订单状态不正确') })),
+      Status: Type.Optional(Type.String({ maxLength: 17, pattern: '^$|^\\d(,\\d){0,8}$', ...refusedWith('订单状态不正确') })),
       SortColumn: Type.Optional(Type.String({ maxLength: 40 })),
       SortASC: Type.Optional(Type.Boolean()),
       ...PagingFields,

@@ -35,7 +35,7 @@ export const profileActions = {
     kind: 'write',
     body: Type.Object({
       member: MemberCode,
-      catalog: Type.String({ pattern: '^[0-5]$', ...refusedWith('兴趣类别不正确', { missing: true }) }),
+      catalog: Type.String({ maxLength: 1, pattern: '^[0-5]$', ...refusedWith('兴趣类别不正确', { missing: true }) }),
       interests: Type.String({ pattern: '[^,\\s]', maxLength: NAMES_MAX, ...refusedWith('请至少选择一项您比较喜欢的', { missing: true }) }),
     }),
   }),
@@ -76,8 +76,8 @@ export const profileActions = {
     kind: 'write',
     body: Type.Object({
       member: MemberCode,
-      RecommendMinAge: Type.String({ pattern: '^\\d{1,3}$', ...refusedWith('年龄段不正确', { missing: true }) }),
-      RecommendMaxAge: Type.String({ pattern: '^(-1|\\d{1,3})$', ...refusedWith('年龄段不正确', { missing: true }) }),
+      RecommendMinAge: Type.String({ maxLength: 3, pattern: '^\\d{1,3}$', ...refusedWith('年龄段不正确', { missing: true }) }),
+      RecommendMaxAge: Type.String({ maxLength: 3, pattern: '^(-1|\\d{1,3})$', ...refusedWith('年龄段不正确', { missing: true }) }),
     }),
   }),
 
