@@ -38,14 +38,21 @@ async function axeIn(frame: Frame): Promise<AxeViolation[]> {
   return frame.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     const r = await axe.run({ include: [document], exclude }, { iframes: false, resultTypes: ['violations'] });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target as string[], html: n.html.slice(0, 160), failureSummary: n.failureSummary })) }));
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target as string[], html: n.html.slice(0, 160), failureSummary: n.failureSummary })),
+    }));
   }, EXCLUDED);
 }
 
 /** The window frames a user can reach now: shown and not made inert by what covers them. */
 async function reachableFrames(page: Page): Promise<Frame[]> {
   const names = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')].filter((f) => f.dataset.visible === 'true' && !f.inert && !f.closest('[inert]')).map((f) => f.name),
+    [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')]
+      .filter((f) => f.dataset.visible === 'true' && !f.inert && !f.closest('[inert]'))
+      .map((f) => f.name),
   );
   return names.map((n) => page.frame(n)).filter((f): f is Frame => !!f);
 }

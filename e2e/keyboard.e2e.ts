@@ -3,7 +3,18 @@
 // each window shown, come back when it goes, and stay in a host dialog until it is answered.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, expectAccessible, openHost, reloadStarted, screen, settled, smsCode, useAppAndBrowser } from './harness.ts';
+import {
+  callAction,
+  closeAfterEach,
+  describeBrowser,
+  expectAccessible,
+  openHost,
+  reloadStarted,
+  screen,
+  settled,
+  smsCode,
+  useAppAndBrowser,
+} from './harness.ts';
 
 const SU = '13800000002';
 /** 成都市锦江区 in the geocoder sandbox, where the seeded trips wait five and six days from now. */
@@ -32,7 +43,14 @@ function focused(page: Page): Promise<Focused> {
       el = el.contentDocument?.activeElement ?? null;
     }
     const name = (el?.getAttribute('aria-label') || el?.textContent || '').replace(/\s+/g, ' ').trim();
-    return { frame, tag: el?.tagName ?? '', name, date: (el as HTMLElement | null)?.dataset?.date, field: (el as HTMLInputElement | null)?.name || undefined, code: el?.closest<HTMLElement>('[data-code]')?.dataset.code };
+    return {
+      frame,
+      tag: el?.tagName ?? '',
+      name,
+      date: (el as HTMLElement | null)?.dataset?.date,
+      field: (el as HTMLInputElement | null)?.name || undefined,
+      code: el?.closest<HTMLElement>('[data-code]')?.dataset.code,
+    };
   });
 }
 
@@ -48,7 +66,8 @@ async function tabTo(page: Page, what: string, wanted: (f: Focused) => boolean, 
   throw new Error(`Tab never reached ${what}; it went ${road.join(' → ')}`);
 }
 
-const named = (frame: string | null, name: string | RegExp) => (f: Focused) => f.frame === frame && (typeof name === 'string' ? f.name === name : name.test(f.name));
+const named = (frame: string | null, name: string | RegExp) => (f: Focused) =>
+  f.frame === frame && (typeof name === 'string' ? f.name === name : name.test(f.name));
 
 async function shownFront(page: Page, id: string): Promise<void> {
   await page.locator(`iframe[data-window-id="${id}"][data-front="true"]`).waitFor();
@@ -156,7 +175,12 @@ describeBrowser('the app by keyboard alone', () => {
     const listed = await callAction(session.app, 'GetRecommendProjects', { member, project: trip!.Code, page: true, index: 1, size: 50 }, token);
     const target = (listed.data as Array<{ Code: string; PublisherInterestLevel?: number }>).find((p) => !p.PublisherInterestLevel);
     expect(target, 'a recommended trip open to every level').toBeDefined();
-    const card = await tabTo(page, 'the card of ' + target!.Code, (f) => f.frame === 'recommend' && f.code === target!.Code && /^行程 成都市/.test(f.name), 150);
+    const card = await tabTo(
+      page,
+      'the card of ' + target!.Code,
+      (f) => f.frame === 'recommend' && f.code === target!.Code && /^行程 成都市/.test(f.name),
+      150,
+    );
     await page.keyboard.press('Enter');
     await shownFront(page, 'project');
     expect((await focused(page)).frame).toBe('project');

@@ -109,7 +109,9 @@ export function LoginView({ model }: { model: LoginPage }) {
         )}
 
         {/* A tap anywhere on the row sets the mark; by keyboard the mark and the two policies are each a control. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents: the row only widens the mark's tap area */}
         <div class="login-agreement" onClick={() => model.agreementTarget()}>
+          {/* biome-ignore lint/a11y/useSemanticElements: drawn as the app's own round mark */}
           <span
             class="login-agreement-mark"
             role="checkbox"

@@ -231,6 +231,7 @@ function DeclareDialog({ model }: Model) {
         <div class="release-declare-title" id="release-declare-title">
           {DECLARE_TITLE}
         </div>
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled text is scrolled by keyboard once it has the focus */}
         <div class="release-declare-body" tabIndex={0}>
           {DECLARE_PARAGRAPHS.map((p, i) => (
             <div class="release-declare-para">

@@ -10,7 +10,10 @@ class FakePage {
   loaded = true;
   readonly main = new FakeElement(this, 'main');
   readonly body = new FakeElement(this, 'body');
-  constructor(readonly log: string[], readonly id: string) {}
+  constructor(
+    readonly log: string[],
+    readonly id: string,
+  ) {}
   getElementById(id: string) {
     return this.loaded && id === 'screen-main' ? this.main : null;
   }
@@ -18,7 +21,11 @@ class FakePage {
 
 class FakeElement {
   isConnected = true;
-  constructor(readonly page: FakePage, readonly name: string, readonly inDialog = false) {}
+  constructor(
+    readonly page: FakePage,
+    readonly name: string,
+    readonly inDialog = false,
+  ) {}
   closest(selector: string) {
     return this.inDialog && selector === '[aria-modal="true"]' ? this : null;
   }
