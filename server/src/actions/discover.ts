@@ -128,7 +128,7 @@ export const actions = contractActions({
       const viewer = getMemberRow(ctx.db, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page, body.includeInterested === true))();
+      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page))();
       return ok(listed(ctx, source.Code, rows), { total });
     },
   },

@@ -42,8 +42,8 @@ export const discoverActions = {
   RefreshRecommendForMember: defineAction({ kind: 'write', body: Type.Object({ member: MemberCode }) }),
 
   /**
-   * Projects recommended to the member's project `project`. With `includeInterested` true the
-   * list keeps those the source already showed interest in (their `Relation` tells which).
+   * Projects recommended to the member's project `project`. Those the source already likes are
+   * never on it (they are on the interested list), whatever `includeInterested` says.
    */
   GetRecommendProjects: defineAction({
     kind: 'read',

@@ -19,6 +19,9 @@ export const AGE_BANDS: ReadonlyArray<readonly [string, string]> = [
   ['30', '-1'],
 ];
 
+/** The open band ("不限"): no lower and no upper bound. */
+export const OPEN_AGE_BAND: readonly [string, string] = ['0', '-1'];
+
 export const profileActions = {
   GetSysLabels: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysLabel) }),
   GetSysInterests: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysInterest) }),

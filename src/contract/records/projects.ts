@@ -203,3 +203,26 @@ export function stayRefusal(startDay: string, endDay: string, today: string): st
 export function endsAfterStart(startDay: string, endDay: string): boolean {
   return endDay > startDay;
 }
+
+/**
+ * Nightly prices of a requirement's `PriceRange` codes, in yuan: lowest and highest (null: no
+ * top). Any other code (-1 "不限") takes any price.
+ */
+export const PRICE_BANDS: Readonly<Record<number, readonly [number, number | null]>> = {
+  0: [0, 50],
+  1: [50, 100],
+  2: [100, 200],
+  3: [200, 300],
+  4: [300, null],
+};
+
+/** A booking whose hotel is confirmed (`Status` above 1) holds both projects together. */
+export function isConfirmedBooking(b: { Status: unknown } | null | undefined): boolean {
+  return !!b && Number(b.Status) > 1;
+}
+
+/** What the service answers, and the client tells before asking, while a booking holds. */
+export const BOOKING_REFUSAL = {
+  noWithdraw: '已确认酒店，不能取消心仪',
+  noDislike: '已确认酒店，不能“不喜欢”',
+} as const;
