@@ -189,6 +189,7 @@ describeBrowser('home and discover tabs', () => {
     const own = await callAction(session.app, 'SearchProjects', { source: 0, member: JSON.parse(stored.zrUser).Code, page: false }, stored.zrToken);
     expect(own.data[0].Code).toBe(mine);
     await shot(page, `discover-ai-match-${name === '陆子昂' ? 'lu' : 'ye'}`);
+    await expectAccessible(page, `discover-ai-match-${name === '陆子昂' ? 'lu' : 'ye'}`);
     // The confirmed hotel holds the match: withdrawing is refused before anything is sent.
     await slide(page, discover, theirs, -160);
     await expect.poll(() => matched.locator('.zr-pc-face').getAttribute('style')).toContain('translateX(-');
@@ -217,6 +218,7 @@ describeBrowser('home and discover tabs', () => {
     expect(await discover.getByText('-赶紧去发布一个项目吧-').count()).toBe(0);
     expect(await discover.getByText('-没有匹配的项目哦-').count()).toBe(0);
     await shot(page, 'discover-loading');
+    await expectAccessible(page, 'discover-loading');
     release();
     await discover.locator('.rec-own').first().waitFor();
     await expect.poll(() => discover.locator('.zr-pc').count()).toBeGreaterThan(0);
@@ -240,5 +242,6 @@ describeBrowser('home and discover tabs', () => {
     expect(await tab(discover, /^鱼塘\(/).innerText()).toBe(title);
     await discover.locator('.rec-own').first().waitFor();
     await shot(page, 'discover-out-of-reach');
+    await expectAccessible(page, 'discover-out-of-reach');
   });
 });

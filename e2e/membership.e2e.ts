@@ -90,6 +90,7 @@ describeBrowser('membership centre and orders', () => {
     await centre.getByText('铂金会员', { exact: true }).waitFor();
     expect(await centre.getByText('黄金会员', { exact: true }).count()).toBe(0);
     await shot(page, 'privilege-upgraded');
+    await expectAccessible(page, 'privilege-upgraded');
     await noWaiting(page, 'myPrivilege');
   });
 
