@@ -4,7 +4,7 @@ import { benchLogin, startBenchApp, type BenchApp } from './lib/app.ts';
 import { loadRows, ms, ratio, type Row } from './lib/report.ts';
 import { growProjects, type ListRun } from './lists.ts';
 import { benchLoad, latency } from './service.ts';
-import { benchChat } from './chat.ts';
+import { benchChat, benchChatFlood } from './chat.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -88,6 +88,12 @@ export async function extraBenches(_b: BenchApp, o: { samples: number; seconds: 
   rows.push(
     { group: 'chat', measure: `send → peer notice, ${chat.messages} messages, median / p99`, value: `${ms(chat.noticeMs.median)} / ${ms(chat.noticeMs.p99 ?? NaN)}`, note: 'one at a time, loopback' },
     { group: 'chat', measure: `${chat.idle.connections} idle chat connections: memory`, value: `${chat.idle.open} open / ${(chat.idle.heapBytes / 1048576).toFixed(1)} MB heap + ${(chat.idle.externalBytes / 1048576).toFixed(1)} MB buffers`, note: 'not signed in; both ends of each in this process' },
+  );
+  const flood = await benchChatFlood(Number(process.env.BENCH_CHAT_FLOOD ?? 5000));
+  results.chatFlood = flood;
+  rows.push(
+    { group: 'chat', measure: `${flood.frames} sendMsg frames at once: stored / refused`, value: `${flood.stored} / ${flood.refused} in ${ms(flood.floodMs)}`, note: 'default limits: a burst, then a steady rate' },
+    { group: 'chat', measure: 'signed GetUser during the flood, median / p99', value: `${ms(flood.httpDuringMs.median)} / ${ms(flood.httpDuringMs.p99 ?? NaN)}`, baseline: `${ms(flood.httpAloneMs.median)} alone`, ratio: ratio(flood.httpDuringMs.median, flood.httpAloneMs.median) },
   );
   return { rows, results };
 }

@@ -16,7 +16,7 @@ import { sandboxWechat } from './sandbox/oauth.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
 import { SandboxSms } from './sandbox/sms.ts';
 import { seedIfNew } from './seed/index.ts';
-import { setupImCloud } from './im/index.ts';
+import { InProcessBus, RedisBus, setupImCloud } from './im/index.ts';
 import type { AppServices } from './services.ts';
 import { securityHeaders } from './headers.ts';
 import type { LimitSettings } from './limits/settings.ts';
@@ -47,6 +47,8 @@ export interface BuildAppOptions {
   providers?: Partial<Providers>;
   /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
   limits?: Partial<LimitSettings>;
+  /** Redis for the bus between instances; default REDIS_URL, else one instance in-process. */
+  redisUrl?: string;
 }
 
 declare module 'fastify' {
@@ -79,6 +81,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     sandbox,
     providers,
     sandboxSms,
+    limits,
     now,
     // Requests to a foreign host are refused before any route asks (see below).
     serviceUrlOf: (request: FastifyRequest) => address.urlOf(request.protocol, request.host) ?? 'http://localhost',
@@ -103,8 +106,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   limitConnections(app.server, { total: limits.maxConnections, perAddress: limits.maxConnectionsPerAddress, isTrustedProxy });
   app.decorate('services', services);
   refuseForeignUpgrades(app.server, address);
-  // The chat cloud shares the port: WebSocket upgrades to its path.
-  setupImCloud(app, services);
+  const redisUrl = opts.redisUrl ?? process.env.REDIS_URL;
+  const bus = redisUrl ? await RedisBus.connect(redisUrl, { log: { warn: (m) => app.log.warn(m) } }) : new InProcessBus();
+  services.bus = bus;
+  // The chat cloud shares the port: WebSocket upgrades to its path; its per-address caps see the
+  // real client behind a trusted proxy.
+  setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
   // Without a configured address the service answers only under its own host names.
   if (!address.fixed) {
     app.addHook('onRequest', async (request, reply) => {
@@ -114,6 +121,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   app.addHook('onClose', async () => {
+    await bus.close();
     db.close();
   });
 

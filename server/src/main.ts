@@ -1,5 +1,5 @@
 // Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (1 or 0; unset: on only
-// for a loopback HOST), --dev.
+// for a loopback HOST), REDIS_URL (the bus between several instances; unset: one instance), --dev.
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { sandboxMode } from './sandbox-mode.ts';

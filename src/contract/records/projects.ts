@@ -134,6 +134,9 @@ export const STATUS = { open: 0, partnered: 1, completed: 2, cancelled: -1, lock
 /** Relation of a source project toward a target: 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not liked, -2 unknown. */
 export const RELATION = { none: 0, recommended: 1, interested: 2, matched: 3, disliked: -1, unknown: -2 } as const;
 
+/** `ReversalRelation`: the target's own relation toward the source, in its own codes (0 for anything else). */
+export const REVERSAL = { none: 0, matched: 3, recommended: 4, interested: 5 } as const;
+
 /** `Type` 0 offers a place (hotel share, or sofa with `SecondType` 1), 1 asks (requirement, or trip with `SecondType` 1). */
 export function kindOf(p: { Type: unknown; SecondType?: unknown }): ProjectKind {
   const second = codeOf(p.SecondType) === 1;
