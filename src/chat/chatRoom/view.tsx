@@ -139,6 +139,8 @@ export function ChatRoomView({ model, onBack }: { model: ChatRoomPage; onBack: (
         ref={list}
         role="log"
         aria-label="消息"
+        // The history scrolls by keyboard too, also when no message in view holds a control.
+        tabIndex={0}
         onScroll={(e) => e.currentTarget.scrollTop <= 0 && model.scrollViewUpper()}
         onClick={() => model.listTap()}
       >
