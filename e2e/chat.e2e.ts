@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from '../src/platform/chatkit/index.ts';
-import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp, expectAccessible } from './harness.ts';
+import { callAction, describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp, expectAccessible } from './harness.ts';
 import type { Browser } from 'playwright-core';
 
 const timers = {
@@ -48,6 +48,7 @@ describeBrowser('the conversation list and the unread badge', () => {
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
     for (const k of kits.splice(0)) await k.logout().catch(() => undefined);
+    await expectDeclaredReplies();
   });
   afterAll(async () => {
     await browser?.close();
