@@ -229,6 +229,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await preview.locator('b').count()).toBe(0);
     expect(await preview.locator('img').count()).toBe(0);
     await shot(pageB, 'chat-list-markup');
+    await expectAccessible(pageB, 'chat-list-markup');
     // The next load of the phone fetches nothing either.
     await pageB.reload();
     await pageB.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
@@ -247,6 +248,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await badgeText(pageB)).toBe('hidden');
     expect(await pageB.getByRole('alertdialog').count()).toBe(1);
     await shot(pageB, 'chat-kicked');
+    await expectAccessible(pageB, 'chat-kicked');
     await dialog.getByRole('button', { name: '重新登录' }).click();
     await pageB.locator('iframe[data-window-id="login"][data-visible="true"]').waitFor();
   });
