@@ -19,7 +19,7 @@ describeBrowser('publishing from the launch screen', () => {
       await page.evaluate((kv) => {
         for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
       }, stored);
-      // A tap on the form before the start-up replies came would be undone by them.
+      // Taps wait for the start-up replies: a late one would redraw the form under them.
       await reloadStarted(page);
     }
     const release = screen(page, 'release');
