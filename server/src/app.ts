@@ -22,7 +22,7 @@ import { securityHeaders } from './headers.ts';
 import type { LimitSettings } from './limits/settings.ts';
 import { useLimits } from './limits/active.ts';
 import { loadSettings } from './settings-file.ts';
-import { openDatabase } from './store/db.ts';
+import { openStore } from './store/store.ts';
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -41,6 +41,8 @@ export interface BuildAppOptions {
   providers?: Partial<Providers>;
   /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
   limits?: Partial<LimitSettings>;
+  /** A PostgreSQL URL; without it the store is SQLite in `dataDir`. */
+  databaseUrl?: string;
 }
 
 declare module 'fastify' {
@@ -54,7 +56,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const now = opts.now ?? (() => new Date());
   const settings = loadSettings(opts.dataDir);
   const limits = { ...settings.limits, ...opts.limits };
-  const db = openDatabase(opts.dataDir);
+  const store = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  if (!store.sqlite) {
+    await store.close();
+    throw new Error('PostgreSQL: not every repository runs on typed queries yet');
+  }
+  const db = store.sqlite;
   useLimits(db, limits);
   seedIfNew(db, settings, opts.dataDir, now());
 
@@ -65,6 +72,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   };
   const fixedUrl = (opts.serviceUrl ?? settings.serviceUrl).replace(/\/+$/, '');
   const services: AppServices = {
+    store,
     db,
     settings,
     dataDir: opts.dataDir,
@@ -90,7 +98,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The chat cloud shares the port: WebSocket upgrades to its path.
   setupImCloud(app, services);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   // One error handler: clients get a short Chinese message, the log gets the details.

@@ -50,7 +50,7 @@ const idCheck = (ctx: ActionContext) => (ctx.sandbox ? sandboxIdCheck : unconfig
 
 export const actions = contractActions({
   ClearCertified: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       if (m.CertificationIdcard === 1) return fail('请先注销公安系统身份认证');
       const paths = ctx.db.transaction(() => {
@@ -63,7 +63,7 @@ export const actions = contractActions({
   },
 
   ClearCertificationIdcard: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       updateMember(ctx.db, m.Code, { CertificationIdcard: 0 });
       return done();
@@ -71,18 +71,19 @@ export const actions = contractActions({
   },
 
   IdCardImgOCR: {
+    waits: true,
     async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const { path, file } = ownPicture(ctx, m.Code, body.photoUrls[0], '请选择身份证照片');
       const info = await ocr(ctx).read(readFileSync(file));
       if (!info) return fail('无法识别身份证信息，请上传清晰的本人身份证正面照片');
-      certificationRepo(ctx.db).saveReading(path, m.Code, info, ctx.now());
+      await ctx.transaction(async () => certificationRepo(ctx.db).saveReading(path, m.Code, info, ctx.now()));
       return ok(info);
     },
   },
 
   CommitRealnameInfo: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       if (!m.Telphone) return fail('请先完成手机认证');
       if (m.Certification === 2) return fail('您已完成身份认证，如需更换请先注销');
@@ -111,7 +112,7 @@ export const actions = contractActions({
   },
 
   CertifiedRealnameSucess: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
       if (!repo.realnameOf(m.Code)) return fail('请先提交身份证信息');
@@ -124,7 +125,7 @@ export const actions = contractActions({
   },
 
   GetCertificationIdcardRecord: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
       const unused = body.status === 2 ? undefined : repo.unusedAttempt(m.Code);
@@ -135,7 +136,7 @@ export const actions = contractActions({
   },
 
   AlipayGetBuyCertificationIdcardToken: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       if (m.Certification !== 2) return fail('请先身份认证');
       if (m.CertificationIdcard === 1) return fail('您已通过公安系统身份验证');
@@ -151,6 +152,7 @@ export const actions = contractActions({
   },
 
   IdCardSystemVerify: {
+    waits: true,
     async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
@@ -168,14 +170,14 @@ export const actions = contractActions({
         forgetPictures(ctx, [path]);
       }
       if (!result.passed) return fail(result.message);
-      return ctx.db.transaction(() => {
+      return ctx.transaction(async () => {
         // Re-read after the wait: another request may have used the attempt meanwhile.
         const attempt = repo.unusedAttempt(m.Code);
         if (!attempt) return fail('请先支付验证费用');
         repo.useAttempt(attempt.OrderNo, ctx.now());
         updateMember(ctx.db, m.Code, { CertificationIdcard: 1 });
         return done();
-      })();
+      });
     },
   },
 });

@@ -5,14 +5,14 @@ import { ActionError, contractActions, done, ok } from './types.ts';
 
 export const actions = contractActions({
   GetTencentIMSign: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       imAccountRepo(ctx.db).ensureMember(member, ctx.now());
       return ok({ Sign: issueUserSig({ appId: ctx.settings.im.appId, secretKey: ctx.settings.im.secretKey }, member, ctx.now()) });
     },
   },
   TencentIMRegisterAccount: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!ctx.member) throw new ActionError('请先登录');
       if (!imAccountRepo(ctx.db).ensureMember(body.member, ctx.now())) throw new ActionError('会员不存在');
       return done();

@@ -4,7 +4,7 @@ import { contractActions, done } from './types.ts';
 
 export const actions = contractActions({
   Logout: {
-    handler(ctx) {
+    async handler(ctx) {
       // Only a live token is ended; an unknown or expired one has nothing left to end.
       if (ctx.token) endSession(ctx.db, ctx.token);
       return done();
