@@ -57,13 +57,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const settings = loadSettings(opts.dataDir);
   const limits = { ...settings.limits, ...opts.limits };
   const store = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
-  if (!store.sqlite) {
-    await store.close();
-    throw new Error('PostgreSQL: not every repository runs on typed queries yet');
-  }
-  const db = store.sqlite;
-  useLimits(db, limits);
-  seedIfNew(db, settings, opts.dataDir, now());
+  useLimits(store.db, limits);
+  await seedIfNew(store, settings, opts.dataDir, now());
 
   const sandboxSms = sandbox ? new SandboxSms() : null;
   const providers: Providers = {
@@ -73,7 +68,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const fixedUrl = (opts.serviceUrl ?? settings.serviceUrl).replace(/\/+$/, '');
   const services: AppServices = {
     store,
-    db,
     settings,
     dataDir: opts.dataDir,
     sandbox,
@@ -96,7 +90,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.requestTimeoutMs);
   app.decorate('services', services);
   // The chat cloud shares the port: WebSocket upgrades to its path.
-  setupImCloud(app, services);
+  await setupImCloud(app, services);
   app.addHook('onClose', async () => {
     await store.close();
   });

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Store } from './store/store.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Providers } from './providers.ts';
@@ -8,13 +7,11 @@ import type { SandboxSms } from './sandbox/sms.ts';
 /** What the routes share: built once by buildApp. */
 /** What actions may ask of the chat cloud. */
 export interface ChatService {
-  closeAccount(account: string): void;
+  closeAccount(account: string): Promise<void>;
 }
 
 export interface AppServices {
   store: Store;
-  /** The SQLite connection of `store`, for the statements not yet on typed queries. */
-  db: Database;
   settings: ServiceSettings;
   dataDir: string;
   sandbox: boolean;

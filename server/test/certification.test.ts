@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Me = { token: string; member: string };
-const db = () => t.app.services.db;
+const db = () => t.app.services.store.db;
 const call = (me: Me, action: string, body: Record<string, unknown>) => callAction<any>(t.app, action, { member: me.member, ...body }, { token: me.token });
 
 async function sandboxPicture(url: string): Promise<Buffer> {
@@ -37,7 +37,7 @@ async function upload(me: Me, file: Buffer): Promise<string> {
   return res.body;
 }
 
-const card = (n: number) => sandboxPicture(`/sandbox/idcards/${n}.png`);
+const card = async (n: number) => await sandboxPicture(`/sandbox/idcards/${n}.png`);
 const plainPng = () => {
   const p = new PNG({ width: 8, height: 8 });
   p.data.fill(200);
@@ -47,7 +47,7 @@ const plainPng = () => {
 /** A new account with a certified phone. */
 async function newMember(phone: string): Promise<Me> {
   const me = await loginByPhone(t.app, phone);
-  updateMember(db(), me.member, { Telphone: phone });
+  await updateMember(db(), me.member, { Telphone: phone });
   return me;
 }
 
@@ -79,9 +79,9 @@ describe('ID card certification', () => {
     expect((await t.app.inject({ url: path })).statusCode).toBe(200);
     expect((await t.app.inject({ url: path.split('?')[0] })).statusCode).toBe(404);
     expect(await commit()).toEqual({ isOk: true });
-    expect(getMemberRow(db(), me.member)?.Certification).toBe(1);
+    expect((await getMemberRow(db(), me.member))?.Certification).toBe(1);
     expect(await call(me, 'CertifiedRealnameSucess', {})).toEqual({ isOk: true });
-    expect(getMemberRow(db(), me.member)?.Certification).toBe(2);
+    expect((await getMemberRow(db(), me.member))?.Certification).toBe(2);
     expect(await commit()).toMatchObject({ isOk: false, message: '您已完成身份认证，如需更换请先注销' });
   });
 
@@ -94,7 +94,7 @@ describe('ID card certification', () => {
     const me = await newMember(`137000003${String(name.length).padStart(2, '0')}`);
     const { commit } = await commitCard(me, n);
     expect(await commit(over)).toMatchObject({ isOk: false, message });
-    expect(getMemberRow(db(), me.member)?.Certification).toBe(0);
+    expect((await getMemberRow(db(), me.member))?.Certification).toBe(0);
   });
 
   it("never commits one card's facts with another picture, nor another member's picture", async () => {
@@ -155,7 +155,7 @@ describe('public-security verification', () => {
     const selfie = await upload(me, pass);
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [selfie] })).toEqual({ isOk: true });
     expect(existsSync(uploadFileOf(t.dataDir, selfie.split('?')[0])!)).toBe(false);
-    expect(getMemberRow(db(), me.member)?.CertificationIdcard).toBe(1);
+    expect((await getMemberRow(db(), me.member))?.CertificationIdcard).toBe(1);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ HasData: false });
   });
 
@@ -169,11 +169,11 @@ describe('public-security verification', () => {
     const { path, commit } = await commitCard(me, 5);
     expect(await commit()).toEqual({ isOk: true });
     await call(me, 'CertifiedRealnameSucess', {});
-    updateMember(db(), me.member, { CertificationIdcard: 1 });
+    await updateMember(db(), me.member, { CertificationIdcard: 1 });
     expect(await call(me, 'ClearCertified', {})).toMatchObject({ isOk: false, message: '请先注销公安系统身份认证' });
     expect(await call(me, 'ClearCertificationIdcard', {})).toEqual({ isOk: true });
     expect(await call(me, 'ClearCertified', {})).toEqual({ isOk: true });
-    expect(getMemberRow(db(), me.member)).toMatchObject({ Certification: 0, CertificationIdcard: 0 });
+    expect(await getMemberRow(db(), me.member)).toMatchObject({ Certification: 0, CertificationIdcard: 0 });
     expect(existsSync(uploadFileOf(t.dataDir, path.split('?')[0])!)).toBe(false);
     // The card is free again for whoever holds it.
     const next = await newMember('13700000802');

@@ -94,7 +94,7 @@ describe('every action under bad input', () => {
         expect(res.statusCode, `${action} ${field}=${JSON.stringify(v)?.slice(0, 40)}`).toBe(200);
         readable(res.json() as Record<string, unknown>);
         // Keeps the daily publishing limit out of the way.
-        t.app.services.db.prepare('DELETE FROM projects WHERE Publisher = ?').run(member);
+        t.app.services.store.sqlite!.prepare('DELETE FROM projects WHERE Publisher = ?').run(member);
       }
     }
   }, 60_000);

@@ -78,7 +78,7 @@ describe('chat cloud protocol', () => {
     const a = await signedIn('13800000006');
     const b = await signedIn('13800000005');
     expect(await a.ask('applyAddFriend', { From_Account: a.member, AddFriendItem: [{ To_Account: b.member, AddSource: 'AddSource_Type_Android', AddWording: 'hi' }] })).toMatchObject({ ok: true });
-    expect(t.app.im.unfriend(a.member, b.member)).toBe(true);
+    expect(await t.app.im.unfriend(a.member, b.member)).toBe(true);
     await expect.poll(() => b.notices.map((n) => n.notice)).toEqual(['friendsAdded', 'friendsDeleted']);
     expect(b.notices[1]).toEqual({ notice: 'friendsDeleted', accounts: [a.member] });
   });

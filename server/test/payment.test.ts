@@ -4,7 +4,7 @@ import { issuePayment, onPaid } from '../src/payments/index.ts';
 import { loginByPhone, startTestApp, type TestApp } from './helper.ts';
 
 const fulfilled: string[] = [];
-onPaid('test-item', (_db, order) => {
+onPaid('test-item', async (_db, order) => {
   if (order.ItemRef === 'refuse') throw new Error('cannot fulfil');
   fulfilled.push(order.OrderNo);
 });
@@ -18,12 +18,12 @@ describe('payment orders and the Alipay sandbox', () => {
   });
   afterAll(() => t.close());
 
-  const issue = (ref = '') => issuePayment(t.app.services.db, t.app.services.settings, { member, kind: 'test-item', ref, subject: '测试商品', amountFen: 1000 }, t.clock.now());
+  const issue = async (ref = '') => await issuePayment(t.app.services.store.db, t.app.services.settings, { member, kind: 'test-item', ref, subject: '测试商品', amountFen: 1000 }, t.clock.now());
   const pay = (paySign: string) => t.app.inject({ method: 'POST', url: '/sandbox/payment/pay', payload: { paySign } });
   const order = async (no: string) => (await t.app.inject({ url: `/sandbox/payment/orders/${no}` })).json();
 
   it('issues a signed string naming the item and amount; paying it marks the order paid and fulfils it once', async () => {
-    const { orderNo, paySign } = issue();
+    const { orderNo, paySign } = await issue();
     expect(parsePaymentText(paySign)?.fields).toEqual({ orderNo, item: 'test-item', subject: '测试商品', amount: '10.00', member });
     expect(await order(orderNo)).toMatchObject({ paid: false });
     const first = await pay(paySign);
@@ -42,7 +42,7 @@ describe('payment orders and the Alipay sandbox', () => {
     ['a forged signature', (s: string) => s.replace(/sign=[0-9a-f]+$/, 'sign=' + '0'.repeat(64))],
     ['no payment string at all', () => 'hello'],
   ])('refuses %s and leaves the order unpaid', async (_name, tamper) => {
-    const { orderNo, paySign } = issue();
+    const { orderNo, paySign } = await issue();
     const res = await pay(tamper(paySign));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe('支付凭证无效');
@@ -50,7 +50,7 @@ describe('payment orders and the Alipay sandbox', () => {
   });
 
   it('a fulfilment that refuses rolls the payment back', async () => {
-    const { orderNo, paySign } = issue('refuse');
+    const { orderNo, paySign } = await issue('refuse');
     const res = await pay(paySign);
     expect(res.statusCode).toBe(500);
     expect(await order(orderNo)).toMatchObject({ paid: false });

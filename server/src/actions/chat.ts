@@ -7,14 +7,14 @@ export const actions = contractActions({
   GetTencentIMSign: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      imAccountRepo(ctx.db).ensureMember(member, ctx.now());
+      await imAccountRepo(ctx.tx).ensureMember(member, ctx.now());
       return ok({ Sign: issueUserSig({ appId: ctx.settings.im.appId, secretKey: ctx.settings.im.secretKey }, member, ctx.now()) });
     },
   },
   TencentIMRegisterAccount: {
     async handler(ctx, body) {
       if (!ctx.member) throw new ActionError('请先登录');
-      if (!imAccountRepo(ctx.db).ensureMember(body.member, ctx.now())) throw new ActionError('会员不存在');
+      if (!await imAccountRepo(ctx.tx).ensureMember(body.member, ctx.now())) throw new ActionError('会员不存在');
       return done();
     },
   },

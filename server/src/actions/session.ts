@@ -6,7 +6,7 @@ export const actions = contractActions({
   Logout: {
     async handler(ctx) {
       // Only a live token is ended; an unknown or expired one has nothing left to end.
-      if (ctx.token) endSession(ctx.db, ctx.token);
+      if (ctx.token) await endSession(ctx.tx, ctx.token);
       return done();
     },
   },

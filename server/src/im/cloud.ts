@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store.ts';
 import { Compile } from 'typebox/compile';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -45,10 +45,12 @@ interface Connection {
   serviceUrl: string;
   /** Answered the last ping. */
   alive: boolean;
+  /** Requests of one connection are answered in the order they came. */
+  queue: Promise<void>;
 }
 
 export interface ImCloudOptions {
-  db: Database;
+  store: Store;
   key: SigKey;
   now(): Date;
   bus?: ImBus;
@@ -90,9 +92,9 @@ export class ImCloud {
   constructor(private readonly o: ImCloudOptions) {
     this.bus = o.bus ?? new InProcessBus();
     this.offBus = this.bus.subscribe((m) => this.deliver(m));
-    this.accounts = imAccountRepo(o.db);
-    this.friends = imFriendRepo(o.db);
-    this.messages = imMessageRepo(o.db);
+    this.accounts = imAccountRepo(o.store.db);
+    this.friends = imFriendRepo(o.store.db);
+    this.messages = imMessageRepo(o.store.db);
     this.heartbeat = setInterval(() => {
       for (const c of this.conns.values()) {
         if (!c.alive) c.ws.terminate();
@@ -129,26 +131,27 @@ export class ImCloud {
 
   // ---- service side -------------------------------------------------------------------
 
-  ensureMemberAccount(code: string): boolean {
-    return this.accounts.ensureMember(code, this.o.now());
+  async ensureMemberAccount(code: string): Promise<boolean> {
+    return await this.accounts.ensureMember(code, this.o.now());
   }
 
   /** A text from a service-side account (customer service answering from the operator console). */
-  sendText(from: string, to: string, text: string): void {
+  async sendText(from: string, to: string, text: string): Promise<void> {
     const now = this.o.now();
-    const { msg, created } = this.messages.add(
+    const fromNick = (await this.accounts.profile(from))?.nick ?? '';
+    const { msg, created } = await this.o.store.transaction((tx) => imMessageRepo(tx).add(
       {
         from,
         to,
         clientId: randomUUID(),
         random: Math.floor(Math.random() * 4294967296),
         time: Math.floor(now.getTime() / 1000),
-        fromNick: this.accounts.profile(from)?.nick ?? '',
+        fromNick,
         subType: 0,
         body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: text } }],
       },
       now,
-    );
+    ));
     if (created) this.notify(to, { notice: 'newMsg', msgs: [msg] });
   }
 
@@ -156,16 +159,16 @@ export class ImCloud {
    * Closes a cancelled member's account: its friends are told it is gone, its connections end
    * and it cannot sign in again, whatever signature it still holds.
    */
-  closeAccount(account: string): void {
-    for (let page = this.friends.friendsOf(account, 0, 1000); page.length; page = this.friends.friendsOf(account, 0, 1000)) {
-      for (const friend of page) this.unfriend(account, friend);
+  async closeAccount(account: string): Promise<void> {
+    for (let page = await this.friends.friendsOf(account, 0, 1000); page.length; page = await this.friends.friendsOf(account, 0, 1000)) {
+      for (const friend of page) await this.unfriend(account, friend);
     }
     this.bus.publish({ kind: 'closed', account });
   }
 
   /** Ends a friendship (a block, a cancelled account); both sides are told. */
-  unfriend(a: string, b: string): boolean {
-    if (!this.friends.unfriend(a, b)) return false;
+  async unfriend(a: string, b: string): Promise<boolean> {
+    if (!await this.friends.unfriend(a, b)) return false;
     this.notify(a, { notice: 'friendsDeleted', accounts: [b] });
     this.notify(b, { notice: 'friendsDeleted', accounts: [a] });
     return true;
@@ -195,12 +198,13 @@ export class ImCloud {
   // ---- connections --------------------------------------------------------------------
 
   private open(ws: WebSocket, request: IncomingMessage): void {
-    const c: Connection = { id: randomUUID(), ws, account: null, device: null, serviceUrl: this.o.serviceUrlOf(request), alive: true };
+    const c: Connection = { id: randomUUID(), ws, account: null, device: null, serviceUrl: this.o.serviceUrlOf(request), alive: true, queue: Promise.resolve() };
     this.conns.set(c.id, c);
     ws.on('pong', () => (c.alive = true));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return void ws.close(1003, 'text only');
-      this.receive(c, data.toString());
+      const text = data.toString();
+      c.queue = c.queue.then(() => this.receive(c, text));
     });
     ws.on('close', () => this.conns.delete(c.id));
     ws.on('error', () => this.conns.delete(c.id));
@@ -210,7 +214,8 @@ export class ImCloud {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(value));
   }
 
-  private receive(c: Connection, text: string): void {
+  /** Answers one request; never rejects (a failure becomes the request's error reply). */
+  private async receive(c: Connection, text: string): Promise<void> {
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -221,7 +226,7 @@ export class ImCloud {
     const { id, op, body } = msg;
     try {
       if (!isOp(op) || !checkers[op].Check(body)) throw new ImError(IM_ERROR.badRequest, '请求参数不正确');
-      const data = this.handle(c, op, body as never);
+      const data = await this.handle(c, op, body as never);
       this.send(c, { id, ok: true, data });
     } catch (e) {
       if (e instanceof ImError) this.send(c, { id, ok: false, ErrorCode: e.code, ErrorInfo: e.message });
@@ -243,101 +248,93 @@ export class ImCloud {
     return me;
   }
 
-  private requireAccount(account: string): void {
-    if (account === SYSTEM_ACCOUNT || !this.accounts.exists(account)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
+  private async requireAccount(account: string): Promise<void> {
+    if (account === SYSTEM_ACCOUNT || !await this.accounts.exists(account)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
   }
 
-  private handle<O extends ImOp>(c: Connection, op: O, body: ImBody<O>): ImReplies[O] {
-    const h = this.handlers[op] as (c: Connection, body: ImBody<O>) => ImReplies[O];
+  private handle<O extends ImOp>(c: Connection, op: O, body: ImBody<O>): Promise<ImReplies[O]> {
+    const h = this.handlers[op] as (c: Connection, body: ImBody<O>) => Promise<ImReplies[O]>;
     return h(c, body);
   }
 
-  private readonly handlers: { [O in ImOp]: (c: Connection, body: ImBody<O>) => ImReplies[O] } = {
-    login: (c, b) => {
+  private readonly handlers: { [O in ImOp]: (c: Connection, body: ImBody<O>) => Promise<ImReplies[O]> } = {
+    login: async (c, b) => {
       if (b.sdkAppID !== this.o.key.appId) throw new ImError(IM_ERROR.badSignature, '应用标识不正确');
       const check = checkUserSig(this.o.key, b.identifier, b.userSig, this.o.now());
       if (check === 'bad') throw new ImError(IM_ERROR.badSignature, '用户签名不正确');
       if (check === 'expired') throw new ImError(IM_ERROR.signatureExpired, '用户签名已过期');
-      if (cancellationRepo(this.o.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
+      if (await cancellationRepo(this.o.store.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
       // A member's first sign-in creates the chat account.
-      if (!this.accounts.exists(b.identifier) && !this.accounts.ensureMember(b.identifier, this.o.now())) {
+      if (!await this.accounts.exists(b.identifier) && !await this.accounts.ensureMember(b.identifier, this.o.now())) {
         throw new ImError(IM_ERROR.noAccount, '帐号不存在');
       }
       c.account = b.identifier;
       c.device = b.device;
       this.bus.publish({ kind: 'signedIn', account: b.identifier, device: b.device, connection: c.id });
-      const p = this.accounts.profile(b.identifier);
-      return { identifierNick: p?.nick ?? '', headurl: this.imageUrl(c, p?.image ?? ''), Cursor: this.messages.cursorOf(b.identifier) };
+      const p = await this.accounts.profile(b.identifier);
+      return { identifierNick: p?.nick ?? '', headurl: this.imageUrl(c, p?.image ?? ''), Cursor: await this.messages.cursorOf(b.identifier) };
     },
 
-    logout: (c) => {
+    logout: async (c) => {
       c.account = null;
       c.device = null;
       return {};
     },
 
-    getAllFriend: (c, b) => {
+    getAllFriend: async (c, b) => {
       const me = this.requireSelf(c, b.From_Account);
-      const list = this.friends.friendsOf(me, b.StartIndex, b.GetCount);
+      const list = await this.friends.friendsOf(me, b.StartIndex, b.GetCount);
       const tags = new Set(b.TagList);
       return {
-        FriendNum: this.friends.countOf(me),
-        InfoItem: list.map((account) => {
-          const p = this.accounts.profile(account);
-          const items: Array<{ Tag: string; Value: string | number }> = [];
-          if (tags.has('Tag_Profile_IM_Nick')) items.push({ Tag: 'Tag_Profile_IM_Nick', Value: p?.nick ?? '' });
-          if (tags.has('Tag_Profile_IM_Image')) items.push({ Tag: 'Tag_Profile_IM_Image', Value: this.imageUrl(c, p?.image ?? '') });
-          if (tags.has('Tag_Profile_IM_Gender')) items.push({ Tag: 'Tag_Profile_IM_Gender', Value: p?.gender ?? 0 });
-          return { Info_Account: account, SnsProfileItem: items };
-        }),
+        FriendNum: await this.friends.countOf(me),
+        InfoItem: await this.profiles(c, list, tags),
       };
     },
 
-    applyAddFriend: (c, b) => {
+    applyAddFriend: async (c, b) => {
       const me = this.requireSelf(c, b.From_Account);
       const item = b.AddFriendItem[0];
       const peer = item.To_Account;
       if (utf8Bytes(item.AddWording) > ADD_WORDING_MAX_BYTES) throw new ImError(IM_ERROR.badRequest, '验证信息过长');
-      this.requireAccount(peer);
+      await this.requireAccount(peer);
       if (peer === me) return { Fail_Account: [peer], ResultItem: [{ To_Account: peer, ResultCode: IM_ERROR.badRequest, ResultInfo: '不能添加自己为好友' }] };
-      const refusal = mayStartTalking(this.o.db, me, peer);
+      const refusal = await mayStartTalking(this.o.store.db, me, peer, this.o.now());
       if (refusal) return { Fail_Account: [peer], ResultItem: [{ To_Account: peer, ResultCode: IM_ERROR.blocked, ResultInfo: refusal }] };
       // Accepted at once: both sides learn of the new friend.
-      if (this.friends.befriend(me, peer, item.AddWording, this.o.now())) {
+      if (await this.o.store.transaction((tx) => imFriendRepo(tx).befriend(me, peer, item.AddWording, this.o.now()))) {
         this.notify(me, { notice: 'friendsAdded', accounts: [peer] });
         this.notify(peer, { notice: 'friendsAdded', accounts: [me] });
       }
       return { Fail_Account: [], ResultItem: [{ To_Account: peer, ResultCode: 0, ResultInfo: '' }] };
     },
 
-    getRecentContactList: (c, b) => {
+    getRecentContactList: async (c, b) => {
       const me = this.self(c);
       return {
-        SessionItem: this.messages
-          .recent(me, b.Count)
+        SessionItem: (await this.messages.recent(me, b.Count))
           .filter((r) => !r.peer.includes(SYSTEM_ACCOUNT))
           .map((r) => ({ Type: 1 as const, To_Account: r.peer, UnreadMsgCount: r.unread, MsgTimeStamp: r.lastTime, MsgShow: r.summary, MsgSeq: r.lastSeq })),
       };
     },
 
-    deleteChat: (c, b) => {
+    deleteChat: async (c, b) => {
       const me = this.self(c);
-      if (b.chatType === 1) this.messages.hide(me, b.To_Account);
+      if (b.chatType === 1) await this.messages.hide(me, b.To_Account);
       return { ErrorCode: 0 };
     },
 
-    sendMsg: (c, b) => {
+    sendMsg: async (c, b) => {
       const me = this.self(c);
-      this.requireAccount(b.To_Account);
+      await this.requireAccount(b.To_Account);
       if (bodyBytes(b.MsgBody) > C2C_MSG_MAX_BYTES) throw new ImError(IM_ERROR.tooLong, '消息内容过长');
-      const refusal = b.To_Account === me ? '不能给自己发消息' : mayStartTalking(this.o.db, me, b.To_Account);
+      const refusal = b.To_Account === me ? '不能给自己发消息' : await mayStartTalking(this.o.store.db, me, b.To_Account, this.o.now());
       if (refusal) throw new ImError(IM_ERROR.blocked, refusal);
       // The sender's nick is the account's own, whatever the client put in.
-      const fromNick = this.accounts.profile(me)?.nick ?? '';
-      const { msg, created } = this.messages.add(
+      const fromNick = (await this.accounts.profile(me))?.nick ?? '';
+      const { msg, created } = await this.o.store.transaction((tx) => imMessageRepo(tx).add(
         { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: b.MsgTimeStamp, fromNick, subType: b.SubType, body: b.MsgBody },
         this.o.now(),
-      );
+      ));
       if (created) {
         this.notify(b.To_Account, { notice: 'newMsg', msgs: [msg] });
         // The sender's other clients see what it sent.
@@ -346,10 +343,10 @@ export class ImCloud {
       return { MsgSeq: msg.MsgSeq, MsgTimeStamp: msg.MsgTimeStamp };
     },
 
-    getC2CHistory: (c, b) => {
+    getC2CHistory: async (c, b) => {
       const me = this.self(c);
       const before = b.MsgKey && /^\d+$/.test(b.MsgKey) ? Number(b.MsgKey) : 0;
-      const page = this.messages.history(me, b.Peer_Account, before, b.MaxCnt);
+      const page = await this.messages.history(me, b.Peer_Account, before, b.MaxCnt);
       const oldest = page.msgs[0];
       return {
         Complete: page.complete ? 1 : 0,
@@ -360,21 +357,34 @@ export class ImCloud {
       };
     },
 
-    setRead: (c, b) => {
+    setRead: async (c, b) => {
       const me = this.self(c);
-      this.messages.markRead(me, b.Peer_Account, b.MsgSeq);
+      await this.o.store.transaction((tx) => imMessageRepo(tx).markRead(me, b.Peer_Account, b.MsgSeq));
       this.notify(b.Peer_Account, { notice: 'readReceipt', peer: me, MsgSeq: b.MsgSeq });
       return {};
     },
 
-    syncMsgs: (c, b) => {
+    syncMsgs: async (c, b) => {
       const me = this.self(c);
       // A first sync brings only the last message of each conversation, not the whole history.
-      const msgs = b.LastOfEach ? this.messages.lastOfEach(me, RECENT_CONTACT_MAX) : this.messages.since(me, b.Cursor, SYNC_LIMIT);
-      const cursor = b.LastOfEach ? Math.max(b.Cursor, this.messages.cursorOf(me)) : (msgs.at(-1)?.MsgSeq ?? b.Cursor);
-      return { Cursor: cursor, MsgList: msgs, Sessions: this.messages.unreadOf(me).map((u) => ({ Peer: u.peer, UnreadMsgCount: u.unread })) };
+      const msgs = b.LastOfEach ? await this.messages.lastOfEach(me, RECENT_CONTACT_MAX) : await this.messages.since(me, b.Cursor, SYNC_LIMIT);
+      const cursor = b.LastOfEach ? Math.max(b.Cursor, await this.messages.cursorOf(me)) : (msgs.at(-1)?.MsgSeq ?? b.Cursor);
+      return { Cursor: cursor, MsgList: msgs, Sessions: (await this.messages.unreadOf(me)).map((u) => ({ Peer: u.peer, UnreadMsgCount: u.unread })) };
     },
   };
+
+  private async profiles(c: Connection, accounts: string[], tags: Set<string>) {
+    const out: Array<{ Info_Account: string; SnsProfileItem: Array<{ Tag: string; Value: string | number }> }> = [];
+    for (const account of accounts) {
+      const p = await this.accounts.profile(account);
+      const items: Array<{ Tag: string; Value: string | number }> = [];
+      if (tags.has('Tag_Profile_IM_Nick')) items.push({ Tag: 'Tag_Profile_IM_Nick', Value: p?.nick ?? '' });
+      if (tags.has('Tag_Profile_IM_Image')) items.push({ Tag: 'Tag_Profile_IM_Image', Value: this.imageUrl(c, p?.image ?? '') });
+      if (tags.has('Tag_Profile_IM_Gender')) items.push({ Tag: 'Tag_Profile_IM_Gender', Value: p?.gender ?? 0 });
+      out.push({ Info_Account: account, SnsProfileItem: items });
+    }
+    return out;
+  }
 
   private imageUrl(c: Connection, image: string): string {
     return image.startsWith('/') ? c.serviceUrl + image : image;

@@ -17,11 +17,11 @@ declare module 'fastify' {
   }
 }
 
-export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus): ImCloud {
+export async function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus): Promise<ImCloud> {
   // Data folders seeded before the chat cloud existed get the account too.
-  ensureCustomerServiceAccount(services.db, services.now());
+  await ensureCustomerServiceAccount(services.store.db, services.now());
   const cloud = new ImCloud({
-    db: services.db,
+    store: services.store,
     key: { appId: services.settings.im.appId, secretKey: services.settings.im.secretKey },
     now: services.now,
     bus,

@@ -1,12 +1,12 @@
 // Who may talk to whom on the chat cloud. Friend requests and messages both pass here.
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import { mayStartTalking as chatRules } from '../chat-rules/index.ts';
 
 /**
  * May these two start talking: null when yes, else the refusal's text. The chat room's sending
  * rules (blocks, certification, match, interest, a diamond member's one greeting) hold here too.
  */
-export function mayStartTalking(db: Database, from: string, to: string): string | null {
-  const verdict = chatRules(db, from, to, new Date());
+export async function mayStartTalking(db: Executor, from: string, to: string, now: Date): Promise<string | null> {
+  const verdict = await chatRules(db, from, to, now);
   return verdict.ok ? null : verdict.reason;
 }

@@ -63,7 +63,7 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
 
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
   const { services } = opts;
-  const db = services.db;
+  const db = services.store.db;
   const sessions = new Map<string, OperatorSession>();
   const failures = new Map<string, number[]>();
 
@@ -116,13 +116,13 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     return form;
   };
 
-  const dashboard = (csrf: string, flash?: string) =>
-    dashboardPage({ csrf, threads: operatorThreads(db), notices: customerServiceRepo(db).allNotices(), issues: customerServiceRepo(db).issues(500, 0).rows, flash });
+  const dashboard = async (csrf: string, flash?: string) =>
+    dashboardPage({ csrf, threads: await operatorThreads(db), notices: await customerServiceRepo(db).allNotices(), issues: (await customerServiceRepo(db).issues(500, 0)).rows, flash });
 
   app.get('/operator', async (request, reply) => {
     const s = sessionOf(request);
     if (!s) return html(reply, loginPage());
-    return html(reply, dashboard(s.csrf));
+    return html(reply, await dashboard(s.csrf));
   });
 
   app.post('/operator/login', async (request, reply) => {
@@ -155,9 +155,9 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     const s = sessionOf(request);
     if (!s) return reply.redirect('/operator', 303);
     const member = String((request.query as Record<string, unknown>).member ?? '');
-    const row = MEMBER_SHAPE.test(member) ? getMemberRow(db, member) : undefined;
-    if (!row) return html(reply, dashboard(s.csrf, '会员不存在'), 404);
-    return html(reply, chatPage({ csrf: s.csrf, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member) }));
+    const row = MEMBER_SHAPE.test(member) ? await getMemberRow(db, member) : undefined;
+    if (!row) return html(reply, await dashboard(s.csrf, '会员不存在'), 404);
+    return html(reply, chatPage({ csrf: s.csrf, member, name: row.Name || row.ZrNickName, messages: await operatorMessages(db, member) }));
   });
 
   app.post('/operator/chat/reply', async (request, reply) => {
@@ -165,20 +165,20 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     if (!form) return reply;
     const s = sessionOf(request)!;
     const member = String(form.member ?? '');
-    const row = MEMBER_SHAPE.test(member) ? getMemberRow(db, member) : undefined;
-    if (!row) return html(reply, dashboard(s.csrf, '会员不存在'), 404);
+    const row = MEMBER_SHAPE.test(member) ? await getMemberRow(db, member) : undefined;
+    if (!row) return html(reply, await dashboard(s.csrf, '会员不存在'), 404);
     const text = String(form.text ?? '').trim();
-    const page = (error: string, status: number) =>
-      html(reply, chatPage({ csrf: s.csrf, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member), error }), status);
-    if (!text) return page('回复内容不能为空', 400);
-    if (text.length > TEXT_MAX) return page(`回复内容最多${TEXT_MAX}字`, 400);
+    const page = async (error: string, status: number) =>
+      html(reply, chatPage({ csrf: s.csrf, member, name: row.Name || row.ZrNickName, messages: await operatorMessages(db, member), error }), status);
+    if (!text) return await page('回复内容不能为空', 400);
+    if (text.length > TEXT_MAX) return await page(`回复内容最多${TEXT_MAX}字`, 400);
     const sender = opts.sender?.();
-    if (!sender) return page('聊天服务未启动，无法发送', 503);
+    if (!sender) return await page('聊天服务未启动，无法发送', 503);
     try {
-      sender.sendText(CUSTOMER_SERVICE_ACCOUNT, member, text);
+      await sender.sendText(CUSTOMER_SERVICE_ACCOUNT, member, text);
     } catch (e) {
       request.log.warn(`operator reply to ${member} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return page('发送失败，请稍后再试', 502);
+      return await page('发送失败，请稍后再试', 502);
     }
     return reply.redirect(`/operator/chat?member=${encodeURIComponent(member)}`, 303);
   });
@@ -193,15 +193,15 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     if (!form) return reply;
     const levelName = String(form.levelName ?? '').trim();
     const body = String(form.body ?? '').trim();
-    if (!levelName || levelName.length > 20 || !body || body.length > 5000) return html(reply, dashboard(sessionOf(request)!.csrf, '公告的会员级别和内容不能为空'), 400);
-    customerServiceRepo(db).saveNotice({ id: intOf(form.id) || undefined, levelName, appId: null, body, sort: intOf(form.sort) }, services.now());
+    if (!levelName || levelName.length > 20 || !body || body.length > 5000) return html(reply, await dashboard(sessionOf(request)!.csrf, '公告的会员级别和内容不能为空'), 400);
+    await customerServiceRepo(db).saveNotice({ id: intOf(form.id) || undefined, levelName, appId: null, body, sort: intOf(form.sort) }, services.now());
     return reply.redirect('/operator', 303);
   });
 
   app.post('/operator/notices/delete', async (request, reply) => {
     const form = guardPost(request, reply);
     if (!form) return reply;
-    customerServiceRepo(db).deleteNotice(intOf(form.id));
+    await customerServiceRepo(db).deleteNotice(intOf(form.id));
     return reply.redirect('/operator', 303);
   });
 
@@ -210,15 +210,15 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     if (!form) return reply;
     const issue = String(form.issue ?? '').trim();
     const answer = String(form.answer ?? '').trim();
-    if (!issue || issue.length > 200 || !answer || answer.length > 5000) return html(reply, dashboard(sessionOf(request)!.csrf, '问题和答案不能为空'), 400);
-    customerServiceRepo(db).saveIssue({ id: intOf(form.id) || undefined, issue, answer, sort: intOf(form.sort) }, services.now());
+    if (!issue || issue.length > 200 || !answer || answer.length > 5000) return html(reply, await dashboard(sessionOf(request)!.csrf, '问题和答案不能为空'), 400);
+    await customerServiceRepo(db).saveIssue({ id: intOf(form.id) || undefined, issue, answer, sort: intOf(form.sort) }, services.now());
     return reply.redirect('/operator', 303);
   });
 
   app.post('/operator/issues/delete', async (request, reply) => {
     const form = guardPost(request, reply);
     if (!form) return reply;
-    customerServiceRepo(db).deleteIssue(intOf(form.id));
+    await customerServiceRepo(db).deleteIssue(intOf(form.id));
     return reply.redirect('/operator', 303);
   });
 }

@@ -7,14 +7,14 @@
 // before any request). The handler gets the paid order and runs inside the payment's
 // transaction: throw to refuse the payment.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import {
   encodePaymentText, parsePaymentText, paymentSigningText, yuanText, type PaymentText,
 } from '../../../src/contract/actions/payment.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { paymentRepo, type PaymentOrderRow } from '../store/payments.ts';
 
-export type Fulfilment = (db: Database, order: PaymentOrderRow, now: Date) => void;
+export type Fulfilment = (db: Executor, order: PaymentOrderRow, now: Date) => Promise<void>;
 
 const fulfilments = new Map<string, Fulfilment>();
 
@@ -43,11 +43,11 @@ export interface PaymentRequest {
 }
 
 /** A new unpaid order and its signed payment string. */
-export function issuePayment(db: Database, settings: ServiceSettings, req: PaymentRequest, now: Date): { orderNo: string; paySign: string } {
+export async function issuePayment(db: Executor, settings: ServiceSettings, req: PaymentRequest, now: Date): Promise<{ orderNo: string; paySign: string }> {
   if (!fulfilments.has(req.kind)) throw new Error(`no fulfilment for payment item kind ${req.kind}`);
   if (!Number.isInteger(req.amountFen) || req.amountFen <= 0) throw new Error('payment amount must be a positive number of fen');
   const orderNo = newOrderNo(now);
-  paymentRepo(db).insert({
+  await paymentRepo(db).insert({
     OrderNo: orderNo, Member: req.member, ItemKind: req.kind, ItemRef: req.ref ?? '', Subject: req.subject,
     AmountFen: req.amountFen, CreatedAt: now.getTime(),
   });
@@ -58,23 +58,22 @@ export function issuePayment(db: Database, settings: ServiceSettings, req: Payme
 export type PayOutcome = { ok: true; order: PaymentOrderRow } | { ok: false; message: string };
 
 /** The channel reports a payment string paid: checked, marked paid once, fulfilled. */
-export function payOrder(db: Database, settings: ServiceSettings, paySign: string, now: Date): PayOutcome {
+/** Runs in the caller's transaction: the UPDATE that marks the order paid is the once-only guard. */
+export async function payOrder(db: Executor, settings: ServiceSettings, paySign: string, now: Date): Promise<PayOutcome> {
   const parsed = parsePaymentText(paySign);
   if (!parsed) return { ok: false, message: '支付凭证无效' };
   const expected = Buffer.from(sign(settings, paymentSigningText(parsed.fields)), 'hex');
   const given = Buffer.from(/^[0-9a-f]{64}$/.test(parsed.sign) ? parsed.sign : '', 'hex');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, message: '支付凭证无效' };
   const repo = paymentRepo(db);
-  return db.transaction((): PayOutcome => {
-    const order = repo.get(parsed.fields.orderNo);
-    if (!order || order.Member !== parsed.fields.member || yuanText(order.AmountFen) !== parsed.fields.amount || order.ItemKind !== parsed.fields.item) {
-      return { ok: false, message: '订单不存在' };
-    }
-    if (!repo.markPaid(order.OrderNo, now)) return { ok: false, message: '订单已支付，请勿重复支付' };
-    const fulfil = fulfilments.get(order.ItemKind);
-    if (!fulfil) throw new Error(`no fulfilment for payment item kind ${order.ItemKind}`);
-    const paid = repo.get(order.OrderNo)!;
-    fulfil(db, paid, now);
-    return { ok: true, order: paid };
-  })();
+  const order = await repo.get(parsed.fields.orderNo);
+  if (!order || order.Member !== parsed.fields.member || yuanText(order.AmountFen) !== parsed.fields.amount || order.ItemKind !== parsed.fields.item) {
+    return { ok: false, message: '订单不存在' };
+  }
+  if (!await repo.markPaid(order.OrderNo, now)) return { ok: false, message: '订单已支付，请勿重复支付' };
+  const fulfil = fulfilments.get(order.ItemKind);
+  if (!fulfil) throw new Error(`no fulfilment for payment item kind ${order.ItemKind}`);
+  const paid = (await repo.get(order.OrderNo))!;
+  await fulfil(db, paid, now);
+  return { ok: true, order: paid };
 }

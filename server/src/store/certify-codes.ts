@@ -1,19 +1,19 @@
 // The phone certification's view of the SMS codes: it reads a phone's live code and uses it up,
 // but keeps its wrong guesses apart (limit events), so they never end the login's code.
-import type { Database } from 'better-sqlite3';
+import type { Executor } from './store.ts';
 
 export interface LiveCode {
   Id: number;
   Code: string;
 }
 
-export function liveCodeOf(db: Database, phone: string, now: Date): LiveCode | null {
-  const row = db
-    .prepare('SELECT Id, Code FROM sms_codes WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ? ORDER BY SentAt DESC, Id DESC LIMIT 1')
-    .get(phone, now.getTime()) as LiveCode | undefined;
+export async function liveCodeOf(db: Executor, phone: string, now: Date): Promise<LiveCode | null> {
+  const row = await db.selectFrom('sms_codes').select(['Id', 'Code'])
+    .where('Phone', '=', phone).where('UsedAt', 'is', null).where('ExpiresAt', '>', now.getTime())
+    .orderBy('SentAt', 'desc').orderBy('Id', 'desc').limit(1).executeTakeFirst();
   return row ?? null;
 }
 
-export function useCode(db: Database, id: number, now: Date): void {
-  db.prepare('UPDATE sms_codes SET UsedAt = ? WHERE Id = ? AND UsedAt IS NULL').run(now.getTime(), id);
+export async function useCode(db: Executor, id: number, now: Date): Promise<void> {
+  await db.updateTable('sms_codes').set({ UsedAt: now.getTime() }).where('Id', '=', id).where('UsedAt', 'is', null).execute();
 }

@@ -1,5 +1,5 @@
 // Payment orders: issued unpaid, marked paid once.
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 
 export interface PaymentOrderRow {
   OrderNo: string;
@@ -16,30 +16,18 @@ export interface PaymentOrderRow {
 
 export type NewPaymentOrder = Omit<PaymentOrderRow, 'State' | 'PaidAt'>;
 
-export interface PaymentRepo {
-  insert(order: NewPaymentOrder): void;
-  get(orderNo: string): PaymentOrderRow | undefined;
-  /** True when this call moved the order from unpaid to paid. */
-  markPaid(orderNo: string, now: Date): boolean;
-}
-
-const repos = new WeakMap<Database, PaymentRepo>();
-
-export function paymentRepo(db: Database): PaymentRepo {
-  let repo = repos.get(db);
-  if (!repo) {
-    const insert = db.prepare(
-      `INSERT INTO payment_orders (OrderNo, Member, ItemKind, ItemRef, Subject, AmountFen, State, CreatedAt)
-       VALUES (@OrderNo, @Member, @ItemKind, @ItemRef, @Subject, @AmountFen, 0, @CreatedAt)`,
-    );
-    const get = db.prepare<[string], PaymentOrderRow>('SELECT * FROM payment_orders WHERE OrderNo = ?');
-    const paid = db.prepare('UPDATE payment_orders SET State = 1, PaidAt = ? WHERE OrderNo = ? AND State = 0');
-    repo = {
-      insert: (order) => void insert.run(order),
-      get: (orderNo) => get.get(orderNo),
-      markPaid: (orderNo, now) => paid.run(now.getTime(), orderNo).changes === 1,
-    };
-    repos.set(db, repo);
-  }
-  return repo;
-}
+export const paymentRepo = repository((db) => ({
+  async insert(order: NewPaymentOrder): Promise<void> {
+    await db.insertInto('payment_orders').values({ ...order, State: 0 }).execute();
+  },
+  get(orderNo: string): Promise<PaymentOrderRow | undefined> {
+    return db.selectFrom('payment_orders').selectAll().where('OrderNo', '=', orderNo).executeTakeFirst();
+  },
+  /** True when this call moved the order from unpaid to paid (the guard is in the UPDATE itself). */
+  async markPaid(orderNo: string, now: Date): Promise<boolean> {
+    const r = await db.updateTable('payment_orders').set({ State: 1, PaidAt: now.getTime() })
+      .where('OrderNo', '=', orderNo).where('State', '=', 0).executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  },
+}));
+export type PaymentRepo = ReturnType<typeof paymentRepo>;

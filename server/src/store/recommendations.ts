@@ -8,7 +8,8 @@
 //
 // Every exclusion of the lists lives in `CANDIDATES` below: stay, kind, city, state, the viewer's
 // own projects, dislikes both ways, both members' preferences, and blocks both ways.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { daysBetween, greatest, least, repository, type Executor } from './store.ts';
 import { DAY_MS, type ProjectRow } from './projects.ts';
 
 /** What the candidate query needs to know of the source and its viewer. */
@@ -41,117 +42,88 @@ export interface CandidateRow extends ProjectRow {
   AIMatchId: string | null;
 }
 
-const KIND = `CASE WHEN p.Type = 0 AND p.SecondType = 1 THEN 'sofa' WHEN p.Type = 0 THEN 'hotel'
-  WHEN p.SecondType = 1 THEN 'trip' ELSE 'requirement' END`;
+const KIND = sql`CASE WHEN p."Type" = 0 AND p."SecondType" = 1 THEN 'sofa' WHEN p."Type" = 0 THEN 'hotel'
+  WHEN p."SecondType" = 1 THEN 'trip' ELSE 'requirement' END`;
 
 /** The sex a member's relative `RecommendType` asks for, as the settings screen shows it. */
-const WANTED_BY_PUBLISHER = `CASE m.RecommendType WHEN 1 THEN (CASE WHEN m.Sex = 1 THEN 1 ELSE 2 END)
-  ELSE (CASE WHEN m.Sex = 1 THEN 2 ELSE 1 END) END`;
+const WANTED_BY_PUBLISHER = sql`CASE m."RecommendType" WHEN 1 THEN (CASE WHEN m."Sex" = 1 THEN 1 ELSE 2 END)
+  ELSE (CASE WHEN m."Sex" = 1 THEN 2 ELSE 1 END) END`;
 
-const CANDIDATES = `
+function candidates(q: CandidateQuery) {
+  const [k1 = '', k2 = k1, k3 = k2] = q.kinds;
+  const keep = q.includeInterested ? 2 : 1;
+  return sql`
   FROM projects p
-  JOIN members m ON m.Code = p.Publisher
-  LEFT JOIN project_relations r ON r.SourceProject = @source AND r.TargetProject = p.Code
-  LEFT JOIN project_relations rr ON rr.SourceProject = p.Code AND rr.TargetProject = @source
-  WHERE p.City = @city AND p.Status = 0 AND p.StartDay < @endDay AND p.EndDay > @startDay
-    AND p.EndDay >= @today AND p.PublishDate + p.Valid * ${DAY_MS} > @nowMs
-    AND p.Publisher <> @viewer
-    AND ${KIND} IN (@k1, @k2, @k3)
-    AND COALESCE(r.Relation, 0) IN (0, 1, @keep)
-    AND COALESCE(rr.Relation, 0) <> -1
-    AND (@wantSex = 0 OR m.Sex = @wantSex)
-    AND (@minAge <= 0 OR m.Age = 0 OR m.Age >= @minAge)
-    AND (@maxAge <= 0 OR m.Age = 0 OR m.Age <= @maxAge)
-    AND (m.RecommendType NOT IN (1, 2) OR ${WANTED_BY_PUBLISHER} = @viewerSex)
-    AND (m.RecommendMinAge <= 0 OR @viewerAge = 0 OR @viewerAge >= m.RecommendMinAge)
-    AND (m.RecommendMaxAge <= 0 OR @viewerAge = 0 OR @viewerAge <= m.RecommendMaxAge)
+  JOIN members m ON m."Code" = p."Publisher"
+  LEFT JOIN project_relations r ON r."SourceProject" = ${q.source} AND r."TargetProject" = p."Code"
+  LEFT JOIN project_relations rr ON rr."SourceProject" = p."Code" AND rr."TargetProject" = ${q.source}
+  WHERE p."City" = ${q.city} AND p."Status" = 0 AND p."StartDay" < ${q.endDay} AND p."EndDay" > ${q.startDay}
+    AND p."EndDay" >= ${q.today} AND p."PublishDate" + p."Valid" * ${sql.lit(DAY_MS)} > ${q.nowMs}
+    AND p."Publisher" <> ${q.viewer}
+    AND ${KIND} IN (${k1}, ${k2}, ${k3})
+    AND COALESCE(r."Relation", 0) IN (0, 1, ${keep})
+    AND COALESCE(rr."Relation", 0) <> -1
+    AND (${q.wantSex} = 0 OR m."Sex" = ${q.wantSex})
+    AND (${q.minAge} <= 0 OR m."Age" = 0 OR m."Age" >= ${q.minAge})
+    AND (${q.maxAge} <= 0 OR m."Age" = 0 OR m."Age" <= ${q.maxAge})
+    AND (m."RecommendType" NOT IN (1, 2) OR ${WANTED_BY_PUBLISHER} = ${q.viewerSex})
+    AND (m."RecommendMinAge" <= 0 OR ${q.viewerAge} = 0 OR ${q.viewerAge} >= m."RecommendMinAge")
+    AND (m."RecommendMaxAge" <= 0 OR ${q.viewerAge} = 0 OR ${q.viewerAge} <= m."RecommendMaxAge")
     AND NOT EXISTS (SELECT 1 FROM member_blocks b
-      WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))`;
+      WHERE (b."Member" = ${q.viewer} AND b."BlockedMember" = p."Publisher") OR (b."Member" = p."Publisher" AND b."BlockedMember" = ${q.viewer}))`;
+}
 
 // A good companion first: more shared days, then shared interests and labels, certification,
 // then the newest publication.
-const RANKED = `
-  SELECT p.*, r.Relation AS RelationToTarget, rr.Relation AS RelationFromTarget, r.AIMatchId AS AIMatchId
-  ${CANDIDATES}
-  ORDER BY julianday(MIN(p.EndDay, @endDay)) - julianday(MAX(p.StartDay, @startDay)) DESC,
-    (SELECT COUNT(*) FROM member_interests a JOIN member_interests v ON v.InterestCode = a.InterestCode AND v.Member = @viewer
-      WHERE a.Member = p.Publisher)
-    + (SELECT COUNT(*) FROM member_labels a JOIN member_labels v ON v.LabelCode = a.LabelCode AND v.Member = @viewer
-      WHERE a.Member = p.Publisher) DESC,
-    (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
-  LIMIT @limit OFFSET @offset`;
+function ranked(db: Executor, q: CandidateQuery, limit: number, offset: number) {
+  const shared = daysBetween(db, greatest(db, sql.ref('p.StartDay'), q.startDay), least(db, sql.ref('p.EndDay'), q.endDay));
+  return sql<CandidateRow>`
+  SELECT p.*, r."Relation" AS "RelationToTarget", rr."Relation" AS "RelationFromTarget", r."AIMatchId" AS "AIMatchId"
+  ${candidates(q)}
+  ORDER BY ${shared} DESC,
+    (SELECT COUNT(*) FROM member_interests a JOIN member_interests v ON v."InterestCode" = a."InterestCode" AND v."Member" = ${q.viewer}
+      WHERE a."Member" = p."Publisher")
+    + (SELECT COUNT(*) FROM member_labels a JOIN member_labels v ON v."LabelCode" = a."LabelCode" AND v."Member" = ${q.viewer}
+      WHERE a."Member" = p."Publisher") DESC,
+    (m."Certification" = 2) DESC, m."CertificationIdcard" DESC, p."PublishDate" DESC, p."Code"
+  LIMIT ${limit} OFFSET ${offset}`;
+}
 
-export interface RecommendationRepo {
-  page(q: CandidateQuery, limit: number, offset: number): CandidateRow[];
-  count(q: CandidateQuery): number;
+export const recommendationRepo = repository((db) => ({
+  async page(q: CandidateQuery, limit: number, offset: number): Promise<CandidateRow[]> {
+    return (await ranked(db, q, limit, offset).execute(db)).rows;
+  },
+  async count(q: CandidateQuery): Promise<number> {
+    const r = await sql<{ n: number }>`SELECT COUNT(*) AS n ${candidates(q)}`.execute(db);
+    return Number(r.rows[0]?.n ?? 0);
+  },
   /** Records that each target was recommended to the source, where nothing stronger is stored. */
-  markRecommended(source: string, targets: readonly string[], now: Date): void;
+  async markRecommended(source: string, targets: readonly string[], now: Date): Promise<void> {
+    if (targets.length === 0) return;
+    const at = now.getTime();
+    await db.insertInto('project_relations')
+      .values(targets.map((t) => ({ SourceProject: source, TargetProject: t, Relation: 1, AIMatchId: null, UpdatedAt: at })))
+      .onConflict((oc) => oc.columns(['SourceProject', 'TargetProject']).doNothing()).execute();
+  },
   /** `size` projects drawn at random from the `pool` best open projects; none of the viewer's. */
-  randomTop(viewer: string | null, pool: number, size: number, now: Date, today: string): ProjectRow[];
+  async randomTop(viewer: string | null, pool: number, size: number, now: Date, today: string): Promise<ProjectRow[]> {
+    const notViewer = viewer === null ? sql`` : sql`AND p."Publisher" <> ${viewer} AND NOT EXISTS (SELECT 1 FROM member_blocks b
+            WHERE (b."Member" = ${viewer} AND b."BlockedMember" = p."Publisher") OR (b."Member" = p."Publisher" AND b."BlockedMember" = ${viewer}))`;
+    const r = await sql<ProjectRow>`SELECT * FROM (
+       SELECT p.* FROM projects p JOIN members m ON m."Code" = p."Publisher"
+        WHERE p."Status" = 0 AND p."EndDay" >= ${today} AND p."PublishDate" + p."Valid" * ${sql.lit(DAY_MS)} > ${now.getTime()} ${notViewer}
+        ORDER BY (m."Certification" = 2) DESC, m."CertificationIdcard" DESC, p."PublishDate" DESC, p."Code"
+        LIMIT ${pool}) top
+     ORDER BY random() LIMIT ${size}`.execute(db);
+    return r.rows;
+  },
   /** Projects among `codes` whose publisher showed interest in one of the member's projects. */
-  likedByPublisherOf(member: string, codes: readonly string[]): Set<string>;
-}
-
-function params(q: CandidateQuery): Record<string, string | number> {
-  const [k1 = '', k2 = k1, k3 = k2] = q.kinds;
-  return {
-    source: q.source,
-    viewer: q.viewer,
-    city: q.city,
-    startDay: q.startDay,
-    endDay: q.endDay,
-    today: q.today,
-    nowMs: q.nowMs,
-    k1,
-    k2,
-    k3,
-    keep: q.includeInterested ? 2 : 1,
-    wantSex: q.wantSex,
-    minAge: q.minAge,
-    maxAge: q.maxAge,
-    viewerSex: q.viewerSex,
-    viewerAge: q.viewerAge,
-  };
-}
-
-const repos = new WeakMap<Database, RecommendationRepo>();
-
-export function recommendationRepo(db: Database): RecommendationRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const ranked = db.prepare(RANKED);
-  const counted = db.prepare(`SELECT COUNT(*) AS n ${CANDIDATES}`);
-  const mark = db.prepare(
-    `INSERT INTO project_relations (SourceProject, TargetProject, Relation, AIMatchId, UpdatedAt)
-     VALUES (?, ?, 1, NULL, ?) ON CONFLICT (SourceProject, TargetProject) DO NOTHING`,
-  );
-  const markAll = db.transaction((source: string, targets: readonly string[], at: number) => {
-    for (const t of targets) mark.run(source, t, at);
-  });
-  const top = db.prepare(
-    `SELECT * FROM (
-       SELECT p.* FROM projects p JOIN members m ON m.Code = p.Publisher
-        WHERE p.Status = 0 AND p.EndDay >= @today AND p.PublishDate + p.Valid * ${DAY_MS} > @nowMs
-          AND (@viewer IS NULL OR (p.Publisher <> @viewer AND NOT EXISTS (SELECT 1 FROM member_blocks b
-            WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))))
-        ORDER BY (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
-        LIMIT @pool)
-     ORDER BY random() LIMIT @size`,
-  );
-  const liked = db.prepare(
-    `SELECT DISTINCT r.SourceProject AS code FROM project_relations r
-       JOIN projects mine ON mine.Code = r.TargetProject
-      WHERE mine.Publisher = ? AND r.Relation IN (2, 3) AND r.SourceProject IN (SELECT value FROM json_each(?))`,
-  );
-  repo = {
-    page: (q, limit, offset) => ranked.all({ ...params(q), limit, offset }) as CandidateRow[],
-    count: (q) => (counted.get(params(q)) as { n: number }).n,
-    markRecommended: (source, targets, now) => markAll(source, targets, now.getTime()),
-    randomTop: (viewer, pool, size, now, today) =>
-      top.all({ viewer, pool, size, nowMs: now.getTime(), today }) as ProjectRow[],
-    likedByPublisherOf: (member, codes) =>
-      new Set((liked.all(member, JSON.stringify(codes)) as { code: string }[]).map((r) => r.code)),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+  async likedByPublisherOf(member: string, codes: readonly string[]): Promise<Set<string>> {
+    if (codes.length === 0) return new Set();
+    const rows = await db.selectFrom('project_relations as r').innerJoin('projects as mine', 'mine.Code', 'r.TargetProject')
+      .select('r.SourceProject as code').distinct()
+      .where('mine.Publisher', '=', member).where('r.Relation', 'in', [2, 3]).where('r.SourceProject', 'in', [...codes]).execute();
+    return new Set(rows.map((r) => r.code));
+  },
+}));
+export type RecommendationRepo = ReturnType<typeof recommendationRepo>;
