@@ -46,7 +46,7 @@ export async function extraBenches(_b: BenchApp, o: { samples: number; seconds: 
     }
 
     {
-      const db = b.app.services.db;
+      const db = b.app.services.store.sqlite!;
       const template = db.prepare('SELECT * FROM projects WHERE Code = ?').get(found.candidate) as Rec;
       const other = db.prepare('SELECT City FROM projects WHERE City <> ? LIMIT 1').get(template.City) as { City: string } | undefined;
       const base = Number(template.PublishDate);

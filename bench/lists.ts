@@ -28,7 +28,7 @@ export interface ListRun {
 }
 
 export async function benchSearchProjects(b: BenchApp, member: string, token: string, samples: number): Promise<ListRun[]> {
-  const db = b.app.services.db;
+  const db = b.app.services.store.sqlite!;
   const template = db.prepare('SELECT * FROM projects WHERE Publisher = ? LIMIT 1').get(member) as Row | undefined;
   if (!template) throw new Error(`${member} has no project to copy`);
   const out: ListRun[] = [];

@@ -62,7 +62,7 @@ describeBrowser('moderation', () => {
 
   it('report, take and warn, suspend with the phone signed out, lift', async () => {
     setOperatorPassword(session.app.dataDir, ADMIN_PASSWORD);
-    setStaffPassword(session.app.dataDir, '小王', 'agent', AGENT_PASSWORD);
+    await setStaffPassword(session.app.dataDir, '小王', 'agent', AGENT_PASSWORD);
 
     // 苏晴 reports 唐果 from the member screen.
     const su = await signIn(session.app, SU);

@@ -26,6 +26,7 @@ import { clientAddressOf, trustProxyOf } from './limits/proxies.ts';
 import { UNKNOWN_HOST_MESSAGE, refuseForeignUpgrades, serviceAddress } from './service-address.ts';
 import { loadSettings } from './settings-file.ts';
 import { openStore } from './store/store.ts';
+import { sql } from 'kysely';
 import { healthRoutes } from './ops/health.ts';
 import { instrument, type ServiceMetrics } from './ops/metrics.ts';
 import { requestIdOf } from './ops/request-id.ts';
@@ -58,7 +59,7 @@ export interface BuildAppOptions {
   limits?: Partial<LimitSettings>;
   /** Redis for the bus between instances; default REDIS_URL, else one instance in-process. */
   redisUrl?: string;
-  /** A PostgreSQL URL; without it the store is SQLite in `dataDir`. */
+  /** A PostgreSQL URL; default DATABASE_URL, else the store is SQLite in `dataDir`. */
   databaseUrl?: string;
 }
 
@@ -73,14 +74,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const now = opts.now ?? (() => new Date());
   const settings = loadSettings(opts.dataDir);
   const limits = { ...settings.limits, ...opts.limits };
-  const store = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
-  if (!store.sqlite) {
-    await store.close();
-    throw new Error('PostgreSQL: not every repository runs on typed queries yet');
-  }
-  const db = store.sqlite;
-  useLimits(db, limits);
-  seedIfNew(db, settings, opts.dataDir, now());
+  const store = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl ?? (process.env.DATABASE_URL || undefined) });
+  useLimits(store.db, limits);
+  await seedIfNew(store, settings, opts.dataDir, now());
 
   const sandboxSms = sandbox ? new SandboxSms() : null;
   const providers: Providers = {
@@ -92,7 +88,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const isTrustedProxy = trustProxyOf(proxies);
   const services: AppServices = {
     store,
-    db,
     settings,
     dataDir: opts.dataDir,
     sandbox,
@@ -129,7 +124,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   services.bus = bus;
   // The chat cloud shares the port: WebSocket upgrades to its path; its per-address caps see the
   // real client behind a trusted proxy.
-  setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
+  await setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
   // Without a configured address the service answers only under its own host names.
   if (!address.fixed) {
     app.addHook('onRequest', async (request, reply) => {
@@ -150,7 +145,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(healthRoutes, {
     draining: opts.draining,
     checks: [
-      { name: 'store', check: () => void db.prepare('SELECT 1').get() },
+      { name: 'store', check: async () => void (await sql`SELECT 1`.execute(store.db)) },
       {
         name: 'bus',
         check: async () => {

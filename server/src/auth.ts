@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { sessions } from './store/sessions.ts';
+import type { Executor, Store } from './store/store.ts';
 
 /** A session unused this long ends. */
 export const SESSION_IDLE_MS = 180 * 24 * 3600 * 1000;
@@ -12,9 +13,9 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function issueSession(db: Database, member: string, now: Date): string {
+export async function issueSession(db: Executor, member: string, now: Date): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  sessions(db).add(hashToken(token), member, now.getTime());
+  await sessions(db).add(hashToken(token), member, now.getTime());
   return token;
 }
 
@@ -32,11 +33,13 @@ interface CachedSession {
 const caches = new WeakMap<Database, Map<string, CachedSession>>();
 
 /**
- * The cache of one database. A row deleted or changed by any statement of this connection (a
- * logout, a cancellation, a cascade from the member) drops its entry through a trigger, so an
- * ended session never acts from memory.
+ * The cache of one SQLite database. A row deleted or changed by any statement of this connection
+ * (a logout, a cancellation, a cascade from the member) drops its entry through a trigger, so an
+ * ended session never acts from memory. PostgreSQL is shared by several instances: its rows are
+ * read every time.
  */
-function cacheOf(db: Database): Map<string, CachedSession> {
+function cacheOf(db: Database | null): Map<string, CachedSession> | null {
+  if (!db) return null;
   let cache = caches.get(db);
   if (cache) return cache;
   const c = new Map<string, CachedSession>();
@@ -52,43 +55,46 @@ function cacheOf(db: Database): Map<string, CachedSession> {
   return c;
 }
 
-function lookUp(db: Database, hash: string, t: number): CachedSession | null {
-  const cache = cacheOf(db);
-  const hit = cache.get(hash);
+async function lookUp(store: Store, hash: string, t: number): Promise<CachedSession | null> {
+  const cache = cacheOf(store.sqlite);
+  const hit = cache?.get(hash);
   if (hit && t < hit.until && t >= hit.until - SESSION_CACHE_MS) return hit;
-  const row = sessions(db).find(hash);
+  const row = await sessions(store.db).find(hash);
   if (!row) {
-    cache.delete(hash);
+    cache?.delete(hash);
     return null;
   }
-  if (cache.size >= SESSION_CACHE_MAX) cache.clear();
   const fresh = { member: row.Member, lastUsedAt: row.LastUsedAt, until: t + SESSION_CACHE_MS };
-  cache.set(hash, fresh);
+  if (cache) {
+    if (cache.size >= SESSION_CACHE_MAX) cache.clear();
+    cache.set(hash, fresh);
+  }
   return fresh;
 }
 
 /** The member code of a live session token, or null. */
-export function memberOfToken(db: Database, token: string | undefined | null, now: Date): string | null {
+export async function memberOfToken(store: Store, token: string | undefined | null, now: Date): Promise<string | null> {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = hashToken(token);
   const t = now.getTime();
-  const s = lookUp(db, hash, t);
+  const s = await lookUp(store, hash, t);
   if (!s) return null;
+  const db = store.db;
   if (t - s.lastUsedAt > SESSION_IDLE_MS) {
-    sessions(db).end(hash);
+    await sessions(db).end(hash);
     return null;
   }
   if (t - s.lastUsedAt > TOUCH_INTERVAL_MS) {
     // The trigger drops the entry; the next request reads the renewed row.
-    sessions(db).touch(hash, t);
+    await sessions(db).touch(hash, t);
   }
   return s.member;
 }
 
-export function endSession(db: Database, token: string): void {
-  sessions(db).end(hashToken(token));
+export async function endSession(db: Executor, token: string): Promise<void> {
+  await sessions(db).end(hashToken(token));
 }
 
-export function endMemberSessions(db: Database, member: string): void {
-  sessions(db).endAllOf(member);
+export async function endMemberSessions(db: Executor, member: string): Promise<void> {
+  await sessions(db).endAllOf(member);
 }

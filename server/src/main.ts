@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const chat = { sockets: () => 0 };
   const metrics = new ServiceMetrics({ logFailures: () => log.stats, chatSockets: () => chat.sockets() });
   let draining = false;
-  const app = await buildApp({ dataDir, sandbox, dev, logDestination: log, metrics, draining: () => draining });
+  const app = await buildApp({ dataDir, sandbox, dev, logDestination: log, metrics, draining: () => draining, databaseUrl: process.env.DATABASE_URL || undefined });
   chat.sockets = () => app.im.socketCounts().open;
   const { serviceUrl, serviceHosts } = app.services.settings;
   if (!serviceUrl && serviceHosts.length === 0 && !isLoopbackHost(host)) {

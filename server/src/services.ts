@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import type { Database } from 'better-sqlite3';
 import type { Store } from './store/store.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Providers } from './providers.ts';
@@ -11,17 +10,15 @@ import type { LimitSettings } from './limits/settings.ts';
 /** What the routes share: built once by buildApp. */
 /** What actions may ask of the chat cloud. */
 export interface ChatService {
-  closeAccount(account: string): void;
+  closeAccount(account: string): Promise<void>;
   /** Ends the pair's chat friendship, telling both sides; false when there was none. */
-  unfriend(a: string, b: string): boolean;
+  unfriend(a: string, b: string): Promise<boolean>;
   /** Ends the account's connections at once, its friendships kept (a suspended member). */
-  endConnections(account: string): void;
+  endConnections(account: string): Promise<void>;
 }
 
 export interface AppServices {
   store: Store;
-  /** The SQLite connection of `store`, for the statements not yet on typed queries. */
-  db: Database;
   settings: ServiceSettings;
   dataDir: string;
   sandbox: boolean;

@@ -48,7 +48,7 @@ describe('SMS codes and phone login', () => {
   });
 
   it('consumes the code, creates the member and issues the session together, or none of them', async () => {
-    const db = t.app.services.db;
+    const db = t.app.services.store.sqlite!;
     await sendCode('13712340000');
     const code = await lastCode('13712340000');
     db.exec("CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END");

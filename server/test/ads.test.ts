@@ -32,12 +32,12 @@ describe('advertisements', () => {
   });
 
   it('keeps the display order and the client filter, and leaves out ended or disabled ones', async () => {
-    const db = t.app.services.db;
+    const db = t.app.services.store.db;
     const now = t.clock.now().getTime();
-    addAdvertisement(db, { location: 2, pictureUrl: '/areas/zr/resources/ads/ad-3.png', title: 'first', sort: -1 });
-    addAdvertisement(db, { location: 2, pictureUrl: '/x.png', title: 'other app', appId: 'someone-else' });
-    addAdvertisement(db, { location: 2, pictureUrl: '/x.png', title: 'ended', endTime: now - 1 });
-    addAdvertisement(db, { location: 2, pictureUrl: '/x.png', title: 'off', enabled: false });
+    await addAdvertisement(db, { location: 2, pictureUrl: '/areas/zr/resources/ads/ad-3.png', title: 'first', sort: -1 });
+    await addAdvertisement(db, { location: 2, pictureUrl: '/x.png', title: 'other app', appId: 'someone-else' });
+    await addAdvertisement(db, { location: 2, pictureUrl: '/x.png', title: 'ended', endTime: now - 1 });
+    await addAdvertisement(db, { location: 2, pictureUrl: '/x.png', title: 'off', enabled: false });
     const r = await ads({ location: '2', appId: t.app.services.settings.builds.android.corp });
     expect(r.data!.map((a) => a.Title)).toEqual(['first', '发布项目，智能匹配旅友', '实名认证，出行更安心']);
   });

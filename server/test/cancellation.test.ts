@@ -9,19 +9,19 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const db = () => t.app.services.db;
+const db = () => t.app.services.store.db;
 
 describe('CancellationAccount', () => {
   it('empties the account, ends its projects, sessions and chat friends; the phone later makes a new, empty account', async () => {
     const phone = '13800000006';
     const me = await loginByPhone(t.app, phone);
     const friend = 'M10000010';
-    db().prepare('INSERT OR IGNORE INTO im_accounts (Account, CreatedAt) VALUES (?, 0), (?, 0)').run(me.member, friend);
-    db().prepare('INSERT OR IGNORE INTO im_friends (Owner, Friend, CreatedAt) VALUES (?, ?, 0), (?, ?, 0)').run(me.member, friend, friend, me.member);
+    t.app.services.store.sqlite!.prepare('INSERT OR IGNORE INTO im_accounts (Account, CreatedAt) VALUES (?, 0), (?, 0)').run(me.member, friend);
+    t.app.services.store.sqlite!.prepare('INSERT OR IGNORE INTO im_friends (Owner, Friend, CreatedAt) VALUES (?, ?, 0), (?, ?, 0)').run(me.member, friend, friend, me.member);
     const photos = (await callAction<any>(t.app, 'GetUser', { member: me.member }, { token: me.token })).data.Photos as Array<{ PhotoUrl: string }>;
     expect(photos.length).toBeGreaterThan(0);
     const files = photos.map((p) => uploadFileOf(t.dataDir, p.PhotoUrl)!).filter((f) => existsSync(f));
-    const openBefore = db().prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number };
+    const openBefore = t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number };
     expect(openBefore.n).toBeGreaterThan(0);
 
     expect(await callAction(t.app, 'CancellationAccount', { code: me.member }, { token: me.token })).toEqual({ isOk: true });
@@ -29,13 +29,13 @@ describe('CancellationAccount', () => {
     // The old session is over and nobody can read the account.
     expect(await callAction(t.app, 'GetUser', { member: me.member }, { token: me.token })).toMatchObject({ isOk: false, message: '会员不存在' });
     expect(await callAction(t.app, 'SetLabels', { member: me.member, labels: '爱干净' }, { token: me.token })).toMatchObject({ isOk: false, message: '请先登录' });
-    const row = db().prepare('SELECT * FROM members WHERE Code = ?').get(me.member) as Record<string, unknown>;
+    const row = t.app.services.store.sqlite!.prepare('SELECT * FROM members WHERE Code = ?').get(me.member) as Record<string, unknown>;
     expect(row).toMatchObject({ Name: '', LoginPhone: null, Telphone: '', WechatUnionId: null, MyDescription: '', Certification: 0 });
     for (const table of ['member_labels', 'member_interests', 'member_photos', 'member_privileges', 'sessions', 'uploads']) {
-      expect([table, (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE Member = ?`).get(me.member) as { n: number }).n]).toEqual([table, 0]);
+      expect([table, (t.app.services.store.sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE Member = ?`).get(me.member) as { n: number }).n]).toEqual([table, 0]);
     }
-    expect((db().prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number }).n).toBe(0);
-    expect((db().prepare('SELECT COUNT(*) AS n FROM im_friends WHERE Owner = ? OR Friend = ?').get(me.member, me.member) as { n: number }).n).toBe(0);
+    expect((t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number }).n).toBe(0);
+    expect((t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM im_friends WHERE Owner = ? OR Friend = ?').get(me.member, me.member) as { n: number }).n).toBe(0);
     for (const f of files) expect(existsSync(f)).toBe(false);
     // Nobody finds its projects any more.
     const other = await loginByPhone(t.app, '13800000002');
@@ -52,7 +52,7 @@ describe('CancellationAccount', () => {
   it('removes the uploaded portrait and ID card pictures too', async () => {
     const me = await loginByPhone(t.app, '13800000003');
     const idCard = '/areas/zr/resources/uploads/2/00000001-1f0e-4e8a-9a61-0d6f1b2c3d4e.png';
-    recordUpload(db(), idCard, me.member, '2', t.clock.now());
+    await recordUpload(db(), idCard, me.member, '2', t.clock.now());
     const { mkdirSync, writeFileSync } = await import('node:fs');
     const { dirname } = await import('node:path');
     for (const f of [portraitFile(t.dataDir, me.member), uploadFileOf(t.dataDir, idCard)!]) {

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type Me = { token: string; member: string };
-const db = () => t.app.services.db;
+const db = () => t.app.services.store.db;
 const call = (me: Me, action: string, body: Record<string, unknown>) => callAction<any>(t.app, action, { member: me.member, ...body }, { token: me.token });
 
 async function sandboxPicture(url: string): Promise<Buffer> {
@@ -37,7 +37,7 @@ async function upload(me: Me, file: Buffer): Promise<string> {
   return res.body;
 }
 
-const card = (n: number) => sandboxPicture(`/sandbox/idcards/${n}.png`);
+const card = async (n: number) => await sandboxPicture(`/sandbox/idcards/${n}.png`);
 const plainPng = () => {
   const p = new PNG({ width: 8, height: 8 });
   p.data.fill(200);
@@ -47,7 +47,7 @@ const plainPng = () => {
 /** A new account with a certified phone. */
 async function newMember(phone: string): Promise<Me> {
   const me = await loginByPhone(t.app, phone);
-  updateMember(db(), me.member, { Telphone: phone });
+  await updateMember(db(), me.member, { Telphone: phone });
   return me;
 }
 
@@ -79,9 +79,9 @@ describe('ID card certification', () => {
     expect((await t.app.inject({ url: path })).statusCode).toBe(200);
     expect((await t.app.inject({ url: path.split('?')[0] })).statusCode).toBe(404);
     expect(await commit()).toEqual({ isOk: true });
-    expect(getMemberRow(db(), me.member)?.Certification).toBe(1);
+    expect((await getMemberRow(db(), me.member))?.Certification).toBe(1);
     expect(await call(me, 'CertifiedRealnameSucess', {})).toEqual({ isOk: true });
-    expect(getMemberRow(db(), me.member)?.Certification).toBe(2);
+    expect((await getMemberRow(db(), me.member))?.Certification).toBe(2);
     expect(await commit()).toMatchObject({ isOk: false, message: '您已完成身份认证，如需更换请先注销' });
   });
 
@@ -94,7 +94,7 @@ describe('ID card certification', () => {
     const me = await newMember(`137000003${String(name.length).padStart(2, '0')}`);
     const { commit } = await commitCard(me, n);
     expect(await commit(over)).toMatchObject({ isOk: false, message });
-    expect(getMemberRow(db(), me.member)?.Certification).toBe(0);
+    expect((await getMemberRow(db(), me.member))?.Certification).toBe(0);
   });
 
   it("never commits one card's facts with another picture, nor another member's picture", async () => {
@@ -140,7 +140,7 @@ describe('ID card certification', () => {
     const other = await newMember('13700000482');
     expect(await (await commitCard(other, 5)).commit()).toMatchObject({ isOk: false, message: '该身份证已和其他帐号绑定，无法继续认证' });
     expect(await callAction(t.app, 'CancellationAccount', { code: first.member }, { token: first.token })).toEqual({ isOk: true });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM realname_infos WHERE Member = ?').get(first.member)).toEqual({ n: 0 });
+    expect(t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM realname_infos WHERE Member = ?').get(first.member)).toEqual({ n: 0 });
     expect(await (await commitCard(other, 5)).commit()).toEqual({ isOk: true });
     expect(await call(other, 'ClearCertified', {})).toEqual({ isOk: true });
   });
@@ -185,7 +185,7 @@ describe('public-security verification', () => {
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [selfie] })).toEqual({ isOk: true });
     expect(existsSync(uploadFileOf(t.dataDir, selfie.split('?')[0])!)).toBe(false);
     expect(existsSync(uploadFileOf(t.dataDir, abandoned.split('?')[0])!)).toBe(false);
-    expect(getMemberRow(db(), me.member)?.CertificationIdcard).toBe(1);
+    expect((await getMemberRow(db(), me.member))?.CertificationIdcard).toBe(1);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ HasData: false });
   });
 
@@ -198,15 +198,15 @@ describe('public-security verification', () => {
     const later = (await call(me, 'AlipayGetBuyCertificationIdcardToken', {})).data.PaySign;
     expect(await pay(later)).toMatchObject({ paid: true });
     expect(await pay(earlier)).toMatchObject({ paid: false, message: '订单已失效，请重新下单' });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM idcard_check_attempts WHERE Member = ?').get(me.member)).toEqual({ n: 1 });
+    expect(t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM idcard_check_attempts WHERE Member = ?').get(me.member)).toEqual({ n: 1 });
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'))] })).toEqual({ isOk: true });
     // A spare attempt paid before strings were voided (older data) does not carry over either.
-    db().prepare("INSERT INTO payment_orders (OrderNo, Member, ItemKind, Subject, AmountFen, State, CreatedAt, PaidAt) VALUES ('VTSPARE611', ?, 'IdcardCheck', 'x', 1000, 1, 0, 0)").run(me.member);
-    db().prepare("INSERT INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES ('VTSPARE611', ?, 0)").run(me.member);
+    t.app.services.store.sqlite!.prepare("INSERT INTO payment_orders (OrderNo, Member, ItemKind, Subject, AmountFen, State, CreatedAt, PaidAt) VALUES ('VTSPARE611', ?, 'IdcardCheck', 'x', 1000, 1, 0, 0)").run(me.member);
+    t.app.services.store.sqlite!.prepare("INSERT INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES ('VTSPARE611', ?, 0)").run(me.member);
     expect(await call(me, 'ClearCertificationIdcard', {})).toEqual({ isOk: true });
     const again = await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'));
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [again] })).toMatchObject({ isOk: false, message: '请先支付验证费用' });
-    expect(getMemberRow(db(), me.member)?.CertificationIdcard).toBe(0);
+    expect((await getMemberRow(db(), me.member))?.CertificationIdcard).toBe(0);
     expect(await call(me, 'ClearCertified', {})).toEqual({ isOk: true });
   });
 
@@ -220,11 +220,11 @@ describe('public-security verification', () => {
     const { path, commit } = await commitCard(me, 5);
     expect(await commit()).toEqual({ isOk: true });
     await call(me, 'CertifiedRealnameSucess', {});
-    updateMember(db(), me.member, { CertificationIdcard: 1 });
+    await updateMember(db(), me.member, { CertificationIdcard: 1 });
     expect(await call(me, 'ClearCertified', {})).toMatchObject({ isOk: false, message: '请先注销公安系统身份认证' });
     expect(await call(me, 'ClearCertificationIdcard', {})).toEqual({ isOk: true });
     expect(await call(me, 'ClearCertified', {})).toEqual({ isOk: true });
-    expect(getMemberRow(db(), me.member)).toMatchObject({ Certification: 0, CertificationIdcard: 0 });
+    expect(await getMemberRow(db(), me.member)).toMatchObject({ Certification: 0, CertificationIdcard: 0 });
     expect(existsSync(uploadFileOf(t.dataDir, path.split('?')[0])!)).toBe(false);
     // The card is free again for whoever holds it.
     const next = await newMember('13700000802');

@@ -38,7 +38,7 @@ describe('project sessions', () => {
     const first = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.trip6, su.member, demoProjects.trip2), { token: ye.token });
     t.clock.advance(60_000);
     // A second pair of their projects, matched.
-    const match = t.app.services.db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 3, 0)');
+    const match = t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 3, 0)');
     match.run(demoProjects.req2, demoProjects.req6);
     match.run(demoProjects.req6, demoProjects.req2);
     // The kinds are the stored projects' (both requirements), not what the client names.
@@ -50,7 +50,7 @@ describe('project sessions', () => {
     expect((latest.data as { Code: string }).Code).toBe((second.data as { Code: string }).Code);
     const none = await callAction(t.app, 'GetSessionByMembers', { sourceMember: ye.member, targetMember: 'M10000020' }, { token: ye.token });
     expect(none).toMatchObject({ isOk: true, HasData: false });
-    t.app.services.db.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
+    t.app.services.store.sqlite!.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('project sessions', () => {
     ['no token', () => sessionBody(ye, demoProjects.trip6, lu.member, demoProjects.trip5), () => undefined, '请先登录'],
     ['a new pair without interest shown', () => sessionBody(lu, demoProjects.hotel5, su.member, demoProjects.trip2), () => lu.token, '心仪对方，才能进一步沟通'],
     ['a new pair where a member below diamond showed interest', () => {
-      t.app.services.db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip5, demoProjects.trip2);
+      t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip5, demoProjects.trip2);
       return sessionBody(lu, demoProjects.trip5, su.member, demoProjects.trip2);
     }, () => lu.token, '双方心仪匹配成功，才能进一步沟通'],
   ])('refuses %s', async (_c, body, token, message) => {
@@ -70,10 +70,10 @@ describe('project sessions', () => {
 
   it('refuses a blocked pair both ways', async () => {
     const tang = await loginByPhone(t.app, '13800000004');
-    blockRepo(t.app.services.db).block(lu.member, tang.member, t.clock.now());
+    await blockRepo(t.app.services.store.db).block(lu.member, tang.member, t.clock.now());
     const reply = await callAction(t.app, 'GetOrNewSession', sessionBody(tang, demoProjects.req4, lu.member, demoProjects.hotel5), { token: tang.token });
     expect(reply).toMatchObject({ isOk: false, message: '你们之间已屏蔽，无法会话' });
-    expect(mayStartTalking(t.app.services.db, tang.member, lu.member, t.clock.now())).toMatchObject({ ok: false });
+    expect(await mayStartTalking(t.app.services.store.db, tang.member, lu.member, t.clock.now())).toMatchObject({ ok: false });
   });
 });
 
@@ -101,16 +101,16 @@ describe('UploadChatMsg', () => {
     // Customer service: the session code is the member's own code and the service's account.
     expect(await callAction(t.app, 'UploadChatMsg', msg(su, '_jnwmkv_243', su.member + '_jnwmkv_243'), { token: su.token })).toMatchObject({ isOk: true });
     expect(await callAction(t.app, 'UploadChatMsg', msg(su, '_jnwmkv_243', ye.member + '_jnwmkv_243'), { token: su.token })).toMatchObject({ isOk: false });
-    const repo = chatSessionRepo(t.app.services.db);
-    expect(repo.messages(code, 10, 0).map((m) => [m.FromAccount, m.ToAccount, m.Body])).toEqual([[ye.member, lu.member, '你好']]);
-    expect(repo.messages(su.member + '_jnwmkv_243', 10, 0)).toHaveLength(1);
+    const repo = chatSessionRepo(t.app.services.store.db);
+    expect((await repo.messages(code, 10, 0)).map((m) => [m.FromAccount, m.ToAccount, m.Body])).toEqual([[ye.member, lu.member, '你好']]);
+    expect(await repo.messages(su.member + '_jnwmkv_243', 10, 0)).toHaveLength(1);
   });
 });
 
 describe('customer service', () => {
   it('answers the notices of a level name, with those of this client or of every client', async () => {
-    const repo = customerServiceRepo(t.app.services.db);
-    repo.saveNotice({ levelName: '普通会员', appId: 'another-client', body: '别的客户端', sort: 9 }, t.clock.now());
+    const repo = customerServiceRepo(t.app.services.store.db);
+    await repo.saveNotice({ levelName: '普通会员', appId: 'another-client', body: '别的客户端', sort: 9 }, t.clock.now());
     const plain = await callAction(t.app, 'GetCustomerServiceNotice', { itemName: '普通会员', appId: t.app.services.settings.builds.android.corp });
     expect(plain).toMatchObject({ isOk: true, HasData: true });
     expect(plain.data).toHaveLength(2);
@@ -119,7 +119,7 @@ describe('customer service', () => {
     expect((diamond.data as string[])[0]).toContain('钻石会员专享');
     const none = await callAction(t.app, 'GetCustomerServiceNotice', { itemName: '无此级别' });
     expect(none).toMatchObject({ isOk: true, HasData: false });
-    t.app.services.db.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
+    t.app.services.store.sqlite!.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
   });
 
   it('pages the questions', async () => {
@@ -135,7 +135,7 @@ describe('customer service', () => {
 describe('who may start talking', () => {
   const ok = { ok: true };
   const noMatch = { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
-  type Db = TestApp['app']['services']['db'];
+  type Db = NonNullable<TestApp['app']['services']['store']['sqlite']>;
   /** A relation row for the case; undone after it. */
   const relation = (source: string, target: string, r: number) => (db: Db) => {
     const before = db.prepare('SELECT Relation FROM project_relations WHERE SourceProject = ? AND TargetProject = ?').get(source, target) as { Relation: number } | undefined;
@@ -158,30 +158,30 @@ describe('who may start talking', () => {
     ['an uncertified member of a matched pair', 'M10000005', 'M10000006', uncertified('M10000005'), { ok: false, reason: '您还未完成实名认证' }],
     ['a diamond member without interest shown', 'M10000006', 'M10000003', null, { ok: false, reason: '心仪对方，才能进一步沟通' }],
     ['anyone with customer service', 'M10000001', '_jnwmkv_243', null, ok],
-  ])('%s', (_c, from, to, fixture, verdict) => {
-    const undo = fixture?.(t.app.services.db);
+  ])('%s', async (_c, from, to, fixture, verdict) => {
+    const undo = fixture?.(t.app.services.store.sqlite!);
     try {
-      expect(mayStartTalking(t.app.services.db, from, to, t.clock.now())).toEqual(verdict);
+      expect(await mayStartTalking(t.app.services.store.db, from, to, t.clock.now())).toEqual(verdict);
     } finally {
       undo?.();
     }
   });
 
   it('lets a diamond member greet once, then waits for interest back', async () => {
-    const db = t.app.services.db;
+    const db = t.app.services.store.db;
     const tang = { member: 'M10000004' };
     // A fresh pair: 叶知秋's requirement shows interest in 唐果's trip.
-    db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.req6, demoProjects.trip4);
-    expect(mayStartTalking(db, ye.member, tang.member, t.clock.now()).ok).toBe(true);
+    t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.req6, demoProjects.trip4);
+    expect((await mayStartTalking(db, ye.member, tang.member, t.clock.now())).ok).toBe(true);
     const s = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.req6, tang.member, demoProjects.trip4), { token: ye.token });
     const code = (s.data as { Code: string }).Code;
     expect(code).toBeTruthy();
     // Only what went through the chat cloud counts, not the copies a client may leave out.
     await callAction(t.app, 'UploadChatMsg', { from: ye.member, to: tang.member, data: '你好', time: '', sessionCode: code }, { token: ye.token });
-    expect(mayStartTalking(db, ye.member, tang.member, t.clock.now()).ok).toBe(true);
-    imMessageRepo(db).add({ from: ye.member, to: tang.member, clientId: 'c1', random: 1, time: 0, fromNick: '', subType: 0, body: [] }, t.clock.now());
-    expect(mayStartTalking(db, ye.member, tang.member, t.clock.now())).toEqual({ ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' });
-    db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip4, demoProjects.req6);
-    expect(mayStartTalking(db, ye.member, tang.member, t.clock.now()).ok).toBe(true);
+    expect((await mayStartTalking(db, ye.member, tang.member, t.clock.now())).ok).toBe(true);
+    await imMessageRepo(db).add({ from: ye.member, to: tang.member, clientId: 'c1', random: 1, time: 0, fromNick: '', subType: 0, body: [] }, t.clock.now());
+    expect(await mayStartTalking(db, ye.member, tang.member, t.clock.now())).toEqual({ ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' });
+    t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip4, demoProjects.req6);
+    expect((await mayStartTalking(db, ye.member, tang.member, t.clock.now())).ok).toBe(true);
   });
 });

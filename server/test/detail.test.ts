@@ -50,9 +50,9 @@ describe('BlockMember', () => {
     expect(await callAction(t.app, 'BlockMember', { member, blockedMember: 'M10000005' }, { token })).toMatchObject({ isOk: true });
     // Blocking again is no error.
     expect(await callAction(t.app, 'BlockMember', { member, blockedMember: 'M10000005' }, { token })).toMatchObject({ isOk: true });
-    const db = t.app.services.db;
-    expect(isBlockedPair(db, 'M10000005', member)).toBe(true);
-    expect(blockedMembersOf(db, 'M10000005')).toEqual([member]);
+    const db = t.app.services.store.db;
+    expect(await isBlockedPair(db, 'M10000005', member)).toBe(true);
+    expect(await blockedMembersOf(db, 'M10000005')).toEqual([member]);
   });
 
   it.each([
@@ -64,14 +64,14 @@ describe('BlockMember', () => {
     const blockedMember = blocked === 'self' ? member : blocked;
     const reply = await callAction(t.app, 'BlockMember', { member, blockedMember }, opts ?? { token });
     expect(reply).toMatchObject({ isOk: false, message });
-    expect(blockedMembersOf(t.app.services.db, member)).toEqual([]);
+    expect(await blockedMembersOf(t.app.services.store.db, member)).toEqual([]);
   });
 
   it("refuses to block for another member's code", async () => {
     const { token } = await loginByPhone(t.app, '13800000001');
     const reply = await callAction(t.app, 'BlockMember', { member: 'M10000002', blockedMember: 'M10000005' }, { token });
     expect(reply.isOk).toBe(false);
-    expect(blockedMembersOf(t.app.services.db, 'M10000002')).toEqual([]);
+    expect(await blockedMembersOf(t.app.services.store.db, 'M10000002')).toEqual([]);
   });
 });
 
@@ -84,7 +84,7 @@ describe('ReportMember', () => {
     }, { token });
     expect(reply).toMatchObject({ isOk: true });
     expect(await callAction(t.app, 'ReportMember', { member, reportedMember: 'M10000003', reason: '骚扰', project: '' }, { token })).toMatchObject({ isOk: true });
-    expect(blockRepo(t.app.services.db).reportsAbout('M10000003')).toMatchObject([
+    expect(await blockRepo(t.app.services.store.db).reportsAbout('M10000003')).toMatchObject([
       { member, reportedMember: 'M10000003', project: project.Code, reason: '发布虚假信息', contact: 'qq 12345' },
       { member, project: null, reason: '骚扰', contact: '' },
     ]);
@@ -102,6 +102,6 @@ describe('ReportMember', () => {
     const body: Record<string, unknown> = { member, reportedMember: 'M10000003', reason: '骚扰', ...patch };
     if (body.project === 'other') body.project = foreign.Code;
     expect(await callAction(t.app, 'ReportMember', body, { token })).toMatchObject({ isOk: false, message });
-    expect(blockRepo(t.app.services.db).reportsAbout('M10000003')).toEqual([]);
+    expect(await blockRepo(t.app.services.store.db).reportsAbout('M10000003')).toEqual([]);
   });
 });

@@ -16,7 +16,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const db = () => t.app.services.db;
+const db = () => t.app.services.store.db;
+/** The SQLite connection, for fixtures written as plain SQL. */
+const raw = () => t.app.services.store.sqlite!;
 const now = () => t.app.services.now();
 const day = (offset: number) => {
   const n = now();
@@ -28,10 +30,10 @@ interface Someone {
   token: string;
 }
 
-function member(fields: Partial<MemberRow> = {}): Someone {
+async function member(fields: Partial<MemberRow> = {}): Promise<Someone> {
   seq++;
-  const row = createMember(db(), { Name: `测试${seq}`, ZrNickName: `测${seq}`, Sex: 1, Age: 28, Certification: 2, ...fields }, now());
-  return { code: row.Code, token: issueSession(db(), row.Code, now()) };
+  const row = await createMember(db(), { Name: `测试${seq}`, ZrNickName: `测${seq}`, Sex: 1, Age: 28, Certification: 2, ...fields }, now());
+  return { code: row.Code, token: await issueSession(db(), row.Code, now()) };
 }
 
 const kindFields: Record<ProjectKind, { Type: 0 | 1; SecondType: 0 | 1 | null }> = {
@@ -41,9 +43,9 @@ const kindFields: Record<ProjectKind, { Type: 0 | 1; SecondType: 0 | 1 | null }>
   trip: { Type: 1, SecondType: 1 },
 };
 
-function project(owner: Someone, kind: ProjectKind, o: { start?: number; nights?: number; city?: string; status?: number; publishedDaysAgo?: number; price?: number; priceRange?: number } = {}): string {
+async function project(owner: Someone, kind: ProjectKind, o: { start?: number; nights?: number; city?: string; status?: number; publishedDaysAgo?: number; price?: number; priceRange?: number } = {}): Promise<string> {
   const start = o.start ?? 3;
-  const row = insertProject(
+  const row = await insertProject(
     db(),
     {
       ...kindFields[kind], SourceType: 0, Publisher: owner.code, Province: '测试省', City: o.city ?? CITY, District: '一区', AdCode: '',
@@ -77,15 +79,15 @@ const city = () => `${CITY}${cityNo}`;
 
 describe('matching', () => {
   it('recommends open projects of others in the same city with overlapping stays only', async () => {
-    const me = member();
-    const other = member();
-    const mine = project(me, 'trip', { city: city() });
-    const good = project(other, 'trip', { city: city(), start: 5 });
-    project(other, 'trip', { city: '别的市' });
-    project(other, 'trip', { city: city(), start: 6, nights: 2 }); // arrives when I leave
-    project(other, 'trip', { city: city(), status: -1 });
-    project(other, 'trip', { city: city(), publishedDaysAgo: 40 }); // outlived its 30 days
-    project(me, 'trip', { city: city() });
+    const me = await member();
+    const other = await member();
+    const mine = await project(me, 'trip', { city: city() });
+    const good = await project(other, 'trip', { city: city(), start: 5 });
+    await project(other, 'trip', { city: '别的市' });
+    await project(other, 'trip', { city: city(), start: 6, nights: 2 }); // arrives when I leave
+    await project(other, 'trip', { city: city(), status: -1 });
+    await project(other, 'trip', { city: city(), publishedDaysAgo: 40 }); // outlived its 30 days
+    await project(me, 'trip', { city: city() });
     const r = await recommended(me, mine);
     expect(codes(r)).toEqual([good]);
     expect(r.pager).toEqual({ total: 1 });
@@ -97,10 +99,11 @@ describe('matching', () => {
     ['sofa', ['requirement']],
     ['trip', ['trip']],
   ])('a %s goes with %j', async (kind, partners) => {
-    const me = member();
-    const other = member();
-    const mine = project(me, kind, { city: city() });
-    const theirs = Object.fromEntries((['hotel', 'sofa', 'requirement', 'trip'] as const).map((k) => [project(other, k, { city: city() }), k]));
+    const me = await member();
+    const other = await member();
+    const mine = await project(me, kind, { city: city() });
+    const theirs: Record<string, ProjectKind> = {};
+    for (const k of ['hotel', 'sofa', 'requirement', 'trip'] as const) theirs[await project(other, k, { city: city() })] = k;
     const r = await recommended(me, mine);
     expect(codes(r).map((c) => theirs[c]).sort()).toEqual([...partners].sort());
   });
@@ -118,10 +121,10 @@ describe('matching', () => {
     ['a trip and a requirement', 'trip', { start: 3, nights: 3 }, 'requirement', { start: 3, nights: 3 }, false],
     ['a requirement and a sofa', 'requirement', { start: 3, nights: 3 }, 'sofa', { start: 4, nights: 3 }, true],
   ])('pair rule, %s: listed and liked alike', async (_name, myKind, myStay, theirKind, theirStay, pair) => {
-    const me = member();
-    const other = member();
-    const mine = project(me, myKind, { city: city(), ...myStay });
-    const theirs = project(other, theirKind, { ...theirStay, city: theirStay.city ?? city() });
+    const me = await member();
+    const other = await member();
+    const mine = await project(me, myKind, { city: city(), ...myStay });
+    const theirs = await project(other, theirKind, { ...theirStay, city: theirStay.city ?? city() });
     expect(codes(await recommended(me, mine)).includes(theirs)).toBe(pair);
     expect(codes(await recommended(other, theirs)).includes(mine)).toBe(pair);
     expect(await interest(me, mine, theirs)).toEqual(pair ? { isOk: true } : { isOk: false, message: '两个项目的目的地、日期或类型不匹配' });
@@ -131,23 +134,23 @@ describe('matching', () => {
   });
 
   it('ranks reachable targets first, then shared interests and labels, certification, and the newest publication', async () => {
-    const me = member();
-    setMemberInterests(db(), me.code, 0, ['跑步', '游泳']);
-    setMemberLabels(db(), me.code, ['爱干净']);
-    const mine = project(me, 'trip', { city: city() });
-    const withTastes = (names: string[], labels: string[], fields: Partial<MemberRow> = {}) => {
-      const m = member(fields);
-      setMemberInterests(db(), m.code, 0, names);
-      setMemberLabels(db(), m.code, labels);
+    const me = await member();
+    await setMemberInterests(db(), me.code, 0, ['跑步', '游泳']);
+    await setMemberLabels(db(), me.code, ['爱干净']);
+    const mine = await project(me, 'trip', { city: city() });
+    const withTastes = async (names: string[], labels: string[], fields: Partial<MemberRow> = {}) => {
+      const m = await member(fields);
+      await setMemberInterests(db(), m.code, 0, names);
+      await setMemberLabels(db(), m.code, labels);
       return m;
     };
     const p = {
-      unreachable: project(withTastes(['跑步', '游泳'], ['爱干净'], { InterestLevel: 2 }), 'trip', { city: city(), publishedDaysAgo: 1 }),
-      uncertified: project(member({ Certification: 0 }), 'trip', { city: city(), publishedDaysAgo: 1 }),
-      older: project(member(), 'trip', { city: city(), publishedDaysAgo: 3 }),
-      newer: project(member(), 'trip', { city: city(), publishedDaysAgo: 1 }),
-      oneShared: project(withTastes(['游泳', '瑜伽'], ['健谈']), 'trip', { city: city(), publishedDaysAgo: 5 }),
-      threeShared: project(withTastes(['跑步', '游泳'], ['爱干净', '安静']), 'trip', { city: city(), publishedDaysAgo: 5 }),
+      unreachable: await project(await withTastes(['跑步', '游泳'], ['爱干净'], { InterestLevel: 2 }), 'trip', { city: city(), publishedDaysAgo: 1 }),
+      uncertified: await project(await member({ Certification: 0 }), 'trip', { city: city(), publishedDaysAgo: 1 }),
+      older: await project(await member(), 'trip', { city: city(), publishedDaysAgo: 3 }),
+      newer: await project(await member(), 'trip', { city: city(), publishedDaysAgo: 1 }),
+      oneShared: await project(await withTastes(['游泳', '瑜伽'], ['健谈']), 'trip', { city: city(), publishedDaysAgo: 5 }),
+      threeShared: await project(await withTastes(['跑步', '游泳'], ['爱干净', '安静']), 'trip', { city: city(), publishedDaysAgo: 5 }),
     };
     const names = Object.fromEntries(Object.entries(p).map(([k, v]) => [v, k]));
     expect(codes(await recommended(me, mine)).map((c) => names[c])).toEqual(['threeShared', 'oneShared', 'newer', 'older', 'uncertified', 'unreachable']);
@@ -158,20 +161,20 @@ describe('matching', () => {
     ['a hotel of 250 a night', 'hotel', { price: 250 }, 'requirement', [{ priceRange: 1 }, { priceRange: 3 }]],
     ['a sofa of 40 a night', 'sofa', { price: 40 }, 'requirement', [{ priceRange: 4 }, { priceRange: 0 }]],
   ] as const)('ranks a fitting price first for %s', async (_name, myKind, myPrice, theirKind, [misfit, fit]) => {
-    const me = member();
-    const mine = project(me, myKind, { city: city(), ...myPrice });
-    const wrong = project(member(), theirKind, { city: city(), publishedDaysAgo: 1, ...misfit });
-    const right = project(member(), theirKind, { city: city(), publishedDaysAgo: 3, ...fit });
+    const me = await member();
+    const mine = await project(me, myKind, { city: city(), ...myPrice });
+    const wrong = await project(await member(), theirKind, { city: city(), publishedDaysAgo: 1, ...misfit });
+    const right = await project(await member(), theirKind, { city: city(), publishedDaysAgo: 3, ...fit });
     expect(codes(await recommended(me, mine))).toEqual([right, wrong]);
   });
 
   it('ranks by shared days, then shared interests and labels, then certification', async () => {
-    const me = member();
-    const mine = project(me, 'trip', { city: city(), start: 2, nights: 6 });
-    const short = project(member(), 'trip', { city: city(), start: 2, nights: 1 });
-    const long = project(member(), 'trip', { city: city(), start: 2, nights: 5 });
-    const uncertified = project(member({ Certification: 0 }), 'trip', { city: city(), start: 2, nights: 3 });
-    const certified = project(member(), 'trip', { city: city(), start: 2, nights: 3 });
+    const me = await member();
+    const mine = await project(me, 'trip', { city: city(), start: 2, nights: 6 });
+    const short = await project(await member(), 'trip', { city: city(), start: 2, nights: 1 });
+    const long = await project(await member(), 'trip', { city: city(), start: 2, nights: 5 });
+    const uncertified = await project(await member({ Certification: 0 }), 'trip', { city: city(), start: 2, nights: 3 });
+    const certified = await project(await member(), 'trip', { city: city(), start: 2, nights: 3 });
     expect(codes(await recommended(me, mine))).toEqual([long, certified, uncertified, short]);
   });
 
@@ -184,41 +187,42 @@ describe('matching', () => {
     { name: 'an age band 18-25', viewer: { RecommendMinAge: 18, RecommendMaxAge: 25 }, keeps: ['young', 'unknownAge'] },
     { name: 'over 30, no upper bound', viewer: { RecommendMinAge: 30, RecommendMaxAge: -1 }, keeps: ['old', 'unknownAge'] },
   ])("follows the viewer's preference: $name", async ({ viewer, keeps }) => {
-    const me = member({ Age: 30, ...viewer });
-    const mine = project(me, 'trip', { city: city() });
+    const me = await member({ Age: 30, ...viewer });
+    const mine = await project(me, 'trip', { city: city() });
     const people = {
-      male: member({ Sex: 1, Age: 28 }),
-      female: member({ Sex: 2, Age: 28 }),
-      young: member({ Sex: 1, Age: 20 }),
-      old: member({ Sex: 2, Age: 45 }),
-      unknownAge: member({ Sex: 1, Age: 0 }),
+      male: await member({ Sex: 1, Age: 28 }),
+      female: await member({ Sex: 2, Age: 28 }),
+      young: await member({ Sex: 1, Age: 20 }),
+      old: await member({ Sex: 2, Age: 45 }),
+      unknownAge: await member({ Sex: 1, Age: 0 }),
     };
-    const byProject = Object.fromEntries(Object.entries(people).map(([k, p]) => [project(p, 'trip', { city: city() }), k]));
+    const byProject: Record<string, string> = {};
+    for (const [k, p] of Object.entries(people)) byProject[await project(p, 'trip', { city: city() })] = k;
     const got = codes(await recommended(me, mine)).map((c) => byProject[c]).sort();
     expect(got).toEqual([...keeps].sort());
   });
 
   it("leaves out publishers whose own preferences exclude the viewer", async () => {
-    const me = member({ Sex: 1, Age: 40 });
-    const mine = project(me, 'trip', { city: city() });
-    project(member({ Sex: 2, RecommendType: 1 }), 'trip', { city: city() }); // women only
-    project(member({ RecommendMinAge: 18, RecommendMaxAge: 25 }), 'trip', { city: city() });
-    const open = project(member({ RecommendMinAge: 30, RecommendMaxAge: -1 }), 'trip', { city: city() });
+    const me = await member({ Sex: 1, Age: 40 });
+    const mine = await project(me, 'trip', { city: city() });
+    await project(await member({ Sex: 2, RecommendType: 1 }), 'trip', { city: city() }); // women only
+    await project(await member({ RecommendMinAge: 18, RecommendMaxAge: 25 }), 'trip', { city: city() });
+    const open = await project(await member({ RecommendMinAge: 30, RecommendMaxAge: -1 }), 'trip', { city: city() });
     expect(codes(await recommended(me, mine))).toEqual([open]);
   });
 
   it('drops a disliked project at once, either way round, and blocked members both ways', async () => {
-    const me = member();
-    const mine = project(me, 'trip', { city: city() });
-    const a = project(member(), 'trip', { city: city() });
-    const bOwner = member();
-    const b = project(bOwner, 'trip', { city: city() });
-    const blocked = member();
-    project(blocked, 'trip', { city: city() });
-    const blocker = member();
-    project(blocker, 'trip', { city: city() });
-    blockRepo(db()).block(me.code, blocked.code, now());
-    blockRepo(db()).block(blocker.code, me.code, now());
+    const me = await member();
+    const mine = await project(me, 'trip', { city: city() });
+    const a = await project(await member(), 'trip', { city: city() });
+    const bOwner = await member();
+    const b = await project(bOwner, 'trip', { city: city() });
+    const blocked = await member();
+    await project(blocked, 'trip', { city: city() });
+    const blocker = await member();
+    await project(blocker, 'trip', { city: city() });
+    await blockRepo(db()).block(me.code, blocked.code, now());
+    await blockRepo(db()).block(blocker.code, me.code, now());
     expect(await callAction(t.app, 'UninterestedProject', { sourceProject: mine, targetProject: a }, { token: me.token })).toEqual({ isOk: true });
     // The other side disliked me: I no longer see them either.
     expect(await callAction(t.app, 'UninterestedProject', { sourceProject: b, targetProject: mine }, { token: bOwner.token })).toEqual({ isOk: true });
@@ -226,10 +230,10 @@ describe('matching', () => {
   });
 
   it('pages in the service: 120 candidates give 50 and the total', async () => {
-    const me = member();
-    const mine = project(me, 'trip', { city: city() });
-    const owner = member();
-    for (let i = 0; i < 120; i++) project(owner, 'trip', { city: city() });
+    const me = await member();
+    const mine = await project(me, 'trip', { city: city() });
+    const owner = await member();
+    for (let i = 0; i < 120; i++) await project(owner, 'trip', { city: city() });
     const first = await recommended(me, mine);
     const third = await recommended(me, mine, { Index: 3 });
     expect([first.data?.length, first.pager?.total, third.data?.length]).toEqual([50, 120, 20]);
@@ -238,10 +242,10 @@ describe('matching', () => {
 
 describe('interest', () => {
   it('interest on both sides matches both ways; withdrawal leaves the other side interested', async () => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(b, 'trip', { city: city() });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(b, 'trip', { city: city() });
     expect(await interest(a, pa, pb)).toEqual({ isOk: true });
     expect(codes(await interested(a, pa))).toEqual([pb]);
     // b sees a's project with "TA" filled on the recommended list.
@@ -259,10 +263,10 @@ describe('interest', () => {
   });
 
   it('a project the source already likes is on the interested list only, and the totals agree', async () => {
-    const a = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(member(), 'trip', { city: city() });
-    const pc = project(member(), 'trip', { city: city() });
+    const a = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(await member(), 'trip', { city: city() });
+    const pc = await project(await member(), 'trip', { city: city() });
     await interest(a, pa, pb);
     for (const includeInterested of [true, false]) {
       const r = await recommended(a, pa, { includeInterested });
@@ -272,11 +276,11 @@ describe('interest', () => {
   });
 
   it('withdrawal and dislike never record an interest the other side did not show', async () => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(b, 'trip', { city: city() });
-    const pc = project(b, 'trip', { city: city() });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(b, 'trip', { city: city() });
+    const pc = await project(b, 'trip', { city: city() });
     await interest(a, pa, pb);
     await interest(a, pa, pc);
     expect(await callAction(t.app, 'cancelInterestedProject', { sourceProject: pa, targetProject: pb }, { token: a.token })).toEqual({ isOk: true });
@@ -290,24 +294,24 @@ describe('interest', () => {
   });
 
   it('a cancelled target leaves the interested list and its total', async () => {
-    const a = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(member(), 'trip', { city: city() });
-    const pc = project(member(), 'trip', { city: city() });
+    const a = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(await member(), 'trip', { city: city() });
+    const pc = await project(await member(), 'trip', { city: city() });
     await interest(a, pa, pb);
     await interest(a, pa, pc);
-    db().prepare('UPDATE projects SET Status = -1 WHERE Code = ?').run(pb);
+    raw().prepare('UPDATE projects SET Status = -1 WHERE Code = ?').run(pb);
     const list = await interested(a, pa);
     expect([codes(list), list.pager]).toEqual([[pc], { total: 1 }]);
   });
 
   it("a closed account's project leaves the interested list, a completed one too", async () => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(b, 'trip', { city: city() });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(b, 'trip', { city: city() });
     await interest(a, pa, pb);
-    db().prepare('UPDATE projects SET Status = 2 WHERE Code = ?').run(pb);
+    raw().prepare('UPDATE projects SET Status = 2 WHERE Code = ?').run(pb);
     expect(codes(await interested(a, pa))).toEqual([pb]);
     expect(await callAction(t.app, 'CancellationAccount', { code: b.code }, { token: b.token })).toEqual({ isOk: true });
     const list = await interested(a, pa);
@@ -315,35 +319,36 @@ describe('interest', () => {
   });
 
   it('refuses with a positive code and the level name below the publisher\'s level', async () => {
-    const a = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(member({ InterestLevel: 2 }), 'trip', { city: city() });
+    const a = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(await member({ InterestLevel: 2 }), 'trip', { city: city() });
     expect(await interest(a, pa, pb)).toEqual({ isOk: false, code: 1, message: '对方设置了仅铂金以上级别才能心仪' });
     // The review variant from a build not in review keeps the gate.
     expect(await interest(a, pa, pb, 'InterestedProject')).toMatchObject({ isOk: false, code: 1 });
-    grantPrivilege(db(), a.code, t.app.services.settings.privilegeCodes.platinum ?? '', now().getTime() + 86_400_000);
+    await grantPrivilege(db(), a.code, t.app.services.settings.privilegeCodes.platinum ?? '', now().getTime() + 86_400_000);
     expect(await interest(a, pa, pb)).toEqual({ isOk: true });
   });
 
   it('a build in review shows interest without the paid gates, through InterestedProject only', async () => {
-    const a = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(member({ InterestLevel: 3 }), 'trip', { city: city() });
+    const a = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(await member({ InterestLevel: 3 }), 'trip', { city: city() });
     const build = t.app.services.settings.builds.android;
     await callAction(t.app, 'GetAppSetting', { corp: build.corp });
-    db().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run(build.androidAuditVersion, build.corp);
+    raw().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run(build.androidAuditVersion, build.corp);
     try {
       expect(await interest(a, pa, pb)).toMatchObject({ isOk: false, code: 1 });
       expect(await interest(a, pa, pb, 'InterestedProject')).toEqual({ isOk: true });
     } finally {
-      db().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run('110600', build.corp);
+      raw().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run('110600', build.corp);
     }
   });
 
   it('allows 5 interests a day without a membership, then offers the privileges', async () => {
-    const a = member();
-    const pa = project(a, 'trip', { city: city() });
-    const others = Array.from({ length: 6 }, () => project(member(), 'trip', { city: city() }));
+    const a = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const others: string[] = [];
+    for (let i = 0; i < 6; i++) others.push(await project(await member(), 'trip', { city: city() }));
     for (const target of others.slice(0, 5)) expect(await interest(a, pa, target)).toEqual({ isOk: true });
     expect(await interest(a, pa, others[5])).toMatchObject({ isOk: false, code: 2 });
     // Interest already shown costs nothing.
@@ -351,10 +356,10 @@ describe('interest', () => {
   });
 
   it.each(['gold', 'platinum', 'diamond'] as const)('a %s member shows interest past five a day', async (level) => {
-    const a = member();
-    grantPrivilege(db(), a.code, t.app.services.settings.privilegeCodes[level] ?? '', now().getTime() + 86_400_000);
-    const pa = project(a, 'trip', { city: city() });
-    for (let i = 0; i < 7; i++) expect(await interest(a, pa, project(member(), 'trip', { city: city() }))).toEqual({ isOk: true });
+    const a = await member();
+    await grantPrivilege(db(), a.code, t.app.services.settings.privilegeCodes[level] ?? '', now().getTime() + 86_400_000);
+    const pa = await project(a, 'trip', { city: city() });
+    for (let i = 0; i < 7; i++) expect(await interest(a, pa, await project(await member(), 'trip', { city: city() }))).toEqual({ isOk: true });
   });
 
   it.each([
@@ -363,12 +368,12 @@ describe('interest', () => {
     ['a project in another city', 'farTarget', '两个项目的目的地、日期或类型不匹配'],
     ['my own project', 'ownTarget', '不能心仪自己的项目'],
   ])('refuses interest for %s', async (_n, which, message) => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pa2 = project(a, 'trip', { city: city() });
-    const pb = project(b, 'trip', { city: city() });
-    const far = project(b, 'trip', { city: '别的市' });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pa2 = await project(a, 'trip', { city: city() });
+    const pb = await project(b, 'trip', { city: city() });
+    const far = await project(b, 'trip', { city: '别的市' });
     const body = {
       other: { member: b.code, sourceProject: pa, targetProject: pb },
       foreignSource: { member: a.code, sourceProject: pb, targetProject: pa },
@@ -379,33 +384,33 @@ describe('interest', () => {
   });
 
   it('withdrawal and dislike are refused once the hotel of a booking is confirmed', async () => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'requirement', { city: city() });
-    const pb = project(b, 'requirement', { city: city() });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'requirement', { city: city() });
+    const pb = await project(b, 'requirement', { city: city() });
     await interest(a, pa, pb);
     await interest(b, pb, pa);
-    const id = bookingRepo(db()).add({ SourceProject: pb, TargetProject: pa, HotelName: 'x', Status: 2, StartDay: day(3), EndDay: day(5) }, now());
+    const id = await bookingRepo(db()).add({ SourceProject: pb, TargetProject: pa, HotelName: 'x', Status: 2, StartDay: day(3), EndDay: day(5) }, now());
     expect(await callAction(t.app, 'cancelInterestedProject', { sourceProject: pa, targetProject: pb }, { token: a.token })).toEqual({ isOk: false, message: '已确认酒店，不能取消心仪' });
     expect(await callAction(t.app, 'UninterestedProject', { sourceProject: pa, targetProject: pb }, { token: a.token })).toEqual({ isOk: false, message: '已确认酒店，不能“不喜欢”' });
     const list = await callAction<{ data: { Id: number; Status: number; StartDay: string }[] }>(t.app, 'GetProjectHotelBookingByProject', { projectCode: pa }, { token: a.token });
     expect(list.data).toEqual([expect.objectContaining({ Id: id, Status: 2, StartDay: expect.stringMatching(/^\/Date\(\d+\)\/$/) })]);
     const one = await callAction(t.app, 'GetProjectHotelBookingBySourceAndTarget', { sourceProject: pa, targetProject: pb }, { token: a.token });
     expect(one).toMatchObject({ isOk: true, HasData: true, data: { Id: id } });
-    const stranger = member();
+    const stranger = await member();
     expect(await callAction(t.app, 'GetProjectHotelBookingBySourceAndTarget', { sourceProject: pa, targetProject: pb }, { token: stranger.token })).toMatchObject({ isOk: false });
   });
 
   it('a booking not yet confirmed leaves withdrawal and dislike free', async () => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'requirement', { city: city() });
-    const pb = project(b, 'hotel', { city: city() });
-    const pc = project(b, 'hotel', { city: city() });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'requirement', { city: city() });
+    const pb = await project(b, 'hotel', { city: city() });
+    const pc = await project(b, 'hotel', { city: city() });
     for (const target of [pb, pc]) {
       await interest(a, pa, target);
       await interest(b, target, pa);
-      bookingRepo(db()).add({ SourceProject: target, TargetProject: pa, HotelName: 'x', Status: 1, StartDay: day(3), EndDay: day(5) }, now());
+      await bookingRepo(db()).add({ SourceProject: target, TargetProject: pa, HotelName: 'x', Status: 1, StartDay: day(3), EndDay: day(5) }, now());
     }
     expect(await callAction(t.app, 'cancelInterestedProject', { sourceProject: pa, targetProject: pb }, { token: a.token })).toEqual({ isOk: true });
     expect(await callAction(t.app, 'UninterestedProject', { sourceProject: pa, targetProject: pc }, { token: a.token })).toEqual({ isOk: true });
@@ -413,10 +418,10 @@ describe('interest', () => {
   });
 
   it.each(['cancelInterestedProject', 'UninterestedProject'])('%s needs the token member to own the source', async (action) => {
-    const a = member();
-    const b = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(b, 'trip', { city: city() });
+    const a = await member();
+    const b = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(b, 'trip', { city: city() });
     expect(await callAction(t.app, action, { sourceProject: pa, targetProject: pb }, { token: b.token })).toEqual({ isOk: false, message: '只能操作自己的项目' });
     expect(await callAction(t.app, action, { sourceProject: pa, targetProject: pb })).toEqual({ isOk: false, message: '请先登录' });
   });
@@ -428,7 +433,7 @@ describe('home tab', () => {
     expect(anyone.isOk).toBe(true);
     expect(anyone.data.length).toBeGreaterThan(0);
     expect(anyone.data.every((p) => p.LikeMe === false)).toBe(true);
-    const me = member();
+    const me = await member();
     const list = await callAction<typeof anyone>(t.app, 'GetRandomTopProjects', {}, { token: me.token });
     expect(list.data.some((p) => p.Publisher === me.code)).toBe(false);
   });
@@ -436,9 +441,9 @@ describe('home tab', () => {
   it('lists the notices; RefreshRecommendForMember records recommendations for the token member only', async () => {
     const n = await callAction<{ data: string[] }>(t.app, 'GetNotice', { appId: 'x' });
     expect(n.data.length).toBeGreaterThan(1);
-    const a = member();
-    const pa = project(a, 'trip', { city: city() });
-    const pb = project(member(), 'trip', { city: city() });
+    const a = await member();
+    const pa = await project(a, 'trip', { city: city() });
+    const pb = await project(await member(), 'trip', { city: city() });
     expect(await callAction(t.app, 'RefreshRecommendForMember', { member: a.code }, { token: a.token })).toEqual({ isOk: true });
     const rel = await callAction(t.app, 'GetProjectRelation', { sourceProject: pa, targetProject: pb }, { token: a.token });
     expect(rel).toMatchObject({ data: { Relation: 1 } });
@@ -448,7 +453,7 @@ describe('home tab', () => {
 
 describe('session', () => {
   it('GetUser refuses a token the service does not know with the session code; no token reads as before', async () => {
-    const me = member();
+    const me = await member();
     expect(await callAction(t.app, 'GetUser', { member: me.code }, { token: 'f'.repeat(64) })).toEqual({ isOk: false, code: -401, message: '登录已失效，请重新登录' });
     expect(await callAction(t.app, 'GetUser', { member: me.code })).toMatchObject({ isOk: true, data: { Code: me.code } });
     expect(await callAction(t.app, 'GetUser', { member: me.code }, { token: me.token })).toMatchObject({ isOk: true, data: { Token: me.token } });
@@ -457,7 +462,7 @@ describe('session', () => {
 
 describe('seeded demo world', () => {
   it('has recommendations, interest, a service-made match and a confirmed booking', async () => {
-    const ye = { code: 'M10000006', token: issueSession(db(), 'M10000006', now()) };
+    const ye = { code: 'M10000006', token: await issueSession(db(), 'M10000006', now()) };
     const list = await interested(ye, 'P1000000009');
     expect(list.data).toEqual(expect.arrayContaining([expect.objectContaining({ Code: 'P1000000008', IsMatch: 1, AIMatchId: expect.stringMatching(/^AI/) })]));
     expect((await recommended(ye, 'P1000000009')).pager!.total).toBeGreaterThan(3);
@@ -469,7 +474,7 @@ describe('seeded demo world', () => {
     ['叶知秋', 'M10000006', 'P1000000009', 'P1000000008'],
     ['陆子昂', 'M10000005', 'P1000000008', 'P1000000009'],
   ])('%s sees the AI match and its confirmed booking from the first project', async (_name, code, first, partner) => {
-    const who = { code, token: issueSession(db(), code, now()) };
+    const who = { code, token: await issueSession(db(), code, now()) };
     const own = await callAction<{ data: { Code: string }[] }>(t.app, 'SearchProjects', { source: 0, member: code, page: false }, { token: who.token });
     expect(own.data[0].Code).toBe(first);
     const list = await interested(who, first);

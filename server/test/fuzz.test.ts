@@ -22,7 +22,7 @@ afterAll(() => t.close());
  * so a refusal can be shown to have changed no stored row.
  */
 function watchWrites(): () => Map<string, number> {
-  const db = t.app.services.db;
+  const db = t.app.services.store.sqlite!;
   db.exec('CREATE TEMP TABLE IF NOT EXISTS fuzz_writes (Tbl TEXT PRIMARY KEY, N INTEGER NOT NULL)');
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
   for (const table of tables) {
@@ -129,7 +129,7 @@ describe('every action under bad input', () => {
         readable(reply);
         if (reply.isOk === false) expect(changedTables(before, writes()), what).toEqual([]);
         // Keeps the daily publishing limit out of the way.
-        t.app.services.db.prepare('DELETE FROM projects WHERE Publisher = ?').run(member);
+        t.app.services.store.sqlite!.prepare('DELETE FROM projects WHERE Publisher = ?').run(member);
       }
     }
   }, 60_000);

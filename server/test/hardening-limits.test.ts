@@ -26,9 +26,9 @@ async function from(app: FastifyInstance, address: string, action: string, body:
   return res.json() as Reply;
 }
 
-const sms = (app: FastifyInstance, address: string, phone: string, os?: 'android' | 'ios') => from(app, address, 'SendVerifyMsg', { phone, template: 'Vantoli' }, { os });
+const sms = async (app: FastifyInstance, address: string, phone: string, os?: 'android' | 'ios') => await from(app, address, 'SendVerifyMsg', { phone, template: 'Vantoli' }, { os });
 const codeOf = async (app: FastifyInstance, phone: string) => ((await app.inject({ url: `/sandbox/sms?phone=${phone}` })).json() as { code: string }).code;
-const login = (app: FastifyInstance, address: string, phone: string, code: string) => from(app, address, 'AppLoginByVerify', { code: phone, verificationCode: code, SourceType: 4 });
+const login = async (app: FastifyInstance, address: string, phone: string, code: string) => await from(app, address, 'AppLoginByVerify', { code: phone, verificationCode: code, SourceType: 4 });
 const phoneNo = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -129,7 +129,7 @@ describe('limits', () => {
 
   it('200 parallel code requests for 200 phones from one address send 20', async () => {
     const app = await start();
-    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => sms(app, '10.0.0.1', phoneNo(i))));
+    const replies = await Promise.all(Array.from({ length: 200 }, async (_, i) => await sms(app, '10.0.0.1', phoneNo(i))));
     expect(replies.filter((r) => r.isOk)).toHaveLength(DEFAULT_LIMITS.smsPerAddressPerHour);
     expect(new Set(replies.filter((r) => !r.isOk).map((r) => r.message))).toEqual(new Set(['操作过于频繁，请稍后再试']));
   });
@@ -214,7 +214,7 @@ describe('limits', () => {
     const app = await start();
     const a = await signIn(app, '13711115555');
     const b = await signIn(app, '13711116666', '10.9.9.8');
-    const lookup = (token: string, i: number) => from(app, '10.0.0.1', 'IsExistMemberByTelphone', { telphone: phoneNo(i) }, { token });
+    const lookup = async (token: string, i: number) => await from(app, '10.0.0.1', 'IsExistMemberByTelphone', { telphone: phoneNo(i) }, { token });
     for (let hour = 0; hour < 3; hour++) {
       for (let i = 0; i < 10; i++) expect(await lookup(a.token, i)).toMatchObject({ isOk: true, data: false });
       expect(await lookup(a.token, 99)).toEqual({ isOk: false, message: hour < 2 ? '操作过于频繁，请稍后再试' : '今日验证手机号次数过多，请明天再试' });

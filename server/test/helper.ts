@@ -129,8 +129,8 @@ export interface LoginReply {
 }
 
 export async function loginByPhone(app: FastifyInstance, phone: string): Promise<{ token: string; member: string; reply: LoginReply }> {
-  return phoneLogin(
-    (action, body) => callAction(app, action, body),
+  return await phoneLogin(
+    async (action, body) => await callAction(app, action, body),
     async (p) => ((await app.inject({ url: `/sandbox/sms?phone=${p}` })).json() as { code: string }).code,
     phone,
   );

@@ -105,7 +105,7 @@ describe('chat cloud protocol', () => {
     const a = await signedIn('13800000006');
     const b = await signedIn('13800000005');
     expect(await a.ask('applyAddFriend', { From_Account: a.member, AddFriendItem: [{ To_Account: b.member, AddSource: 'AddSource_Type_Android', AddWording: 'hi' }] })).toMatchObject({ ok: true });
-    expect(t.app.im.unfriend(a.member, b.member)).toBe(true);
+    expect(await t.app.im.unfriend(a.member, b.member)).toBe(true);
     await expect.poll(() => b.notices.map((n) => n.notice)).toEqual(['friendsAdded', 'friendsDeleted']);
     expect(b.notices[1]).toEqual({ notice: 'friendsDeleted', accounts: [a.member] });
   });
@@ -214,7 +214,7 @@ describe('messages', () => {
 
   it('a fault inside answers "服务暂不可用" and the connection goes on', async () => {
     const a = await signedIn('13800000006');
-    const spy = vi.spyOn(imMessageRepo(t.app.services.db), 'recent').mockImplementation(() => {
+    const spy = vi.spyOn(imMessageRepo(t.app.services.store.db), 'recent').mockImplementation(() => {
       throw new Error('disk I/O error');
     });
     expect(await a.ask('getRecentContactList', { Count: 10 })).toMatchObject({ ok: false, ErrorCode: 60001, ErrorInfo: '服务暂不可用' });
@@ -247,15 +247,15 @@ describe('service copies', () => {
       sourceProject: demoProjects.trip6, sourceMember: a.member, sourceProjectType: 1, targetProject: demoProjects.trip5, targetMember: b.member, targetProjectType: 1, createdModel: 1,
     }, { token: a.token });
     const code = (s.data as { Code: string }).Code;
-    const copies = () => chatSessionRepo(t.app.services.db).messages(code, 10, 0).map((m) => [m.FromAccount, m.ToAccount, m.Body]);
+    const copies = async () => (await chatSessionRepo(t.app.services.store.db).messages(code, 10, 0)).map((m) => [m.FromAccount, m.ToAccount, m.Body]);
     expect(await a.ask('sendMsg', msgTo(b.member, [...text('你好'), { MsgType: 'TIMFaceElem', MsgContent: { Index: 0, Data: '[微笑]' } }]))).toMatchObject({ ok: true });
-    expect(copies()).toEqual([[a.member, b.member, '你好[微笑]']]);
+    expect(await copies()).toEqual([[a.member, b.member, '你好[微笑]']]);
     const upload = (data: string) => callAction(t.app, 'UploadChatMsg', { from: a.member, to: b.member, data, time: '2026-12-24 10:00:00.000', sessionCode: code }, { token: a.token });
     expect(await upload('你好[微笑]')).toMatchObject({ isOk: true });
     expect(await upload('你好[微笑]')).toMatchObject({ isOk: true });
-    expect(copies()).toHaveLength(1);
+    expect(await copies()).toHaveLength(1);
     expect(await upload('不经聊天云的一句')).toMatchObject({ isOk: true });
-    expect(copies()).toHaveLength(2);
+    expect(await copies()).toHaveLength(2);
     expect(await upload('再一句')).toMatchObject({ isOk: false, message: '今日发送消息过多，请明天再试' });
   });
 });
@@ -321,7 +321,7 @@ describe('chat sockets are bounded', () => {
     const a2 = await connect();
     expect(await a2.ask('login', { sdkAppID: t.app.services.settings.im.appId, identifier: a.member, userSig: sig, device: 'd-13800000006' })).toMatchObject({ ok: true });
     expect((await burst(a2, 5)).filter((r) => r === 'ok')).toHaveLength(3);
-    expect(imMessageRepo(t.app.services.db).history(a.member, b.member, 0, 15).msgs).toHaveLength(8);
+    expect((await imMessageRepo(t.app.services.store.db).history(a.member, b.member, 0, 15)).msgs).toHaveLength(8);
   });
 
   it('a reader that stops reading is cut once its unsent data passes the bound', async () => {

@@ -54,14 +54,14 @@ const peers = async (c: Awaited<ReturnType<typeof connect>>) =>
 it('ends the chat of a suspended member and hides it from others until lifted', async () => {
   const ye = await chat('13800000006');
   const lu = await chat('13800000005');
-  imMessageRepo(t.app.services.db).add(
+  await imMessageRepo(t.app.services.store.db).add(
     { from: ye.member, to: lu.member, clientId: 'm1', random: 1, time: Math.floor(Date.now() / 1000), fromNick: '', subType: 0, body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '你好' } }] },
     new Date(),
   );
   expect(await peers(lu)).toContain(ye.member);
 
-  const ctx: ModerationContext = { db: t.app.services.db, now: t.clock.now, timeZone: 'Asia/Shanghai', endChat: (m) => t.app.im.endConnections(m) };
-  restrict(ctx, { name: 'admin', role: 'admin' }, ye.member, 'suspend', 2, '骚扰');
+  const ctx: ModerationContext = { store: t.app.services.store, now: t.clock.now, timeZone: 'Asia/Shanghai', endChat: (m) => t.app.im.endConnections(m) };
+  await restrict(ctx, { name: 'admin', role: 'admin' }, ye.member, 'suspend', 2, '骚扰');
   expect(await ye.closed).toBe(4002);
   expect(ye.notices).toContain('kicked');
 
@@ -71,7 +71,7 @@ it('ends the chat of a suspended member and hides it from others until lifted', 
   const send = { To_Account: ye.member, MsgRandom: 1, MsgTimeStamp: 0, MsgClientId: 'm2', FromNick: '', SubType: 0, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '在吗' } }] };
   expect(await lu.ask('sendMsg', send)).toMatchObject({ ok: false, ErrorInfo: '对方账号已被暂停使用' });
 
-  lift(ctx, { name: 'admin', role: 'admin' }, ye.member, '申诉通过');
+  await lift(ctx, { name: 'admin', role: 'admin' }, ye.member, '申诉通过');
   expect(await peers(lu)).toContain(ye.member);
   expect((await refused.signIn()).ok).toBe(true);
 });

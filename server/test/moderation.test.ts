@@ -21,8 +21,8 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantolimo-mod-'));
   setOperatorPassword(dataDir, ADMIN_PASSWORD);
-  setStaffPassword(dataDir, '小王', 'agent', AGENT_PASSWORD);
-  setStaffPassword(dataDir, '老李', 'admin', AGENT_PASSWORD + 'x');
+  await setStaffPassword(dataDir, '小王', 'agent', AGENT_PASSWORD);
+  await setStaffPassword(dataDir, '老李', 'admin', AGENT_PASSWORD + 'x');
   t = await startTestApp({ dataDir, keepDir: true });
 });
 afterAll(() => t.close());
@@ -77,10 +77,10 @@ describe('staff accounts and sessions', () => {
   it('keeps sessions across a restart, stored only as hashes', async () => {
     const agent = await signIn('小王', AGENT_PASSWORD);
     const token = agent.cookie.split('=')[1];
-    const rows = t.app.services.db.prepare('SELECT * FROM operator_sessions').all();
+    const rows = t.app.services.store.sqlite!.prepare('SELECT * FROM operator_sessions').all();
     expect(JSON.stringify(rows)).not.toContain(token);
     const hash = createHash('sha256').update(token).digest('hex');
-    expect(t.app.services.db.prepare('SELECT Staff FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ Staff: '小王' });
+    expect(t.app.services.store.sqlite!.prepare('SELECT Staff FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ Staff: '小王' });
     const second = await startTestApp({ dataDir, keepDir: true });
     try {
       const page = await second.app.inject({ url: '/operator', headers: { cookie: agent.cookie } });
@@ -91,7 +91,7 @@ describe('staff accounts and sessions', () => {
     }
     expect((await agent.act('/operator/logout', {})).statusCode).toBe(303);
     expect(await agent.page('/operator')).toContain('操作员密码');
-    expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ n: 0 });
+    expect(t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ n: 0 });
   });
 
   it('gives agents no admin pages or actions', async () => {
@@ -127,7 +127,7 @@ describe('staff accounts and sessions', () => {
   });
 
   it('shows times in the service time zone with its offset', async () => {
-    imMessageRepo(t.app.services.db).add(
+    await imMessageRepo(t.app.services.store.db).add(
       { from: 'M10000003', to: '_jnwmkv_243', clientId: 'tz1', random: 1, time: Date.UTC(2026, 0, 1, 20, 5, 6) / 1000, fromNick: '', subType: 0, body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '新年好' } }] },
       new Date(),
     );
@@ -189,7 +189,7 @@ describe('reports queue and moderation', () => {
   beforeAll(async () => {
     reporter = await login(REPORTER_PHONE);
     third = await login('13800000003');
-    project = (t.app.services.db.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0 ORDER BY PublishDate DESC').get(REPORTED) as { Code: string }).Code;
+    project = (t.app.services.store.sqlite!.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0 ORDER BY PublishDate DESC').get(REPORTED) as { Code: string }).Code;
     expect((await report(reporter.token, reporter.member, '骚扰<b>我</b>', project)).isOk).toBe(true);
     t.clock.advance(1000);
     expect((await report(third.token, third.member, '虚假信息')).isOk).toBe(true);
@@ -223,7 +223,7 @@ describe('reports queue and moderation', () => {
 
     const warned = await agent.act('/operator/member/warn', { member: REPORTED, text: '请文明交流，否则将暂停账号', reason: '两次举报' });
     expect(warned.statusCode).toBe(303);
-    const last = imMessageRepo(t.app.services.db).history(REPORTED, '_jnwmkv_243', 0, 1).msgs[0];
+    const last = (await imMessageRepo(t.app.services.store.db).history(REPORTED, '_jnwmkv_243', 0, 1)).msgs[0];
     expect(last).toMatchObject({ From_Account: '_jnwmkv_243', MsgBody: [{ MsgContent: { Text: '请文明交流，否则将暂停账号' } }] });
     expect((await agent.act('/operator/member/close', { member: REPORTED, outcome: '已警告' })).statusCode).toBe(303);
     const closed = await agent.page('/operator/reports?state=closed');
@@ -264,7 +264,7 @@ describe('reports queue and moderation', () => {
   it('bans with its own refusal', async () => {
     const admin = await signIn('admin', ADMIN_PASSWORD);
     expect((await admin.act('/operator/member/ban', { member: 'M10000006', reason: '诈骗' })).statusCode).toBe(303);
-    const row = t.app.services.db.prepare('SELECT LoginPhone FROM members WHERE Code = ?').get('M10000006') as { LoginPhone: string };
+    const row = t.app.services.store.sqlite!.prepare('SELECT LoginPhone FROM members WHERE Code = ?').get('M10000006') as { LoginPhone: string };
     await expect(login(row.LoginPhone)).rejects.toThrow('账号已被封禁');
     await admin.act('/operator/member/lift', { member: 'M10000006', reason: '误封' });
   });
@@ -277,17 +277,17 @@ describe('reports queue and moderation', () => {
     expect((await callAction(t.app, 'GetProject', { project }, { token: reporter.token })).message).toBe('项目不存在');
     const others = await callAction<{ data: Array<{ Code: string }> }>(t.app, 'SearchProjects', { member: REPORTED }, { token: reporter.token });
     expect(others.data.map((p) => p.Code)).not.toContain(project);
-    const mine = (t.app.services.db.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0').get(reporter.member) as { Code: string }).Code;
+    const mine = (t.app.services.store.sqlite!.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0').get(reporter.member) as { Code: string }).Code;
     const interest = await callAction(t.app, 'InterestedProject', { member: reporter.member, sourceProject: mine, targetProject: project }, { token: reporter.token });
     expect(interest.message).toBe('项目不存在');
     const own = await callAction<{ data: { Status: number } }>(t.app, 'GetProject', { project }, { token: owner.token });
     expect(own.data.Status).toBe(-1);
-    const told = imMessageRepo(t.app.services.db).history(REPORTED, '_jnwmkv_243', 0, 1).msgs[0];
+    const told = (await imMessageRepo(t.app.services.store.db).history(REPORTED, '_jnwmkv_243', 0, 1)).msgs[0];
     expect(JSON.stringify(told.MsgBody)).toContain('已被平台取消，原因：虚假房源');
   });
 
   it('keeps the audit trail append-only', () => {
-    const db = t.app.services.db;
+    const db = t.app.services.store.sqlite!;
     expect(() => db.prepare("UPDATE moderation_audit SET Reason = ''").run()).toThrow(/append-only/);
     expect(() => db.prepare('DELETE FROM moderation_audit').run()).toThrow(/append-only/);
   });

@@ -16,8 +16,8 @@ describe('getPraiseCountByMember', () => {
     const seeded = before.data as number;
     expect(seeded).toBeGreaterThan(0);
     // The same praiser twice counts once.
-    praiseRepo(t.app.services.db).add(member, 'M10000030', t.clock.now());
-    praiseRepo(t.app.services.db).add(member, 'M10000030', t.clock.now());
+    await praiseRepo(t.app.services.store.db).add(member, 'M10000030', t.clock.now());
+    await praiseRepo(t.app.services.store.db).add(member, 'M10000030', t.clock.now());
     const after = await callAction(t.app, 'getPraiseCountByMember', { member }, { token });
     expect(after.data).toBe(seeded + 1);
   });

@@ -73,8 +73,8 @@ describe('operator console', () => {
   });
 
   it('lists the customer-service conversations, shows markup as text, and answers through the chat cloud', async () => {
-    const db = t.app.services.db;
-    imMessageRepo(db).add(
+    const db = t.app.services.store.db;
+    await imMessageRepo(db).add(
       { from: 'M10000002', to: '_jnwmkv_243', clientId: 'op1', random: 1, time: Math.floor(Date.now() / 1000), fromNick: '苏晴', subType: 0, body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '<script>alert(1)</script>你好' } }] },
       new Date(),
     );
@@ -88,7 +88,7 @@ describe('operator console', () => {
     expect((await post('/operator/chat/reply', { member: '../x', text: '好', _csrf: csrf }, { cookie })).statusCode).toBe(404);
     const sent = await post('/operator/chat/reply', { member: 'M10000002', text: '您好，请问有什么可以帮您？', _csrf: csrf }, { cookie });
     expect(sent.statusCode).toBe(303);
-    const history = imMessageRepo(db).history('M10000002', '_jnwmkv_243', 0, 10).msgs;
+    const history = (await imMessageRepo(db).history('M10000002', '_jnwmkv_243', 0, 10)).msgs;
     expect(history.at(-1)).toMatchObject({ From_Account: '_jnwmkv_243', To_Account: 'M10000002', MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '您好，请问有什么可以帮您？' } }] });
   });
 

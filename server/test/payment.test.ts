@@ -5,7 +5,7 @@ import { issuePayment, onPaid, ORDER_TTL_MS } from '../src/payments/index.ts';
 import { loginByPhone, startTestApp, type TestApp } from './helper.ts';
 
 const fulfilled: string[] = [];
-onPaid('test-item', (_db, order) => {
+onPaid('test-item', async (_db, order) => {
   if (order.ItemRef === 'refuse') throw new Error('cannot fulfil');
   fulfilled.push(order.OrderNo);
 });
@@ -19,12 +19,12 @@ describe('payment orders and the Alipay sandbox', () => {
   });
   afterAll(() => t.close());
 
-  const issue = (ref = '') => issuePayment(t.app.services.db, t.app.services.settings, { member, kind: 'test-item', ref, subject: '测试商品', amountFen: 1000 }, t.clock.now());
+  const issue = async (ref = '') => await issuePayment(t.app.services.store.db, t.app.services.settings, { member, kind: 'test-item', ref, subject: '测试商品', amountFen: 1000 }, t.clock.now());
   const pay = (paySign: string) => t.app.inject({ method: 'POST', url: '/sandbox/payment/pay', payload: { paySign } });
   const order = async (no: string) => (await t.app.inject({ url: `/sandbox/payment/orders/${no}` })).json();
 
   it('issues a signed string naming the item and amount; paying it marks the order paid and fulfils it once', async () => {
-    const { orderNo, paySign } = issue();
+    const { orderNo, paySign } = await issue();
     expect(parsePaymentText(paySign)?.fields).toEqual({ orderNo, item: 'test-item', subject: '测试商品', amount: '10.00', member });
     expect(await order(orderNo)).toMatchObject({ paid: false });
     const first = await pay(paySign);
@@ -47,7 +47,7 @@ describe('payment orders and the Alipay sandbox', () => {
     ['an empty signature', (s: string) => s.replace(/sign=[0-9a-f]+$/, 'sign=')],
     ['a signature that is not hex', (s: string) => s.replace(/sign=[0-9a-f]{64}$/, 'sign=' + 'zz'.repeat(32))],
   ])('refuses %s and leaves the order unpaid', async (_name, tamper) => {
-    const { orderNo, paySign } = issue();
+    const { orderNo, paySign } = await issue();
     const res = await pay(tamper(paySign));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe('支付凭证无效');
@@ -64,7 +64,7 @@ describe('payment orders and the Alipay sandbox', () => {
     ['another member', (f: PaymentText) => ({ ...f, member: 'M10000001' })],
     ['another item', (f: PaymentText) => ({ ...f, item: 'IdcardCheck' })],
   ])('a signed string naming %s is refused "订单不存在" and pays nothing', async (_name, change) => {
-    const { orderNo, paySign } = issue();
+    const { orderNo, paySign } = await issue();
     const res = await pay(signed(change(parsePaymentText(paySign)!.fields)));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe('订单不存在');
@@ -73,8 +73,8 @@ describe('payment orders and the Alipay sandbox', () => {
   });
 
   it('a new string voids the unpaid earlier one: only the newest is payable, once', async () => {
-    const first = issue();
-    const second = issue();
+    const first = await issue();
+    const second = await issue();
     expect(await order(first.orderNo)).toMatchObject({ paid: false, voided: true });
     const late = await pay(first.paySign);
     expect(late.statusCode).toBe(409);
@@ -86,13 +86,13 @@ describe('payment orders and the Alipay sandbox', () => {
   });
 
   it('a member keeps at most one unpaid order of a kind, and an unpaid order expires', async () => {
-    const db = t.app.services.db;
-    for (let i = 0; i < 30; i++) issue();
+    const db = t.app.services.store.sqlite!;
+    for (let i = 0; i < 30; i++) await issue();
     const live = db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE Member = ? AND ItemKind = 'test-item' AND State = 0").get(member) as { n: number };
     const all = db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE Member = ? AND ItemKind = 'test-item' AND State <> 1").get(member) as { n: number };
     expect(live.n).toBe(1);
     expect(all.n).toBeLessThanOrEqual(12);
-    const { orderNo, paySign } = issue();
+    const { orderNo, paySign } = await issue();
     t.clock.advance(ORDER_TTL_MS + 1000);
     const res = await pay(paySign);
     expect(res.statusCode).toBe(409);
@@ -102,7 +102,7 @@ describe('payment orders and the Alipay sandbox', () => {
   });
 
   it('a fulfilment that refuses rolls the payment back', async () => {
-    const { orderNo, paySign } = issue('refuse');
+    const { orderNo, paySign } = await issue('refuse');
     const res = await pay(paySign);
     expect(res.statusCode).toBe(500);
     expect(await order(orderNo)).toMatchObject({ paid: false });

@@ -69,7 +69,7 @@ describe('description and preferences', () => {
   });
 
   it('stores the level, the relative recommendation and the age band', async () => {
-    const sex = getMemberRow(t.app.services.db, me.member)!.Sex;
+    const sex = (await getMemberRow(t.app.services.store.db, me.member))!.Sex;
     await call('SetMemberInterestLevel', { member: me.member, interestLevel: 2 });
     await call('SetMemberRecommendType', { member: me.member, recommendType: sex === 1 ? 2 : 1 });
     await call('SetMemberRecommendAge', { member: me.member, RecommendMinAge: '30', RecommendMaxAge: '-1' });
@@ -82,19 +82,19 @@ describe('description and preferences', () => {
 
 describe('album', () => {
   const photo = (i: number) => `/areas/zr/resources/uploads/3/member_photo/${String(i).padStart(8, '0')}-1f0e-4e8a-9a61-0d6f1b2c3d4e.png`;
-  const own = (i: number, member = me.member) => {
-    recordUpload(t.app.services.db, photo(i), member, '3', t.clock.now());
+  const own = async (i: number, member = me.member) => {
+    await recordUpload(t.app.services.store.db, photo(i), member, '3', t.clock.now());
     return photo(i);
   };
 
   it('adds own uploads up to nine and deletes own photos only', async () => {
     const start = (await user()).Photos.length as number;
-    for (let i = start; i < 9; i++) expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [own(i)] })).toEqual({ isOk: true });
+    for (let i = start; i < 9; i++) expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [await own(i)] })).toEqual({ isOk: true });
     expect((await user()).Photos).toHaveLength(9);
-    expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [own(20)] })).toMatchObject({ isOk: false, message: '相册最多9张照片' });
+    expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [await own(20)] })).toMatchObject({ isOk: false, message: '相册最多9张照片' });
 
     const other = await loginByPhone(t.app, '13800000002');
-    const theirs = ((await call('GetUser', { member: other.member }, other.token)).data as any).Photos[0]?.PhotoUrl ?? own(30, other.member);
+    const theirs = ((await call('GetUser', { member: other.member }, other.token)).data as any).Photos[0]?.PhotoUrl ?? await own(30, other.member);
     expect(await call('DeleteMemberPhoto', { member: me.member, photoUrl: theirs })).toMatchObject({ isOk: false, message: '照片不存在' });
     expect(await call('DeleteMemberPhoto', { member: me.member, photoUrl: photo(8) })).toEqual({ isOk: true });
     expect((await user()).Photos.map((p: any) => p.PhotoUrl)).not.toContain(photo(8));
@@ -104,13 +104,13 @@ describe('album', () => {
 
   it.each([
     ['a path never uploaded', () => photo(40)],
-    ["another member's upload", () => own(41, 'M10000002')],
-    ['an ID card picture', () => {
+    ["another member's upload", async () => await own(41, 'M10000002')],
+    ['an ID card picture', async () => {
       const p = '/areas/zr/resources/uploads/2/00000042-1f0e-4e8a-9a61-0d6f1b2c3d4e.png';
-      recordUpload(t.app.services.db, p, me.member, '2', t.clock.now());
+      await recordUpload(t.app.services.store.db, p, me.member, '2', t.clock.now());
       return p;
     }],
   ])('refuses %s as an album photo', async (_case, path) => {
-    expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [path()] })).toMatchObject({ isOk: false, message: '照片不存在，请重新上传' });
+    expect(await call('AddMemberPhoto', { member: me.member, photoUrls: [await path()] })).toMatchObject({ isOk: false, message: '照片不存在，请重新上传' });
   });
 });

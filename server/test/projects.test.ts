@@ -143,7 +143,7 @@ describe('publishing', () => {
     const a = await loginByPhone(t.app, '13800000004');
     const first = await publish(request('trip', a.member), a.token);
     expect((await publish(request('requirement', a.member), a.token)).isOk).toBe(true);
-    setProjectStatus(t.app.services.db, first.data.Code, -1);
+    await setProjectStatus(t.app.services.store.db, first.data.Code, -1);
     expect(await publish(request('trip', a.member, { city: '上海市' }), a.token)).toEqual({ isOk: false, message: '每天最多发布2个项目' });
     expect(await publish(request('trip', a.member), a.token, 'NewProjectForIOSAudit')).toMatchObject({ isOk: false, message: '每天最多发布2个项目' });
     t.clock.advance(DAY_MS);
@@ -171,7 +171,7 @@ describe('publishing', () => {
     expect(await callAction(t.app, 'GetPublishSet', {})).toEqual({
       isOk: true, HasData: true, data: { XCJBIsUse: 'Y', ZSXQIsUse: 'Y', FXJDIsUse: 'Y', CZSFIsUse: 'Y' },
     });
-    setPublishKind(t.app.services.db, 'XCJB', 'N');
+    await setPublishKind(t.app.services.store.db, 'XCJB', 'N');
     expect(((await callAction<Reply>(t.app, 'GetPublishSet', {})).data as Record<string, string>).XCJBIsUse).toBe('N');
     const a = await loginByPhone(t.app, '13800000003');
     expect(await publish(request('trip', a.member), a.token)).toEqual({ isOk: false, message: '该类型的项目暂未开放发布' });

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { openStore, type Executor, type Store } from '../src/store/store.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/db.ts';
 import { chatSessionRepo } from '../src/store/chat-sessions.ts';
 import { customerServiceRepo } from '../src/store/customer-service.ts';
 import { imFriendRepo } from '../src/store/im-friends.ts';
@@ -16,23 +16,47 @@ import { DAY_MS, memberProjects } from '../src/store/projects.ts';
 import { recommendationRepo } from '../src/store/recommendations.ts';
 
 let dir: string;
-let db: Database;
+let store: Store;
+let db: Executor;
+let sqlite: Database;
 const statements: string[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vtl-plans-'));
-  db = openDatabase(dir);
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
+  store = await openStore({ dataDir: dir });
+  db = store.db;
+  sqlite = store.sqlite!;
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((sql: string) => {
     statements.push(sql);
     return prepare(sql);
-  }) as typeof db.prepare;
-  for (const repo of [chatSessionRepo, customerServiceRepo, imFriendRepo, imMessageRepo, interestRepo, orderRepo, recommendationRepo]) repo(db);
-  memberProjects(db, 'M1', new Date(), { index: 2, size: 10 });
-  db.prepare = prepare as typeof db.prepare;
+  }) as typeof sqlite.prepare;
+  // Every paged read of the list repositories, once.
+  const now = new Date();
+  await chatSessionRepo(db).allOfMembers('M1', 'M2');
+  await customerServiceRepo(db).issues(10, 0);
+  await imFriendRepo(db).friendsOf('M1', 0, 10);
+  const im = imMessageRepo(db);
+  await im.history('M1', 'M2', 0, 10);
+  await im.since('M1', 0, 10);
+  await im.recent('M1', 10);
+  await interestRepo(db).interestedPage('P1', 'M1', 10, 0);
+  const orders = orderRepo(db);
+  await orders.tradeOrders('M1', true, null, 10, 0);
+  await orders.tradeOrders('M1', false, 1, 10, 0);
+  await orders.hotelOrders('M1', null, false, 10, 0);
+  await orders.hotelOrders('M1', [1, 2], true, 10, 0);
+  const q = {
+    source: 'P1', viewer: 'M1', city: 'c', startDay: '2026-01-01', endDay: '2026-01-03', kinds: ['trip'], today: '2026-01-01',
+    nowMs: now.getTime(), sourceKind: 'trip', sourceRange: -1, sourcePrice: 0, viewerType: 0, minAge: 0, maxAge: 0, viewerSex: 1, viewerAge: 30, viewerLevel: 0,
+  };
+  await recommendationRepo(db).page(q, 10, 0);
+  await recommendationRepo(db).randomTop('M1', 20, 5, now, '2026-01-01');
+  await memberProjects(db, 'M1', now, { index: 2, size: 10 });
+  sqlite.prepare = prepare as typeof sqlite.prepare;
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -40,7 +64,7 @@ afterAll(() => {
 function plan(sql: string): string[] {
   const named = [...new Set([...sql.matchAll(/[@$:]([A-Za-z_]\w*)/g)].map((m) => m[1]))];
   const positional = (sql.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length;
-  const stmt = db.prepare('EXPLAIN QUERY PLAN ' + sql);
+  const stmt = sqlite.prepare('EXPLAIN QUERY PLAN ' + sql);
   const args: unknown[] = Array.from({ length: positional }, () => 1);
   if (named.length) args.unshift(Object.fromEntries(named.map((n) => [n, 1])));
   return (stmt.all(...args) as Array<{ detail: string }>).map((r) => r.detail);
@@ -48,10 +72,10 @@ function plan(sql: string): string[] {
 
 // Ranked by what the viewer and each candidate share, so sorted per request over the candidates
 // of one city and stay (never over the other rows); the random pick sorts its small pool.
-const RANKED = [/julianday\(MIN\(p\.EndDay/, /ORDER BY random\(\)/];
+const RANKED = [/julianday\(/i, /ORDER BY random\(\)/i];
 
 describe('query plans of paged lists', () => {
-  const paged = () => statements.filter((s) => /ORDER BY/.test(s) && /LIMIT/.test(s) && !RANKED.some((r) => r.test(s)));
+  const paged = () => statements.filter((s) => /ORDER BY/i.test(s) && /LIMIT/i.test(s) && !RANKED.some((r) => r.test(s)));
 
   it('finds the paged statements of every list repository', () => {
     expect(paged().length).toBeGreaterThanOrEqual(8);
@@ -67,11 +91,11 @@ describe('query plans of paged lists', () => {
 });
 
 describe("a member's projects paged in SQL", () => {
-  it('gives, page by page, the open projects first and each group newest first', () => {
+  it('gives, page by page, the open projects first and each group newest first', async () => {
     const now = new Date(2027, 0, 10, 12);
     const day = (d: number) => `2027-01-${String(d).padStart(2, '0')}`;
-    db.prepare("INSERT INTO members (Code, Name, CreatedAt) VALUES ('MP1', '分页', 0) ON CONFLICT DO NOTHING").run();
-    const add = db.prepare(`INSERT INTO projects (Code, Type, Publisher, PublishDate, StartDay, EndDay, Status, Valid)
+    sqlite.prepare("INSERT INTO members (Code, Name, CreatedAt) VALUES ('MP1', '分页', 0) ON CONFLICT DO NOTHING").run();
+    const add = sqlite.prepare(`INSERT INTO projects (Code, Type, Publisher, PublishDate, StartDay, EndDay, Status, Valid)
       VALUES (@code, 1, 'MP1', @at, @start, @end, @status, @valid)`);
     // Open and closed ones interleave in time: ended stays, cancelled ones, outlived validity.
     for (let i = 0; i < 23; i++) {
@@ -85,15 +109,16 @@ describe("a member's projects paged in SQL", () => {
         valid: 30,
       });
     }
-    const all = db.prepare('SELECT * FROM projects WHERE Publisher = ?').all('MP1') as Array<{ Code: string; PublishDate: number; Status: number; EndDay: string; Valid: number }>;
+    const all = sqlite.prepare('SELECT * FROM projects WHERE Publisher = ?').all('MP1') as Array<{ Code: string; PublishDate: number; Status: number; EndDay: string; Valid: number }>;
     const open = (r: (typeof all)[number]) => r.Status === 0 && r.EndDay >= '2027-01-10' && r.PublishDate + r.Valid * DAY_MS > now.getTime();
     const byNewest = (a: (typeof all)[number], b: (typeof all)[number]) => b.PublishDate - a.PublishDate;
     const expected = [...all.filter(open).sort(byNewest), ...all.filter((r) => !open(r)).sort(byNewest)].map((r) => r.Code);
-    const pages = [1, 2, 3, 4].map((index) => memberProjects(db, 'MP1', now, { index, size: 4 }));
+    const pages = [];
+    for (const index of [1, 2, 3, 4]) pages.push(await memberProjects(db, 'MP1', now, { index, size: 4 }));
     expect(pages.flatMap((p) => p.rows.map((r) => r.Code))).toEqual(expected.slice(0, 16));
     expect(pages.every((p) => p.total === 23)).toBe(true);
-    expect(memberProjects(db, 'MP1', now).rows.map((r) => r.Code)).toEqual(expected);
-    db.prepare("DELETE FROM projects WHERE Code = 'PQ0'").run();
-    expect(memberProjects(db, 'MP1', now, { index: 9, size: 4 })).toEqual({ rows: [], total: 22 });
+    expect((await memberProjects(db, 'MP1', now)).rows.map((r) => r.Code)).toEqual(expected);
+    sqlite.prepare("DELETE FROM projects WHERE Code = 'PQ0'").run();
+    expect(await memberProjects(db, 'MP1', now, { index: 9, size: 4 })).toEqual({ rows: [], total: 22 });
   });
 });

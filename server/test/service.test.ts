@@ -48,7 +48,7 @@ describe('settings file', () => {
       // The data and the session survive the restart; the seed does not run again.
       const me = await callAction<{ data: { Name: string } }>(second.app, 'GetUser', { member }, { token });
       expect(me.data.Name).toBe('回头客');
-      const count = second.app.services.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
+      const count = second.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
       expect(count.n).toBe(31);
       await second.close();
     } finally {

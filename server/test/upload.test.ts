@@ -86,8 +86,8 @@ describe('picture upload', () => {
       expect(got.headers['content-type']).toBe('image/png');
       expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 4 });
     }
-    expect(isOwnUpload(t.app.services.db, a.member, res.body, '3')).toBe(true);
-    expect(isOwnUpload(t.app.services.db, 'M10000002', res.body)).toBe(false);
+    expect(await isOwnUpload(t.app.services.store.db, a.member, res.body, '3')).toBe(true);
+    expect(await isOwnUpload(t.app.services.store.db, 'M10000002', res.body)).toBe(false);
   });
 
   it('stores ID card pictures under a name of its own, by their content type', async () => {

@@ -18,24 +18,24 @@ import { checkSmsBudget, noteSmsSent, noteWrongLoginCode, takeLoginAttempt, take
 import { noteCodeAsked, tryCode } from '../limits/codes.ts';
 
 /** Reply of a successful login: the member with its new session token. */
-function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
-  const restriction = restrictionOf(ctx.db, row.Code, ctx.now());
+async function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
+  const restriction = await restrictionOf(ctx.tx, row.Code, ctx.now());
   if (restriction) {
     return fail(restriction.kind === 'ban' ? '账号已被封禁' : `账号已被暂停使用至 ${dayIn(restriction.until!, ctx.settings.timeZone)}`);
   }
-  const token = issueSession(ctx.db, row.Code, ctx.now());
-  return ok({ ...toMemberRecord(ctx.db, row, { now: ctx.now(), self: true, token }), IsNewRegister: isNew });
+  const token = await issueSession(ctx.tx, row.Code, ctx.now());
+  return ok({ ...(await toMemberRecord(ctx.tx, row, { now: ctx.now(), self: true, token })), IsNewRegister: isNew });
 }
 
 export const actions = contractActions({
   GetUser: {
     async handler(ctx, body) {
-      const row = getMemberRow(ctx.db, body.member);
+      const row = await getMemberRow(ctx.tx, body.member);
       // A cancelled account is shown to nobody.
-      if (!row || cancellationRepo(ctx.db).isCancelled(row.Code)) return fail('会员不存在');
+      if (!row || await cancellationRepo(ctx.tx).isCancelled(row.Code)) return fail('会员不存在');
       // The caller's session is over: the client signs out.
       if (ctx.tokenRefused) return fail(SESSION_REFUSED.message, SESSION_REFUSED.code);
-      return ok(toMemberRecord(ctx.db, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
+      return ok(await toMemberRecord(ctx.tx, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
     },
   },
 
@@ -45,12 +45,13 @@ export const actions = contractActions({
       const phone = normalizeMobile(body.phone);
       if (!phone) return fail('请填写正确的手机号码');
       // The budget check, the code and its count land together, before the wait.
-      const issued = await ctx.transaction(async () => {
-        checkSmsBudget(ctx, phone);
-        const code = issueCode(ctx.db, phone, ctx.now());
+      const issued = await ctx.transaction(async (tx) => {
+        const inTx = { ...ctx, tx };
+        await checkSmsBudget(inTx, phone);
+        const code = await issueCode(tx, phone, ctx.now());
         if (code.ok) {
-          noteSmsSent(ctx, phone);
-          noteCodeAsked(ctx, code.id);
+          await noteSmsSent(inTx, phone);
+          await noteCodeAsked(inTx, code.id);
         }
         return code;
       });
@@ -58,7 +59,7 @@ export const actions = contractActions({
       try {
         await ctx.providers.sms.send(phone, issued.code);
       } catch (err) {
-        await ctx.transaction(async () => withdrawCode(ctx.db, issued.id));
+        await ctx.transaction(async (tx) => await withdrawCode(tx, issued.id));
         ctx.log.error(err, 'SMS sending failed');
         return fail('短信发送失败，请稍后再试');
       }
@@ -67,22 +68,22 @@ export const actions = contractActions({
   },
 
   VerifyMsgCode: {
-    handler: async (ctx, body) => verifyCertificationCode(ctx, body),
+    handler: async (ctx, body) => await verifyCertificationCode(ctx, body),
   },
 
   AppLoginByVerify: {
     async handler(ctx, body) {
       const phone = normalizeMobile(body.code);
       if (!phone) return fail('请填写正确的手机号码');
-      takeLoginAttempt(ctx, phone);
-      if (!tryCode(ctx, 'login', phone, body.verificationCode)) {
-        noteWrongLoginCode(ctx);
+      await takeLoginAttempt(ctx, phone);
+      if (!(await tryCode(ctx, 'login', phone, body.verificationCode))) {
+        await noteWrongLoginCode(ctx);
         return fail('验证码错误或已过期');
       }
-      const existing = findMemberByLoginPhone(ctx.db, phone) ?? findMemberByTelphone(ctx.db, phone);
-      if (existing) return loggedIn(ctx, existing, false);
-      const row = createMember(ctx.db, { LoginPhone: phone, SourceType: body.SourceType ?? 0 }, ctx.now());
-      return loggedIn(ctx, row, true);
+      const existing = await findMemberByLoginPhone(ctx.tx, phone) ?? await findMemberByTelphone(ctx.tx, phone);
+      if (existing) return await loggedIn(ctx, existing, false);
+      const row = await createMember(ctx.tx, { LoginPhone: phone, SourceType: body.SourceType ?? 0 }, ctx.now());
+      return await loggedIn(ctx, row, true);
     },
   },
 
@@ -93,12 +94,12 @@ export const actions = contractActions({
       const openid = body.openid.trim();
       if (!(await ctx.providers.wechat.verify(unionid, openid))) return fail('微信授权无效');
       // After the wait: finding or creating the member and its session land together.
-      return ctx.transaction(async () => {
-        const existing = findMemberByUnionId(ctx.db, unionid);
-        if (existing) return loggedIn(ctx, existing, false);
+      return ctx.transaction(async (tx) => {
+        const existing = await findMemberByUnionId(tx, unionid);
+        if (existing) return await loggedIn({ ...ctx, tx }, existing, false);
         const nickname = cutText(cleanShownText(body.nickname ?? '').trim(), 40);
-        const row = createMember(
-          ctx.db,
+        const row = await createMember(
+          tx,
           {
             Name: cutText(nickname, NAME_MAX),
             WechatNickName: nickname,
@@ -109,7 +110,7 @@ export const actions = contractActions({
           },
           ctx.now(),
         );
-        return loggedIn(ctx, row, true);
+        return await loggedIn({ ...ctx, tx }, row, true);
       });
     },
   },
@@ -119,7 +120,7 @@ export const actions = contractActions({
       const code = ctx.requireMember(body.member);
       const name = cleanShownText(body.name).trim();
       if (!name) return fail('请填写昵称');
-      updateMember(ctx.db, code, { Name: name, Sex: body.sex });
+      await updateMember(ctx.tx, code, { Name: name, Sex: body.sex });
       return done();
     },
   },
@@ -128,11 +129,11 @@ export const actions = contractActions({
     async handler(ctx, body) {
       // Whether a number is bound is private: only signed-in members may ask.
       if (!ctx.member) throw new ActionError('请先登录');
-      takePhoneLookup(ctx, ctx.member);
+      await takePhoneLookup(ctx, ctx.member);
       const phone = normalizeMobile(body.telphone);
       if (!phone) return fail('请填写正确的手机号');
       // A number someone signs in with is theirs too: bound elsewhere, logins by it would split.
-      return ok(!!otherPhoneHolder(ctx.db, phone, ctx.member));
+      return ok(!!await otherPhoneHolder(ctx.tx, phone, ctx.member));
     },
   },
 
@@ -141,12 +142,12 @@ export const actions = contractActions({
       const code = ctx.requireMember(body.member);
       const phone = normalizeMobile(body.phone);
       if (!phone) return fail('请填写正确的手机号');
-      const state = phoneVerification(ctx.db, code, phone, ctx.now());
+      const state = await phoneVerification(ctx.tx, code, phone, ctx.now());
       if (state === 'none') return fail('请先获取并填写该手机号收到的验证码');
       if (state === 'expired') return fail('验证码已过期，请重新获取验证码');
-      if (otherPhoneHolder(ctx.db, phone, code)) return fail('此手机号码已经和其他帐号绑定，无法继续绑定');
-      updateMember(ctx.db, code, { Telphone: phone });
-      clearPhoneVerification(ctx.db, code, phone);
+      if (await otherPhoneHolder(ctx.tx, phone, code)) return fail('此手机号码已经和其他帐号绑定，无法继续绑定');
+      await updateMember(ctx.tx, code, { Telphone: phone });
+      await clearPhoneVerification(ctx.tx, code, phone);
       return done();
     },
   },

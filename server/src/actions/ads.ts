@@ -6,7 +6,7 @@ export const actions = contractActions({
   GetAdvertisments: {
     async handler(ctx, body) {
       const appId = body.appId ? body.appId : ctx.corp;
-      return ok(advertisementsAt(ctx.db, Number(body.location) as AdLocation, appId, ctx.now()));
+      return ok(await advertisementsAt(ctx.tx, Number(body.location) as AdLocation, appId, ctx.now()));
     },
   },
 });

@@ -8,9 +8,10 @@ import { contractActions, done, fail, type ActionContext } from './types.ts';
  * Closes the account's chat: its friends are told, its connections end and the cloud refuses its
  * sign-in from now on. Without a running cloud the friendships still end in the store.
  */
-export function closeChatAccount(ctx: ActionContext, member: string): void {
-  if (ctx.chat) ctx.chat.closeAccount(member);
-  else cancellationRepo(ctx.db).dropChatFriends(member);
+export async function closeChatAccount(ctx: ActionContext, member: string): Promise<void> {
+  const chat = ctx.chat;
+  if (chat) ctx.afterCommit(() => chat.closeAccount(member));
+  else await cancellationRepo(ctx.tx).dropChatFriends(member);
 }
 
 function removeFiles(ctx: ActionContext, member: string, paths: string[]): void {
@@ -30,10 +31,10 @@ export const actions = contractActions({
   CancellationAccount: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.code);
-      const repo = cancellationRepo(ctx.db);
-      if (repo.isCancelled(member)) return fail('账号已注销');
-      const paths = repo.cancel(member, ctx.now());
-      closeChatAccount(ctx, member);
+      const repo = cancellationRepo(ctx.tx);
+      if (await repo.isCancelled(member)) return fail('账号已注销');
+      const paths = await repo.cancel(member, ctx.now());
+      await closeChatAccount(ctx, member);
       removeFiles(ctx, member, paths);
       return done();
     },

@@ -7,16 +7,16 @@ export const actions = contractActions({
   GetTencentIMSign: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      const accounts = imAccountRepo(ctx.db);
-      accounts.ensureMember(member, ctx.now());
+      const accounts = imAccountRepo(ctx.tx);
+      await accounts.ensureMember(member, ctx.now());
       const key = { appId: ctx.settings.im.appId, secretKey: ctx.settings.im.secretKey };
-      return ok({ Sign: issueUserSig(key, member, ctx.now(), accounts.signedOutAt(member) + 1) });
+      return ok({ Sign: issueUserSig(key, member, ctx.now(), (await accounts.signedOutAt(member)) + 1) });
     },
   },
   TencentIMRegisterAccount: {
     async handler(ctx, body) {
       if (!ctx.member) throw new ActionError('请先登录');
-      if (!imAccountRepo(ctx.db).ensureMember(body.member, ctx.now())) throw new ActionError('会员不存在');
+      if (!await imAccountRepo(ctx.tx).ensureMember(body.member, ctx.now())) throw new ActionError('会员不存在');
       return done();
     },
   },

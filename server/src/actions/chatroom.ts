@@ -17,19 +17,19 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const me = ctx.requireMember(body.sourceMember);
       if (body.targetMember === me) return fail('不能与自己的项目会话');
-      const source = getProjectRow(ctx.db, body.sourceProject);
-      const target = getProjectRow(ctx.db, body.targetProject);
+      const source = await getProjectRow(ctx.tx, body.sourceProject);
+      const target = await getProjectRow(ctx.tx, body.targetProject);
       if (!source || source.Publisher !== me) return fail('项目不存在');
       if (!target || target.Publisher !== body.targetMember) return fail('对方项目不存在');
-      if (isBlockedPair(ctx.db, me, body.targetMember)) return fail(BLOCKED);
-      const repo = chatSessionRepo(ctx.db);
+      if (await isBlockedPair(ctx.tx, me, body.targetMember)) return fail(BLOCKED);
+      const repo = chatSessionRepo(ctx.tx);
       // An existing conversation opens as it is; a new one only for a pair that may talk.
-      if (!repo.byProjects(source.Code, target.Code)) {
-        const verdict = mayOpenSession(ctx.db, me, source.Code, target.Code, ctx.now());
+      if (!(await repo.byProjects(source.Code, target.Code))) {
+        const verdict = await mayOpenSession(ctx.tx, me, source.Code, target.Code, ctx.now());
         if (!verdict.ok) return fail(verdict.reason);
       }
       // The kinds are the stored projects', whatever the client named.
-      const row = repo.getOrCreate(
+      const row = await repo.getOrCreate(
         {
           sourceMember: me,
           sourceProject: source.Code,
@@ -48,35 +48,35 @@ export const actions = contractActions({
   GetSessionByMembers: {
     async handler(ctx, body) {
       const me = ctx.requireMember(body.sourceMember);
-      if (isBlockedPair(ctx.db, me, body.targetMember)) return fail(BLOCKED);
-      const row = chatSessionRepo(ctx.db).latestOfMembers(me, body.targetMember);
+      if (await isBlockedPair(ctx.tx, me, body.targetMember)) return fail(BLOCKED);
+      const row = await chatSessionRepo(ctx.tx).latestOfMembers(me, body.targetMember);
       return ok(row ? toSessionRecord(row) : null);
     },
   },
 
   SensitiveWordFilterExt: {
     async handler(ctx, body) {
-      return ok(sensitiveWordRepo(ctx.db).mask(body.str));
+      return ok(await sensitiveWordRepo(ctx.tx).mask(body.str));
     },
   },
 
   UploadChatMsg: {
     async handler(ctx, body) {
       const me = ctx.requireMember(body.from);
-      const repo = chatSessionRepo(ctx.db);
+      const repo = chatSessionRepo(ctx.tx);
       if (body.sessionCode === me + CUSTOMER_SERVICE_ACCOUNT) {
         if (body.to !== CUSTOMER_SERVICE_ACCOUNT) return fail('接收方与会话不符');
       } else {
-        const session = repo.byCode(body.sessionCode);
+        const session = await repo.byCode(body.sessionCode);
         if (!session || (session.SourceMember !== me && session.TargetMember !== me)) return fail('会话不存在');
         const peer = session.SourceMember === me ? session.TargetMember : session.SourceMember;
         if (body.to !== peer) return fail('接收方与会话不符');
       }
-      const limiter = new Limiter(ctx.db, ctx.now);
-      limiter.take([[{ name: 'chat-copy-member', windowMs: DAY, max: limitsOf(ctx.db).chatCopiesPerMemberPerDay, message: '今日发送消息过多，请明天再试' }, me]]);
+      const limiter = new Limiter(ctx.tx, ctx.now);
+      await limiter.take([[{ name: 'chat-copy-member', windowMs: DAY, max: limitsOf(ctx.tx).chatCopiesPerMemberPerDay, message: '今日发送消息过多，请明天再试' }, me]]);
       // The chat cloud already copied what it delivered: the client's copy of it is not stored twice.
-      if (hasRecentCopy(ctx.db, me, body.to, body.data, ctx.now())) return done();
-      repo.addMessage({ SessionCode: body.sessionCode, FromAccount: me, ToAccount: body.to, Body: body.data, SentTime: body.time }, ctx.now());
+      if (await hasRecentCopy(ctx.tx, me, body.to, body.data, ctx.now())) return done();
+      await repo.addMessage({ SessionCode: body.sessionCode, FromAccount: me, ToAccount: body.to, Body: body.data, SentTime: body.time }, ctx.now());
       return done();
     },
   },

@@ -6,14 +6,14 @@ import { contractActions, ok } from './types.ts';
 export const actions = contractActions({
   GetCustomerServiceNotice: {
     async handler(ctx, body) {
-      return ok(customerServiceRepo(ctx.db).noticesFor(body.itemName, body.appId || ctx.corp));
+      return ok(await customerServiceRepo(ctx.tx).noticesFor(body.itemName, body.appId || ctx.corp));
     },
   },
 
   SearchCustomerServiceIssue: {
     async handler(ctx, body) {
       const page = pageOf(body) ?? { index: 1, size: 100 };
-      const { rows, total } = customerServiceRepo(ctx.db).issues(page.size, (page.index - 1) * page.size);
+      const { rows, total } = await customerServiceRepo(ctx.tx).issues(page.size, (page.index - 1) * page.size);
       return ok(rows.map((r) => ({ Issue: r.Issue, Answer: r.Answer })), { total });
     },
   },

@@ -28,17 +28,17 @@ function view(ctx: ActionContext): RecordView {
 }
 
 /** The source project, which must be one of the token's member's own. */
-function ownProject(ctx: ActionContext, code: string): ProjectRow {
+async function ownProject(ctx: ActionContext, code: string): Promise<ProjectRow> {
   if (!ctx.member) throw new ActionError('请先登录');
-  const row = getProjectRow(ctx.db, code);
+  const row = await getProjectRow(ctx.tx, code);
   if (!row) throw new ActionError('项目不存在');
   if (row.Publisher !== ctx.member) throw new ActionError('只能操作自己的项目');
   return row;
 }
 
-function otherProject(ctx: ActionContext, code: string): ProjectRow {
-  const row = getProjectRow(ctx.db, code);
-  if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) throw new ActionError('项目不存在');
+async function otherProject(ctx: ActionContext, code: string): Promise<ProjectRow> {
+  const row = await getProjectRow(ctx.tx, code);
+  if (!row || !(await visibleProjects(ctx.tx, [row], ctx.member, ctx.now())).length) throw new ActionError('项目不存在');
   return row;
 }
 
@@ -49,10 +49,10 @@ interface RelationFacts {
 }
 
 /** Listed projects with their relation to the source (`Relation` is the source's toward each). */
-function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationFacts)[]): ListedProjectRecord[] {
+async function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationFacts)[]): Promise<ListedProjectRecord[]> {
   // Hidden projects and those of suspended publishers are shown to nobody else.
-  const rows = visibleProjects(ctx.db, all, ctx.member, ctx.now());
-  const records = toProjectRecords(ctx.db, rows, view(ctx));
+  const rows = await visibleProjects(ctx.tx, all, ctx.member, ctx.now());
+  const records = await toProjectRecords(ctx.tx, rows, view(ctx));
   return records.map((p, i) => {
     const r = rows[i];
     const relation = r.RelationToTarget ?? 1;
@@ -81,43 +81,43 @@ function bookingRecord(b: BookingRow): HotelBookingRecord {
 }
 
 /** The request comes from a build the service names as under review. */
-function fromReviewBuild(ctx: ActionContext): boolean {
+async function fromReviewBuild(ctx: ActionContext): Promise<boolean> {
   const build = buildOfCorp(ctx.settings, ctx.corp);
-  const setting = getAppSetting(ctx.db, ctx.corp);
+  const setting = await getAppSetting(ctx.tx, ctx.corp);
   if (!build || !setting) return false;
   return build.os === 'android'
     ? build.build.androidAuditVersion === setting.AndroidAuditVersion
     : build.build.version === setting.IOSAuditVersion;
 }
 
-function interest(ctx: ActionContext, body: { member: string; sourceProject: string; targetProject: string }, paidGates: boolean) {
+async function interest(ctx: ActionContext, body: { member: string; sourceProject: string; targetProject: string }, paidGates: boolean) {
   const member = ctx.requireMember(body.member);
-  const source = ownProject(ctx, body.sourceProject);
-  const target = otherProject(ctx, body.targetProject);
-  const refusal = ctx.db.transaction(() => showInterest(ctx.db, { member, source, target, now: ctx.now(), paidGates }))();
+  const source = await ownProject(ctx, body.sourceProject);
+  const target = await otherProject(ctx, body.targetProject);
+  const refusal = (await showInterest(ctx.tx, { member, source, target, now: ctx.now(), paidGates }));
   return refusal ? fail(refusal.message, refusal.code) : done();
 }
 
 export const actions = contractActions({
   GetNotice: {
     async handler(ctx, body) {
-      return ok(noticeRepo(ctx.db).list(body.appId ?? ctx.corp));
+      return ok(await noticeRepo(ctx.tx).list(body.appId ?? ctx.corp));
     },
   },
 
   GetRandomTopProjects: {
     async handler(ctx) {
       const now = ctx.now();
-      const rows = visibleProjects(ctx.db, recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
-      const liked = ctx.member ? recommendationRepo(ctx.db).likedByPublisherOf(ctx.member, rows.map((r) => r.Code)) : new Set<string>();
-      return ok(toProjectRecords(ctx.db, rows, view(ctx)).map((p) => ({ ...p, LikeMe: liked.has(p.Code) })));
+      const rows = await visibleProjects(ctx.tx, await recommendationRepo(ctx.tx).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
+      const liked = ctx.member ? await recommendationRepo(ctx.tx).likedByPublisherOf(ctx.member, rows.map((r) => r.Code)) : new Set<string>();
+      return ok((await toProjectRecords(ctx.tx, rows, view(ctx))).map((p) => ({ ...p, LikeMe: liked.has(p.Code) })));
     },
   },
 
   RefreshRecommendForMember: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      ctx.db.transaction(() => refreshForMember(ctx.db, member, ctx.now()))();
+      (await refreshForMember(ctx.tx, member, ctx.now()));
       return done();
     },
   },
@@ -125,68 +125,68 @@ export const actions = contractActions({
   GetRecommendProjects: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      const source = ownProject(ctx, body.project);
-      const viewer = getMemberRow(ctx.db, member);
+      const source = await ownProject(ctx, body.project);
+      const viewer = await getMemberRow(ctx.tx, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page))();
-      return ok(listed(ctx, source.Code, rows), { total });
+      const { rows, total } = await recommend(ctx.tx, source, viewer, ctx.now(), page);
+      return ok(await listed(ctx, source.Code, rows), { total });
     },
   },
 
   GetInterestedAndMatchProjects: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      const source = ownProject(ctx, body.project);
+      const source = await ownProject(ctx, body.project);
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const repo = interestRepo(ctx.db);
-      const rows = repo.interestedPage(source.Code, member, page.size, (page.index - 1) * page.size);
-      return ok(listed(ctx, source.Code, rows), { total: repo.interestedCount(source.Code, member) });
+      const repo = interestRepo(ctx.tx);
+      const rows = await repo.interestedPage(source.Code, member, page.size, (page.index - 1) * page.size);
+      return ok(await listed(ctx, source.Code, rows), { total: await repo.interestedCount(source.Code, member) });
     },
   },
 
   InterestedProjectUseRecommendCode: {
-    handler: async (ctx, body) => interest(ctx, body, true),
+    handler: async (ctx, body) => await interest(ctx, body, true),
   },
 
   // Only a build under review goes without the paid prompts; any other build gets them.
   InterestedProject: {
-    handler: async (ctx, body) => interest(ctx, body, !fromReviewBuild(ctx)),
+    handler: async (ctx, body) => await interest(ctx, body, !await fromReviewBuild(ctx)),
   },
 
   cancelInterestedProject: {
     async handler(ctx, body) {
-      const source = ownProject(ctx, body.sourceProject);
-      otherProject(ctx, body.targetProject);
-      const refusal = ctx.db.transaction(() => withdrawInterest(ctx.db, source.Code, body.targetProject, ctx.now()))();
+      const source = await ownProject(ctx, body.sourceProject);
+      await otherProject(ctx, body.targetProject);
+      const refusal = await withdrawInterest(ctx.tx, source.Code, body.targetProject, ctx.now());
       return refusal ? fail(refusal.message) : done();
     },
   },
 
   UninterestedProject: {
     async handler(ctx, body) {
-      const source = ownProject(ctx, body.sourceProject);
-      const target = otherProject(ctx, body.targetProject);
+      const source = await ownProject(ctx, body.sourceProject);
+      const target = await otherProject(ctx, body.targetProject);
       if (target.Publisher === source.Publisher) return fail('不能标记自己的项目');
-      const refusal = ctx.db.transaction(() => dislike(ctx.db, source.Code, target.Code, ctx.now()))();
+      const refusal = (await dislike(ctx.tx, source.Code, target.Code, ctx.now()));
       return refusal ? fail(refusal.message) : done();
     },
   },
 
   GetProjectHotelBookingByProject: {
     async handler(ctx, body) {
-      const project = ownProject(ctx, body.projectCode);
-      return ok(bookingRepo(ctx.db).byProject(project.Code).map(bookingRecord));
+      const project = await ownProject(ctx, body.projectCode);
+      return ok((await bookingRepo(ctx.tx).byProject(project.Code)).map(bookingRecord));
     },
   },
 
   GetProjectHotelBookingBySourceAndTarget: {
     async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
-      const source = otherProject(ctx, body.sourceProject);
-      const target = otherProject(ctx, body.targetProject);
+      const source = await otherProject(ctx, body.sourceProject);
+      const target = await otherProject(ctx, body.targetProject);
       if (source.Publisher !== ctx.member && target.Publisher !== ctx.member) return fail('只能查看自己项目的预订');
-      const booking = bookingRepo(ctx.db).between(source.Code, target.Code);
+      const booking = await bookingRepo(ctx.tx).between(source.Code, target.Code);
       return ok(booking ? bookingRecord(booking) : null);
     },
   },

@@ -15,18 +15,18 @@ export function privilegeRef(plan: Pick<PlanRow, 'Code' | 'BillingType'>, buyCou
 }
 
 // A paid plan extends the member's privilege of that level, inside the payment's transaction.
-onPaid(PRIVILEGE_ITEM, (db, order, now) => {
+onPaid(PRIVILEGE_ITEM, async (db, order, now) => {
   const [privilegeCode, billingType, buyCount] = order.ItemRef.split('|');
   const repo = privilegeRepo(db);
-  if (!repo.plan(privilegeCode, Number(billingType))) throw new Error(`privilege plan ${order.ItemRef} is not offered`);
-  repo.grant({ paymentOrder: order.OrderNo, member: order.Member, privilegeCode, billingType: Number(billingType), buyCount: Number(buyCount) }, now);
+  if (!await repo.plan(privilegeCode, Number(billingType))) throw new Error(`privilege plan ${order.ItemRef} is not offered`);
+  await repo.grant({ paymentOrder: order.OrderNo, member: order.Member, privilegeCode, billingType: Number(billingType), buyCount: Number(buyCount) }, now);
 });
 
 export const actions = contractActions({
   GetPrivilegeByAppId: {
     async handler(ctx, body) {
       if (!buildOfCorp(ctx.settings, body.appId)) return fail('未知的客户端');
-      return ok(privilegeRepo(ctx.db).plans());
+      return ok(await privilegeRepo(ctx.tx).plans());
     },
   },
 
@@ -34,18 +34,18 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       if (!buildOfCorp(ctx.settings, body.appId)) return fail('未知的客户端');
-      const repo = privilegeRepo(ctx.db);
+      const repo = privilegeRepo(ctx.tx);
       const billing = typeof body.BillingType === 'number' && body.BillingType !== 0 ? body.BillingType : null;
       let plan: PlanRow | undefined;
-      if (billing !== null) plan = repo.plan(body.PrivilegeCode, billing);
+      if (billing !== null) plan = await repo.plan(body.PrivilegeCode, billing);
       else {
         // Without a period only a privilege sold in one period names its plan.
-        const plans = repo.plans().filter((p) => p.Code === body.PrivilegeCode);
+        const plans = (await repo.plans()).filter((p) => p.Code === body.PrivilegeCode);
         plan = plans.length === 1 ? plans[0] : undefined;
       }
       if (!plan || !BILLING_MONTHS[plan.BillingType]) return fail('该会员套餐暂不出售，请选择其他套餐', 1);
-      const { paySign } = issuePayment(
-        ctx.db,
+      const { paySign } = await issuePayment(
+        ctx.tx,
         ctx.settings,
         {
           member,

@@ -6,7 +6,7 @@ export const actions = contractActions({
   getPraiseCountByMember: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      return ok(praiseRepo(ctx.db).countOf(member));
+      return ok(await praiseRepo(ctx.tx).countOf(member));
     },
   },
 });

@@ -20,17 +20,17 @@ export function relativeRecommendType(requested: number, ownSex: number): number
 
 export const actions = contractActions({
   GetSysLabels: {
-    handler: async (ctx) => ok(labelRepo(ctx.db).labels()),
+    handler: async (ctx) => ok(await labelRepo(ctx.tx).labels()),
   },
 
   GetSysInterests: {
-    handler: async (ctx) => ok(labelRepo(ctx.db).interests()),
+    handler: async (ctx) => ok(await labelRepo(ctx.tx).interests()),
   },
 
   SetLabels: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      labelRepo(ctx.db).setLabels(member, splitNames(body.labels));
+      await labelRepo(ctx.tx).setLabels(member, splitNames(body.labels));
       return done();
     },
   },
@@ -38,7 +38,7 @@ export const actions = contractActions({
   SetInterest: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      labelRepo(ctx.db).setInterests(member, Number(body.catalog), splitNames(body.interests));
+      await labelRepo(ctx.tx).setInterests(member, Number(body.catalog), splitNames(body.interests));
       return done();
     },
   },
@@ -46,7 +46,7 @@ export const actions = contractActions({
   UpdateMyDescription: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      updateMember(ctx.db, member, { MyDescription: body.description });
+      await updateMember(ctx.tx, member, { MyDescription: body.description });
       return done();
     },
   },
@@ -54,14 +54,14 @@ export const actions = contractActions({
   AddMemberPhoto: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      const photos = photoRepo(ctx.db);
+      const photos = photoRepo(ctx.tx);
       const urls = [...new Set(body.photoUrls)];
       // Only album pictures this member uploaded, each once.
-      if (urls.some((u) => !isOwnUpload(ctx.db, member, u, '3'))) return fail('照片不存在，请重新上传');
-      if (urls.some((u) => photos.has(member, u))) return fail('照片已在相册中');
-      if (photos.count(member) + urls.length > ALBUM_MAX) return fail(`相册最多${ALBUM_MAX}张照片`);
-      ctx.db.transaction(() => {
-        for (const u of urls) photos.add(member, u, ctx.now());
+      for (const u of urls) if (!(await isOwnUpload(ctx.tx, member, u, '3'))) return fail('照片不存在，请重新上传');
+      for (const u of urls) if (await photos.has(member, u)) return fail('照片已在相册中');
+      if (await photos.count(member) + urls.length > ALBUM_MAX) return fail(`相册最多${ALBUM_MAX}张照片`);
+      await (async () => {
+        for (const u of urls) await photos.add(member, u, ctx.now());
       })();
       return done();
     },
@@ -70,7 +70,7 @@ export const actions = contractActions({
   DeleteMemberPhoto: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      if (!photoRepo(ctx.db).remove(member, body.photoUrl)) return fail('照片不存在');
+      if (!await photoRepo(ctx.tx).remove(member, body.photoUrl)) return fail('照片不存在');
       // The picture itself goes too; a file left behind is only logged.
       const file = uploadFileOf(ctx.dataDir, body.photoUrl);
       try {
@@ -85,7 +85,7 @@ export const actions = contractActions({
   SetMemberInterestLevel: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      updateMember(ctx.db, member, { InterestLevel: body.interestLevel });
+      await updateMember(ctx.tx, member, { InterestLevel: body.interestLevel });
       return done();
     },
   },
@@ -93,9 +93,9 @@ export const actions = contractActions({
   SetMemberRecommendType: {
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      const row = getMemberRow(ctx.db, member);
+      const row = await getMemberRow(ctx.tx, member);
       if (!row) return fail('会员不存在');
-      updateMember(ctx.db, member, { RecommendType: relativeRecommendType(body.recommendType, row.Sex) });
+      await updateMember(ctx.tx, member, { RecommendType: relativeRecommendType(body.recommendType, row.Sex) });
       return done();
     },
   },
@@ -105,7 +105,7 @@ export const actions = contractActions({
       const member = ctx.requireMember(body.member);
       const band = [...AGE_BANDS, OPEN_AGE_BAND].find(([min, max]) => min === body.RecommendMinAge && max === body.RecommendMaxAge);
       if (!band) return fail('年龄段不正确');
-      updateMember(ctx.db, member, { RecommendMinAge: Number(band[0]), RecommendMaxAge: Number(band[1]) });
+      await updateMember(ctx.tx, member, { RecommendMinAge: Number(band[0]), RecommendMaxAge: Number(band[1]) });
       return done();
     },
   },

@@ -85,9 +85,9 @@ export function readPublishRequest(body: PublishBody, member: string, now: Date,
   return { project, kind, verifyRepeat: body.verifyRepeatProject === true };
 }
 
-function publish(ctx: ActionContext, body: PublishBody, checkCertification: boolean) {
+async function publish(ctx: ActionContext, body: PublishBody, checkCertification: boolean) {
   const member = ctx.requireMember(body.member);
-  const row = getMemberRow(ctx.db, member);
+  const row = await getMemberRow(ctx.tx, member);
   if (!row) return fail('会员不存在');
   const now = ctx.now();
 
@@ -98,61 +98,61 @@ function publish(ctx: ActionContext, body: PublishBody, checkCertification: bool
   }
 
   const { project, kind, verifyRepeat } = readPublishRequest(body, member, now, ctx.serviceUrl);
-  if (getPublishSet(ctx.db)[`${publishKinds[kind]}IsUse`] !== 'Y') return fail('该类型的项目暂未开放发布');
+  if ((await getPublishSet(ctx.tx))[`${publishKinds[kind]}IsUse`] !== 'Y') return fail('该类型的项目暂未开放发布');
 
-  if (publishedSince(ctx.db, member, startOfDay(now)) >= DAILY_LIMIT) return fail(`每天最多发布${DAILY_LIMIT}个项目`);
-  if (verifyRepeat && findRepeatProject(ctx.db, member, kind, project.City, project.StartDay, project.EndDay, now)) {
+  if (await publishedSince(ctx.tx, member, startOfDay(now)) >= DAILY_LIMIT) return fail(`每天最多发布${DAILY_LIMIT}个项目`);
+  if (verifyRepeat && await findRepeatProject(ctx.tx, member, kind, project.City, project.StartDay, project.EndDay, now)) {
     return fail('您已发布过相同的项目');
   }
-  const stored = insertProject(ctx.db, project, now);
-  return ok(toProjectRecords(ctx.db, [stored], view(ctx))[0]);
+  const stored = await insertProject(ctx.tx, project, now);
+  return ok((await toProjectRecords(ctx.tx, [stored], view(ctx)))[0]);
 }
 
 export const actions = contractActions({
   GetPublishSet: {
     async handler(ctx) {
-      return ok(getPublishSet(ctx.db));
+      return ok(await getPublishSet(ctx.tx));
     },
   },
 
   NewProject: {
-    handler: async (ctx, body) => publish(ctx, body, true),
+    handler: async (ctx, body) => await publish(ctx, body, true),
   },
 
   // Only the build under review publishes without the certification checks; any other gets every check.
   NewProjectForIOSAudit: {
-    handler: async (ctx, body) => publish(ctx, body, !buildInReview(ctx)),
+    handler: async (ctx, body) => await publish(ctx, body, !await buildInReview(ctx)),
   },
 
   SearchProjects: {
     async handler(ctx, body) {
-      if (!getMemberRow(ctx.db, body.member)) return fail('会员不存在');
+      if (!(await getMemberRow(ctx.tx, body.member))) return fail('会员不存在');
       const page = pageOf(body);
       // A closed account's projects are found by nobody.
-      if (cancellationRepo(ctx.db).isCancelled(body.member)) return page ? ok([], { total: 0 }) : ok([]);
-      const stored = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
-      const { rows, total } = visibleMemberList(ctx.db, body.member, stored.rows, stored.total, ctx.member, ctx.now());
-      const list = toProjectRecords(ctx.db, rows, view(ctx));
+      if (await cancellationRepo(ctx.tx).isCancelled(body.member)) return page ? ok([], { total: 0 }) : ok([]);
+      const stored = await memberProjects(ctx.tx, body.member, ctx.now(), page ?? undefined);
+      const { rows, total } = await visibleMemberList(ctx.tx, body.member, stored.rows, stored.total, ctx.member, ctx.now());
+      const list = await toProjectRecords(ctx.tx, rows, view(ctx));
       return page ? ok(list, { total }) : ok(list);
     },
   },
 
   GetProject: {
     async handler(ctx, body) {
-      const row = getProjectRow(ctx.db, body.project);
-      if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) return fail('项目不存在');
-      return ok(toProjectRecords(ctx.db, [row], view(ctx))[0]);
+      const row = await getProjectRow(ctx.tx, body.project);
+      if (!row || !(await visibleProjects(ctx.tx, [row], ctx.member, ctx.now())).length) return fail('项目不存在');
+      return ok((await toProjectRecords(ctx.tx, [row], view(ctx)))[0]);
     },
   },
 
   GetProjectRelation: {
     async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
-      const source = getProjectRow(ctx.db, body.sourceProject);
-      const target = getProjectRow(ctx.db, body.targetProject);
+      const source = await getProjectRow(ctx.tx, body.sourceProject);
+      const target = await getProjectRow(ctx.tx, body.targetProject);
       if (!source || !target) return fail('项目不存在');
       if (source.Publisher !== ctx.member) return fail('只能查看自己的项目与其他项目的关系');
-      return ok(projectRelation(ctx.db, source.Code, target.Code));
+      return ok(await projectRelation(ctx.tx, source.Code, target.Code));
     },
   },
 });

@@ -3,8 +3,8 @@
 import { getAppSetting } from '../store/app-settings.ts';
 import type { ActionContext } from './types.ts';
 
-export function buildInReview(ctx: Pick<ActionContext, 'db' | 'settings' | 'corp' | 'os'>): boolean {
-  const row = getAppSetting(ctx.db, ctx.corp);
+export async function buildInReview(ctx: Pick<ActionContext, 'tx' | 'settings' | 'corp' | 'os'>): Promise<boolean> {
+  const row = await getAppSetting(ctx.tx, ctx.corp);
   if (!row) return false;
   const build = ctx.settings.builds[ctx.os];
   return ctx.os === 'android'

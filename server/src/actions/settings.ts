@@ -7,8 +7,8 @@ export const actions = contractActions({
   GetAppSetting: {
     async handler(ctx, body) {
       const corp = body.corp;
-      let row = getAppSetting(ctx.db, corp);
-      if (!row && buildOfCorp(ctx.settings, corp)) row = ensureAppSetting(ctx.db, corp);
+      let row = await getAppSetting(ctx.tx, corp);
+      if (!row && buildOfCorp(ctx.settings, corp)) row = await ensureAppSetting(ctx.tx, corp);
       if (!row) return fail('未知的客户端');
       return ok(toAppSettingRecord(row, ctx.serviceUrl));
     },

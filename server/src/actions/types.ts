@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Executor, Tx } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { ChatService } from '../services.ts';
@@ -13,12 +12,15 @@ export class ActionError extends Error {
 }
 
 export interface ActionContext {
-  /** The SQLite connection, for the statements not yet on typed queries (they join `tx`'s transaction). */
-  db: Database;
   /** The action's transaction (for `waits` handlers: the store itself, outside any transaction). */
   tx: Executor;
   /** `waits` handlers only: runs their writes after the wait in one transaction. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` once the action's writes are committed: what tells other connections (chat notices)
+   * must not run inside the transaction, nor tell of writes that were rolled back.
+   */
+  afterCommit(fn: () => unknown): void;
   settings: ServiceSettings;
   /** The verified client identifier of the request and the build it belongs to. */
   corp: string;
@@ -69,7 +71,7 @@ export type ActionMap = Record<string, ActionDef>;
  */
 export interface ContractHandler<N extends ActionName> {
   waits?: true;
-  handler(ctx: ActionContext, body: BodyOf<N>): ReplyOf<N> | Promise<ReplyOf<N>>;
+  handler(ctx: ActionContext, body: BodyOf<N>): Promise<ReplyOf<N>>;
 }
 
 /** A handler for every action of the contract, each typed by its own declaration. */

@@ -9,7 +9,7 @@
 //   a diamond sender who showed interest in one of the peer's projects:
 //     the peer showed interest back                  yes
 //     no message of the sender since that pair's session began   yes (the one greeting)
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
 import { isBlockedPair } from '../store/blocks.ts';
 import { chatSessionRepo } from '../store/chat-sessions.ts';
@@ -24,32 +24,32 @@ export type TalkVerdict = { ok: true } | { ok: false; reason: string };
 
 const DIAMOND = 3;
 
-export function mayStartTalking(db: Database, from: string, to: string, now: Date): TalkVerdict {
+export async function mayStartTalking(db: Executor, from: string, to: string, now: Date): Promise<TalkVerdict> {
   if (from === CUSTOMER_SERVICE_ACCOUNT || to === CUSTOMER_SERVICE_ACCOUNT) return { ok: true };
   if (from === to) return { ok: false, reason: '不能与自己聊天' };
-  if (isBlockedPair(db, from, to)) return { ok: false, reason: '你们之间已屏蔽，无法会话' };
-  const sender = getMemberRow(db, from);
-  if (!sender || !getMemberRow(db, to)) return { ok: false, reason: '会员不存在' };
+  if (await isBlockedPair(db, from, to)) return { ok: false, reason: '你们之间已屏蔽，无法会话' };
+  const sender = await getMemberRow(db, from);
+  if (!sender || !await getMemberRow(db, to)) return { ok: false, reason: '会员不存在' };
   if (sender.Certification === 0) return { ok: false, reason: '您还未完成实名认证' };
   const sessions = chatSessionRepo(db);
-  const pairs = sessions.relationsBetween(from, to);
+  const pairs = await sessions.relationsBetween(from, to);
   if (pairs.some((p) => p.relation === RELATION.matched || p.reversal === RELATION.matched)) return { ok: true };
-  if (memberLevel(db, from, now) !== DIAMOND) return { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
+  if (await memberLevel(db, from, now) !== DIAMOND) return { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
   for (const p of pairs) {
     if (p.relation !== RELATION.interested) continue;
     if (p.reversal === RELATION.interested) return { ok: true };
-    const session = sessions.byProjects(p.mine, p.theirs);
-    if (!sessions.sentOnChatSince(from, to, session?.CreatedAt ?? 0)) return { ok: true };
+    const session = await sessions.byProjects(p.mine, p.theirs);
+    if (!await sessions.sentOnChatSince(from, to, session?.CreatedAt ?? 0)) return { ok: true };
   }
   return pairs.some((p) => p.relation === RELATION.interested)
     ? { ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' }
     : { ok: false, reason: '心仪对方，才能进一步沟通' };
 }
 
-export function mayOpenSession(db: Database, from: string, mine: string, theirs: string, now: Date): TalkVerdict {
-  const toward = relationOf(db, mine, theirs)?.Relation ?? RELATION.none;
-  const back = relationOf(db, theirs, mine)?.Relation ?? RELATION.none;
+export async function mayOpenSession(db: Executor, from: string, mine: string, theirs: string, now: Date): Promise<TalkVerdict> {
+  const toward = (await relationOf(db, mine, theirs))?.Relation ?? RELATION.none;
+  const back = (await relationOf(db, theirs, mine))?.Relation ?? RELATION.none;
   if (toward === RELATION.matched || back === RELATION.matched) return { ok: true };
-  if (toward === RELATION.interested && memberLevel(db, from, now) === DIAMOND) return { ok: true };
+  if (toward === RELATION.interested && (await memberLevel(db, from, now)) === DIAMOND) return { ok: true };
   return { ok: false, reason: toward === RELATION.interested ? '双方心仪匹配成功，才能进一步沟通' : '心仪对方，才能进一步沟通' };
 }

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store.ts';
 import { Compile } from 'typebox/compile';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -61,10 +61,12 @@ interface Connection {
   deadline: NodeJS.Timeout | null;
   frames: Bucket;
   msgs: Bucket;
+  /** Requests of one connection are answered in the order they came. */
+  queue: Promise<void>;
 }
 
 export interface ImCloudOptions {
-  db: Database;
+  store: Store;
   key: SigKey;
   now(): Date;
   bus?: ImBus;
@@ -135,10 +137,10 @@ export class ImCloud {
   constructor(private readonly o: ImCloudOptions) {
     this.bus = o.bus ?? new InProcessBus();
     this.offBus = this.bus.subscribe((m) => this.deliver(m));
-    this.accounts = imAccountRepo(o.db);
-    this.friends = imFriendRepo(o.db);
-    this.messages = imMessageRepo(o.db);
-    this.accountMsgs = imRateRepo(o.db);
+    this.accounts = imAccountRepo(o.store.db);
+    this.friends = imFriendRepo(o.store.db);
+    this.messages = imMessageRepo(o.store.db);
+    this.accountMsgs = imRateRepo(o.store.db);
     this.heartbeat = setInterval(() => this.beat(), o.limits.chatHeartbeatMs);
     this.heartbeat.unref();
   }
@@ -155,7 +157,8 @@ export class ImCloud {
     }
     // A bucket untouched for this long is full again: nothing to keep.
     const l = this.o.limits;
-    this.accountMsgs.dropBefore(this.o.now().getTime() - Math.ceil((l.chatAccountMsgBurst * 60_000) / l.chatAccountMsgPerMinute));
+    this.accountMsgs.dropBefore(this.o.now().getTime() - Math.ceil((l.chatAccountMsgBurst * 60_000) / l.chatAccountMsgPerMinute))
+      .catch((err: unknown) => this.o.log.warn(`im: dropping rate buckets failed: ${err instanceof Error ? err.message : String(err)}`));
   }
 
   /** Takes over upgrade requests to the chat path of an HTTP server; other paths are left to their owners. */
@@ -224,21 +227,22 @@ export class ImCloud {
 
   // ---- service side -------------------------------------------------------------------
 
-  ensureMemberAccount(code: string): boolean {
-    return this.accounts.ensureMember(code, this.o.now());
+  async ensureMemberAccount(code: string): Promise<boolean> {
+    return await this.accounts.ensureMember(code, this.o.now());
   }
 
   /** A text from a service-side account (customer service answering from the operator console). */
-  sendText(from: string, to: string, text: string): void {
+  async sendText(from: string, to: string, text: string): Promise<void> {
     const now = this.o.now();
-    const { msg, created } = this.store(
+    const fromNick = (await this.accounts.profile(from))?.nick ?? '';
+    const { msg, created } = await this.store(
       {
         from,
         to,
         clientId: randomUUID(),
         random: Math.floor(Math.random() * 4294967296),
         time: stampOf(now),
-        fromNick: this.accounts.profile(from)?.nick ?? '',
+        fromNick,
         subType: 0,
         body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: text } }],
       },
@@ -252,21 +256,21 @@ export class ImCloud {
    * Closes a cancelled member's account: its friends are told it is gone, its connections end
    * and it cannot sign in again, whatever signature it still holds.
    */
-  closeAccount(account: string): void {
-    for (let page = this.friends.friendsOf(account, 0, 1000); page.length; page = this.friends.friendsOf(account, 0, 1000)) {
-      for (const friend of page) this.unfriend(account, friend);
+  async closeAccount(account: string): Promise<void> {
+    for (let page = await this.friends.friendsOf(account, 0, 1000); page.length; page = await this.friends.friendsOf(account, 0, 1000)) {
+      for (const friend of page) await this.unfriend(account, friend);
     }
     this.bus.publish({ kind: 'closed', account });
   }
 
   /** Ends the account's connections without touching its friendships (a suspended member). */
-  endConnections(account: string): void {
+  async endConnections(account: string): Promise<void> {
     this.bus.publish({ kind: 'closed', account });
   }
 
   /** Ends a friendship (a block, a cancelled account); both sides are told. */
-  unfriend(a: string, b: string): boolean {
-    if (!this.friends.unfriend(a, b)) return false;
+  async unfriend(a: string, b: string): Promise<boolean> {
+    if (!(await this.friends.unfriend(a, b))) return false;
     this.notify(a, { notice: 'friendsDeleted', accounts: [b] });
     this.notify(b, { notice: 'friendsDeleted', accounts: [a] });
     return true;
@@ -364,6 +368,7 @@ export class ImCloud {
       deadline: null,
       frames: new Bucket({ burst: l.chatFrameBurst, perMinute: l.chatFramesPerMinute }, t),
       msgs: new Bucket({ burst: l.chatMsgBurst, perMinute: l.chatMsgPerMinute }, t),
+      queue: Promise.resolve(),
     };
     this.conns.set(c.id, c);
     this.countOf(address).unsigned++;
@@ -371,7 +376,8 @@ export class ImCloud {
     ws.on('pong', () => (c.alive = true));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return void ws.close(1003, 'text only');
-      this.receive(c, data.toString());
+      const text = data.toString();
+      c.queue = c.queue.then(() => this.receive(c, text));
     });
     ws.on('close', () => this.forget(c));
     ws.on('error', () => this.forget(c));
@@ -390,7 +396,8 @@ export class ImCloud {
     }
   }
 
-  private receive(c: Connection, text: string): void {
+  /** Answers one request; never rejects (a failure becomes the request's error reply). */
+  private async receive(c: Connection, text: string): Promise<void> {
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -405,7 +412,7 @@ export class ImCloud {
     }
     try {
       if (!isOp(op) || !checkers[op].Check(body)) throw new ImError(IM_ERROR.badRequest, '请求参数不正确');
-      const data = this.handle(c, op, body as never);
+      const data = await this.handle(c, op, body as never);
       this.send(c, { id, ok: true, data });
     } catch (e) {
       if (e instanceof ImError) this.send(c, { id, ok: false, ErrorCode: e.code, ErrorInfo: e.message });
@@ -427,114 +434,112 @@ export class ImCloud {
     return me;
   }
 
-  private requireAccount(account: string): void {
-    if (account === SYSTEM_ACCOUNT || !this.accounts.exists(account)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
+  private async requireAccount(account: string): Promise<void> {
+    if (account === SYSTEM_ACCOUNT || !(await this.accounts.exists(account))) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
   }
 
-  private handle<O extends ImOp>(c: Connection, op: O, body: ImBody<O>): ImReplies[O] {
-    const h = this.handlers[op] as (c: Connection, body: ImBody<O>) => ImReplies[O];
+  private handle<O extends ImOp>(c: Connection, op: O, body: ImBody<O>): Promise<ImReplies[O]> {
+    const h = this.handlers[op] as (c: Connection, body: ImBody<O>) => Promise<ImReplies[O]>;
     return h(c, body);
   }
 
-  private readonly handlers: { [O in ImOp]: (c: Connection, body: ImBody<O>) => ImReplies[O] } = {
-    login: (c, b) => {
+  private readonly handlers: { [O in ImOp]: (c: Connection, body: ImBody<O>) => Promise<ImReplies[O]> } = {
+    login: async (c, b) => {
       if (b.sdkAppID !== this.o.key.appId) throw new ImError(IM_ERROR.badSignature, '应用标识不正确');
       const check = checkUserSig(this.o.key, b.identifier, b.userSig, this.o.now());
       if (check === 'bad') throw new ImError(IM_ERROR.badSignature, '用户签名不正确');
       if (check === 'expired') throw new ImError(IM_ERROR.signatureExpired, '用户签名已过期');
-      if (cancellationRepo(this.o.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
-      if (restrictionOf(this.o.db, b.identifier, this.o.now())) throw new ImError(IM_ERROR.noAccount, '账号已被暂停使用');
+      if (await cancellationRepo(this.o.store.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
+      if (await restrictionOf(this.o.store.db, b.identifier, this.o.now())) throw new ImError(IM_ERROR.noAccount, '账号已被暂停使用');
       // Signatures handed out before the member's last logout are over.
-      if (issuedAtOf(b.userSig) <= this.accounts.signedOutAt(b.identifier)) throw new ImError(IM_ERROR.signatureExpired, '用户签名已失效，请重新登录');
+      if (issuedAtOf(b.userSig) <= (await this.accounts.signedOutAt(b.identifier))) throw new ImError(IM_ERROR.signatureExpired, '用户签名已失效，请重新登录');
+      // A member's first sign-in creates the chat account.
+      if (!(await this.accounts.exists(b.identifier)) && !(await this.accounts.ensureMember(b.identifier, this.o.now()))) {
+        throw new ImError(IM_ERROR.noAccount, '帐号不存在');
+      }
+      // The socket may have gone while the store answered: nothing to sign in.
+      if (!this.conns.has(c.id)) return { identifierNick: '', headurl: '', Cursor: 0 };
       if (c.account !== b.identifier && this.countOf(c.address).signed >= this.o.limits.chatSignedSocketsPerAddress) {
         throw new ImError(IM_ERROR.tooManyConnections, '连接过多，请稍后再试');
       }
-      // A member's first sign-in creates the chat account.
-      if (!this.accounts.exists(b.identifier) && !this.accounts.ensureMember(b.identifier, this.o.now())) {
-        throw new ImError(IM_ERROR.noAccount, '帐号不存在');
-      }
       this.setAccount(c, b.identifier, b.device);
       this.bus.publish({ kind: 'signedIn', account: b.identifier, device: b.device, connection: c.id });
-      const p = this.accounts.profile(b.identifier);
-      return { identifierNick: p?.nick ?? '', headurl: this.imageUrl(c, p?.image ?? ''), Cursor: this.messages.cursorOf(b.identifier) };
+      const p = await this.accounts.profile(b.identifier);
+      return { identifierNick: p?.nick ?? '', headurl: this.imageUrl(c, p?.image ?? ''), Cursor: await this.messages.cursorOf(b.identifier) };
     },
 
-    logout: (c) => {
+    logout: async (c) => {
       if (c.account) this.setAccount(c, null, null);
       return {};
     },
 
-    getAllFriend: (c, b) => {
+    getAllFriend: async (c, b) => {
       const me = this.requireSelf(c, b.From_Account);
       // Friendships end with a block; one left from before a block is not offered either.
-      const blocked = new Set(blockedMembersOf(this.o.db, me));
-      const list = this.friends.friendsOf(me, b.StartIndex, b.GetCount).filter((f) => !blocked.has(f));
+      const blocked = new Set(await blockedMembersOf(this.o.store.db, me));
+      const list = (await this.friends.friendsOf(me, b.StartIndex, b.GetCount)).filter((f) => !blocked.has(f));
       const tags = new Set(b.TagList);
       let hidden = 0;
-      for (const other of blocked) if (this.friends.isFriend(me, other)) hidden++;
+      for (const other of blocked) if (await this.friends.isFriend(me, other)) hidden++;
       return {
-        FriendNum: this.friends.countOf(me) - hidden,
-        InfoItem: list.map((account) => {
-          const p = this.accounts.profile(account);
-          const items: Array<{ Tag: string; Value: string | number }> = [];
-          if (tags.has('Tag_Profile_IM_Nick')) items.push({ Tag: 'Tag_Profile_IM_Nick', Value: p?.nick ?? '' });
-          if (tags.has('Tag_Profile_IM_Image')) items.push({ Tag: 'Tag_Profile_IM_Image', Value: this.imageUrl(c, p?.image ?? '') });
-          if (tags.has('Tag_Profile_IM_Gender')) items.push({ Tag: 'Tag_Profile_IM_Gender', Value: p?.gender ?? 0 });
-          return { Info_Account: account, SnsProfileItem: items };
-        }),
+        FriendNum: (await this.friends.countOf(me)) - hidden,
+        InfoItem: await this.profiles(c, list, tags),
       };
     },
 
-    applyAddFriend: (c, b) => {
+    applyAddFriend: async (c, b) => {
       const me = this.requireSelf(c, b.From_Account);
       const item = b.AddFriendItem[0];
       const peer = item.To_Account;
       if (utf8Bytes(item.AddWording) > ADD_WORDING_MAX_BYTES) throw new ImError(IM_ERROR.badRequest, '验证信息过长');
-      this.requireAccount(peer);
+      await this.requireAccount(peer);
       if (peer === me) return { Fail_Account: [peer], ResultItem: [{ To_Account: peer, ResultCode: IM_ERROR.badRequest, ResultInfo: '不能添加自己为好友' }] };
-      const refusal = mayStartTalking(this.o.db, me, peer, this.o.now());
+      const refusal = await mayStartTalking(this.o.store.db, me, peer, this.o.now());
       if (refusal) return { Fail_Account: [peer], ResultItem: [{ To_Account: peer, ResultCode: IM_ERROR.blocked, ResultInfo: refusal }] };
       // Accepted at once: both sides learn of the new friend.
-      if (this.friends.befriend(me, peer, item.AddWording, this.o.now())) {
+      if (await this.o.store.transaction((tx) => imFriendRepo(tx).befriend(me, peer, item.AddWording, this.o.now()))) {
         this.notify(me, { notice: 'friendsAdded', accounts: [peer] });
         this.notify(peer, { notice: 'friendsAdded', accounts: [me] });
       }
       return { Fail_Account: [], ResultItem: [{ To_Account: peer, ResultCode: 0, ResultInfo: '' }] };
     },
 
-    getRecentContactList: (c, b) => {
+    getRecentContactList: async (c, b) => {
       const me = this.self(c);
-      const blocked = new Set(blockedMembersOf(this.o.db, me));
+      const blocked = new Set(await blockedMembersOf(this.o.store.db, me));
+      const shown = [];
+      for (const r of await this.messages.recent(me, b.Count)) {
+        // A suspended or banned member's conversations are hidden while it lasts; a blocked peer's for good.
+        if (r.peer.includes(SYSTEM_ACCOUNT) || blocked.has(r.peer) || (await restrictionOf(this.o.store.db, r.peer, this.o.now()))) continue;
+        shown.push(r);
+      }
       return {
-        SessionItem: this.messages
-          .recent(me, b.Count)
-          // A suspended or banned member's conversations are hidden while it lasts; a blocked peer's for good.
-          .filter((r) => !r.peer.includes(SYSTEM_ACCOUNT) && !blocked.has(r.peer) && !restrictionOf(this.o.db, r.peer, this.o.now()))
+        SessionItem: shown
           .map((r) => ({ Type: 1 as const, To_Account: r.peer, UnreadMsgCount: r.unread, MsgTimeStamp: r.lastTime, MsgShow: r.summary, MsgSeq: r.lastSeq })),
       };
     },
 
-    deleteChat: (c, b) => {
+    deleteChat: async (c, b) => {
       const me = this.self(c);
-      if (b.chatType === 1) this.messages.hide(me, b.To_Account);
+      if (b.chatType === 1) await this.messages.hide(me, b.To_Account);
       return { ErrorCode: 0 };
     },
 
-    sendMsg: (c, b) => {
+    sendMsg: async (c, b) => {
       const me = this.self(c);
       const t = this.o.now().getTime();
       // A burst, then a steady rate: for this connection and for all of the account's.
       if (!c.msgs.take(t)) throw this.tooOften();
-      if (!this.accountMsgs.take(me, this.o.limits.chatAccountMsgBurst, this.o.limits.chatAccountMsgPerMinute, t)) throw this.tooOften();
-      this.requireAccount(b.To_Account);
+      if (!(await this.accountMsgs.take(me, this.o.limits.chatAccountMsgBurst, this.o.limits.chatAccountMsgPerMinute, t))) throw this.tooOften();
+      await this.requireAccount(b.To_Account);
       if (bodyBytes(b.MsgBody) > C2C_MSG_MAX_BYTES) throw new ImError(IM_ERROR.tooLong, '消息内容过长');
-      const refusal = b.To_Account === me ? '不能给自己发消息' : mayStartTalking(this.o.db, me, b.To_Account, this.o.now());
+      const refusal = b.To_Account === me ? '不能给自己发消息' : await mayStartTalking(this.o.store.db, me, b.To_Account, this.o.now());
       if (refusal) throw new ImError(IM_ERROR.blocked, refusal);
       // The sender's nick is the account's own, whatever the client put in.
-      const fromNick = this.accounts.profile(me)?.nick ?? '';
+      const fromNick = (await this.accounts.profile(me))?.nick ?? '';
       // The cloud's clock dates the message, whatever the client's says.
       const now = this.o.now();
-      const { msg, created } = this.store(
+      const { msg, created } = await this.store(
         { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: stampOf(now), fromNick, subType: b.SubType, body: b.MsgBody },
         now,
         true,
@@ -547,10 +552,10 @@ export class ImCloud {
       return { MsgSeq: msg.MsgSeq, MsgTimeStamp: msg.MsgTimeStamp };
     },
 
-    getC2CHistory: (c, b) => {
+    getC2CHistory: async (c, b) => {
       const me = this.self(c);
       const before = b.MsgKey && /^\d+$/.test(b.MsgKey) ? Number(b.MsgKey) : 0;
-      const page = this.messages.history(me, b.Peer_Account, before, b.MaxCnt);
+      const page = await this.messages.history(me, b.Peer_Account, before, b.MaxCnt);
       const oldest = page.msgs[0];
       return {
         Complete: page.complete ? 1 : 0,
@@ -561,31 +566,44 @@ export class ImCloud {
       };
     },
 
-    setRead: (c, b) => {
+    setRead: async (c, b) => {
       const me = this.self(c);
       // Only a conversation of this account is read, and only its peer hears of it.
-      if (this.messages.markRead(me, b.Peer_Account, b.MsgSeq) !== null) {
+      if ((await this.o.store.transaction((tx) => imMessageRepo(tx).markRead(me, b.Peer_Account, b.MsgSeq))) !== null) {
         this.notify(b.Peer_Account, { notice: 'readReceipt', peer: me, MsgSeq: b.MsgSeq });
       }
       return {};
     },
 
-    syncMsgs: (c, b) => {
+    syncMsgs: async (c, b) => {
       const me = this.self(c);
       // A first sync brings only the last message of each conversation, not the whole history.
-      const msgs = b.LastOfEach ? this.messages.lastOfEach(me, RECENT_CONTACT_MAX) : this.messages.since(me, b.Cursor, SYNC_LIMIT);
-      const cursor = b.LastOfEach ? Math.max(b.Cursor, this.messages.cursorOf(me)) : (msgs.at(-1)?.MsgSeq ?? b.Cursor);
-      return { Cursor: cursor, MsgList: msgs, Sessions: this.messages.unreadOf(me).map((u) => ({ Peer: u.peer, UnreadMsgCount: u.unread })) };
+      const msgs = b.LastOfEach ? await this.messages.lastOfEach(me, RECENT_CONTACT_MAX) : await this.messages.since(me, b.Cursor, SYNC_LIMIT);
+      const cursor = b.LastOfEach ? Math.max(b.Cursor, await this.messages.cursorOf(me)) : (msgs.at(-1)?.MsgSeq ?? b.Cursor);
+      return { Cursor: cursor, MsgList: msgs, Sessions: (await this.messages.unreadOf(me)).map((u) => ({ Peer: u.peer, UnreadMsgCount: u.unread })) };
     },
   };
 
   /** Stores a message and, for a member's own, the service's copy with it in one transaction. */
-  private store(m: NewMessage, now: Date, copy: boolean): { msg: WireMsg; created: boolean } {
-    return this.o.db.transaction(() => {
-      const r = this.messages.add(m, now);
-      if (r.created && copy) writeCopy(this.o.db, m.from, m.to, summaryOf(m.body), now);
+  private store(m: NewMessage, now: Date, copy: boolean): Promise<{ msg: WireMsg; created: boolean }> {
+    return this.o.store.transaction(async (tx) => {
+      const r = await imMessageRepo(tx).add(m, now);
+      if (r.created && copy) await writeCopy(tx, m.from, m.to, summaryOf(m.body), now);
       return r;
-    })();
+    });
+  }
+
+  private async profiles(c: Connection, accounts: string[], tags: Set<string>) {
+    const out: Array<{ Info_Account: string; SnsProfileItem: Array<{ Tag: string; Value: string | number }> }> = [];
+    for (const account of accounts) {
+      const p = await this.accounts.profile(account);
+      const items: Array<{ Tag: string; Value: string | number }> = [];
+      if (tags.has('Tag_Profile_IM_Nick')) items.push({ Tag: 'Tag_Profile_IM_Nick', Value: p?.nick ?? '' });
+      if (tags.has('Tag_Profile_IM_Image')) items.push({ Tag: 'Tag_Profile_IM_Image', Value: this.imageUrl(c, p?.image ?? '') });
+      if (tags.has('Tag_Profile_IM_Gender')) items.push({ Tag: 'Tag_Profile_IM_Gender', Value: p?.gender ?? 0 });
+      out.push({ Info_Account: account, SnsProfileItem: items });
+    }
+    return out;
   }
 
   private tooOften(): ImError {

@@ -18,12 +18,11 @@ declare module 'fastify' {
   }
 }
 
-/** `addressOf`: the client address of an upgrade request, behind the trusted proxies (default: the socket's peer). */
-export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus, addressOf?: (request: IncomingMessage) => string): ImCloud {
+export async function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus, addressOf?: (request: IncomingMessage) => string): Promise<ImCloud> {
   // Data folders seeded before the chat cloud existed get the account too.
-  ensureCustomerServiceAccount(services.db, services.now());
+  await ensureCustomerServiceAccount(services.store.db, services.now());
   const cloud = new ImCloud({
-    db: services.db,
+    store: services.store,
     key: { appId: services.settings.im.appId, secretKey: services.settings.im.secretKey },
     now: services.now,
     bus,

@@ -7,22 +7,22 @@ import { limitRules } from './rules.ts';
 import { limitsOf } from './active.ts';
 
 function limiter(ctx: ActionContext) {
-  return { limiter: new Limiter(ctx.db, ctx.now), rules: limitRules(limitsOf(ctx.db)) };
+  return { limiter: new Limiter(ctx.tx, ctx.now), rules: limitRules(limitsOf(ctx.tx)) };
 }
 
 const addressOf = (ctx: ActionContext) => ctx.address ?? '';
 
 /** Refuses when the phone, the address, the build or the hour's budget has had its SMS. */
-export function checkSmsBudget(ctx: ActionContext, phone: string): void {
+export async function checkSmsBudget(ctx: ActionContext, phone: string): Promise<void> {
   const { limiter: l, rules: r } = limiter(ctx);
-  const over = l.full(smsChecks(ctx, phone, r));
+  const over = await l.full(smsChecks(ctx, phone, r));
   if (over) throw new ActionError(over.message);
 }
 
 /** Counts a code that is about to be sent (in the same turn as the check, so parallel requests cannot slip by). */
-export function noteSmsSent(ctx: ActionContext, phone: string): void {
+export async function noteSmsSent(ctx: ActionContext, phone: string): Promise<void> {
   const { limiter: l, rules: r } = limiter(ctx);
-  l.note(smsChecks(ctx, phone, r));
+  await l.note(smsChecks(ctx, phone, r));
 }
 
 function smsChecks(ctx: ActionContext, phone: string, r: ReturnType<typeof limitRules>) {
@@ -39,28 +39,28 @@ function smsChecks(ctx: ActionContext, phone: string, r: ReturnType<typeof limit
  * wrong too often. The phone's budget does not hold back the address that asked for its live code,
  * so strangers spending it cannot lock the owner out.
  */
-export function takeLoginAttempt(ctx: ActionContext, phone: string): void {
+export async function takeLoginAttempt(ctx: ActionContext, phone: string): Promise<void> {
   const { limiter: l, rules: r } = limiter(ctx);
   const address = addressOf(ctx);
-  const wrong = l.full([[r.wrongLoginCode, address]]);
+  const wrong = await l.full([[r.wrongLoginCode, address]]);
   if (wrong) throw new ActionError(wrong.message);
-  if (askedForLiveCode(ctx, phone)) l.take([[r.loginAddress, address]]);
+  if (await askedForLiveCode(ctx, phone)) await l.take([[r.loginAddress, address]]);
   else
-    l.take([
+    await l.take([
       [r.loginPhone, phone],
       [r.loginAddress, address],
     ]);
 }
 
-export function noteWrongLoginCode(ctx: ActionContext): void {
+export async function noteWrongLoginCode(ctx: ActionContext): Promise<void> {
   const { limiter: l, rules: r } = limiter(ctx);
-  l.note([[r.wrongLoginCode, addressOf(ctx)]]);
+  await l.note([[r.wrongLoginCode, addressOf(ctx)]]);
 }
 
 /** A signed-in member's phone-number lookup, counted per member. */
-export function takePhoneLookup(ctx: ActionContext, member: string): void {
+export async function takePhoneLookup(ctx: ActionContext, member: string): Promise<void> {
   const { limiter: l, rules: r } = limiter(ctx);
-  l.take([
+  await l.take([
     [r.lookupDay, member],
     [r.lookupHour, member],
   ]);
@@ -70,10 +70,10 @@ export function takePhoneLookup(ctx: ActionContext, member: string): void {
  * VerifyMsgCode: only for a signed-in member; the code's wrong guesses here are counted apart
  * from the login's, so a certification attempt never ends someone's login code.
  */
-export function verifyCertificationCode(ctx: ActionContext, body: { phone: string; code: string }) {
+export async function verifyCertificationCode(ctx: ActionContext, body: { phone: string; code: string }) {
   if (!ctx.member) throw new ActionError('请先登录');
   const phone = normalizeMobile(body.phone);
-  if (!phone || !tryCode(ctx, 'certify', phone, body.code)) return fail('验证码错误或已过期');
-  markPhoneVerified(ctx.db, ctx.member, phone, ctx.now());
+  if (!phone || !(await tryCode(ctx, 'certify', phone, body.code))) return fail('验证码错误或已过期');
+  await markPhoneVerified(ctx.tx, ctx.member, phone, ctx.now());
   return done();
 }

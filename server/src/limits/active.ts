@@ -1,13 +1,14 @@
 // The limits in force for a database: the settings file's, with the app's overrides (tests).
-import type { Database } from 'better-sqlite3';
+import { storeKey, type Executor } from '../store/store.ts';
 import { DEFAULT_LIMITS, type LimitSettings } from './settings.ts';
 
-const active = new WeakMap<Database, LimitSettings>();
+// Keyed by store, so that the store's transactions see the same limits.
+const active = new WeakMap<object, LimitSettings>();
 
-export function useLimits(db: Database, limits: LimitSettings): void {
-  active.set(db, limits);
+export function useLimits(db: Executor, limits: LimitSettings): void {
+  active.set(storeKey(db), limits);
 }
 
-export function limitsOf(db: Database): LimitSettings {
-  return active.get(db) ?? DEFAULT_LIMITS;
+export function limitsOf(db: Executor): LimitSettings {
+  return active.get(storeKey(db)) ?? DEFAULT_LIMITS;
 }

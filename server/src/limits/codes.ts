@@ -12,51 +12,52 @@ import { limitsOf } from './active.ts';
 export type CodeUse = 'login' | 'certify';
 
 function limiter(ctx: ActionContext) {
-  return { l: new Limiter(ctx.db, ctx.now), r: limitRules(limitsOf(ctx.db)) };
+  return { l: new Limiter(ctx.tx, ctx.now), r: limitRules(limitsOf(ctx.tx)) };
 }
 
 const addressOf = (ctx: ActionContext) => ctx.address ?? '';
 const askedKey = (id: number, address: string) => `${id} ${address}`;
 
 /** Notes the address a code was sent for. */
-export function noteCodeAsked(ctx: ActionContext, id: number): void {
+export async function noteCodeAsked(ctx: ActionContext, id: number): Promise<void> {
   const { l, r } = limiter(ctx);
-  l.note([[r.codeAsked, askedKey(id, addressOf(ctx))]]);
+  await l.note([[r.codeAsked, askedKey(id, addressOf(ctx))]]);
 }
 
-function askedHere(ctx: ActionContext, code: LiveCode): boolean {
+async function askedHere(ctx: ActionContext, code: LiveCode): Promise<boolean> {
   const { l, r } = limiter(ctx);
-  return l.count(r.codeAsked, askedKey(code.Id, addressOf(ctx))) > 0;
+  return (await l.count(r.codeAsked, askedKey(code.Id, addressOf(ctx)))) > 0;
 }
 
 /** True when this address asked for one of the phone's live codes. */
-export function askedForLiveCode(ctx: ActionContext, phone: string): boolean {
-  return liveCodes(ctx.db, phone, ctx.now()).some((c) => askedHere(ctx, c));
+export async function askedForLiveCode(ctx: ActionContext, phone: string): Promise<boolean> {
+  for (const c of await liveCodes(ctx.tx, phone, ctx.now())) if (await askedHere(ctx, c)) return true;
+  return false;
 }
 
 /**
  * Checks `given` against the phone's live codes that this address may still try; right: every live
- * code of the phone is used up. Wrong: counted against each of them, as the asker's or the others'.
+ * code of the phone is used up (false when another request used them first). Wrong: counted
+ * against each of them, as the asker's or the others'.
  */
-export function tryCode(ctx: ActionContext, use: CodeUse, phone: string, given: unknown): boolean {
+export async function tryCode(ctx: ActionContext, use: CodeUse, phone: string, given: unknown): Promise<boolean> {
   const { l, r } = limiter(ctx);
   const now = ctx.now();
   const text = codeText(given);
-  const open = liveCodes(ctx.db, phone, now)
-    .map((code) => ({ code, own: askedHere(ctx, code) }))
-    .filter(({ code, own }) => {
-      if (!own) return l.count(r.wrongCodeByOthers, `${use} ${code.Id}`) < r.wrongCodeByOthers.max;
-      // The login counts its asker's wrong guesses on the code itself; the certification apart, so it never ends the login's.
-      return use === 'login' || l.count(r.wrongCertifyCode, String(code.Id)) < r.wrongCertifyCode.max;
-    });
-  if (text !== '' && open.some(({ code }) => code.Code === text)) {
-    usePhoneCodes(ctx.db, phone, now);
-    return true;
+  const open: { code: LiveCode; own: boolean }[] = [];
+  for (const code of await liveCodes(ctx.tx, phone, now)) {
+    const own = await askedHere(ctx, code);
+    const mayTry = !own
+      ? (await l.count(r.wrongCodeByOthers, `${use} ${code.Id}`)) < r.wrongCodeByOthers.max
+      : // The login counts its asker's wrong guesses on the code itself; the certification apart, so it never ends the login's.
+        use === 'login' || (await l.count(r.wrongCertifyCode, String(code.Id))) < r.wrongCertifyCode.max;
+    if (mayTry) open.push({ code, own });
   }
+  if (text !== '' && open.some(({ code }) => code.Code === text)) return usePhoneCodes(ctx.tx, phone, now);
   for (const { code, own } of open) {
-    if (!own) l.note([[r.wrongCodeByOthers, `${use} ${code.Id}`]]);
-    else if (use === 'login') noteWrongGuess(ctx.db, code.Id, now);
-    else l.note([[r.wrongCertifyCode, String(code.Id)]]);
+    if (!own) await l.note([[r.wrongCodeByOthers, `${use} ${code.Id}`]]);
+    else if (use === 'login') await noteWrongGuess(ctx.tx, code.Id, now);
+    else await l.note([[r.wrongCertifyCode, String(code.Id)]]);
   }
   return false;
 }

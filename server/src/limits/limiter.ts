@@ -1,5 +1,5 @@
 // Sliding-window limits over the store: an event counts for as long as its window lasts.
-import type { Database } from 'better-sqlite3';
+import { storeKey, type Executor } from '../store/store.ts';
 import { ActionError } from '../actions/types.ts';
 import { limitEventRepo } from '../store/limit-events.ts';
 
@@ -21,43 +21,43 @@ export interface Rule {
   message: string;
 }
 
-const lastPrune = new WeakMap<Database, number>();
+const lastPrune = new WeakMap<object, number>();
 
 export class Limiter {
   private readonly repo;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Executor,
     private readonly now: () => Date,
   ) {
     this.repo = limitEventRepo(db);
   }
 
   /** Events of `rule` for `key` still inside its window. */
-  count(rule: Rule, key: string): number {
-    return this.repo.countSince(rule.name, key, this.now().getTime() - rule.windowMs);
+  async count(rule: Rule, key: string): Promise<number> {
+    return await this.repo.countSince(rule.name, key, this.now().getTime() - rule.windowMs);
   }
 
   /** The first of the rules whose window for its key is full, or null. */
-  full(checks: ReadonlyArray<readonly [Rule, string]>): Rule | null {
-    for (const [rule, key] of checks) if (this.count(rule, key) >= rule.max) return rule;
+  async full(checks: ReadonlyArray<readonly [Rule, string]>): Promise<Rule | null> {
+    for (const [rule, key] of checks) if ((await this.count(rule, key)) >= rule.max) return rule;
     return null;
   }
 
   /** Counts one event under each rule. */
-  note(checks: ReadonlyArray<readonly [Rule, string]>): void {
+  async note(checks: ReadonlyArray<readonly [Rule, string]>): Promise<void> {
     const t = this.now().getTime();
-    for (const [rule, key] of checks) this.repo.add(rule.name, key, t);
-    if (t - (lastPrune.get(this.db) ?? 0) > PRUNE_EVERY) {
-      lastPrune.set(this.db, t);
-      this.repo.dropBefore(t - LONGEST_WINDOW);
+    for (const [rule, key] of checks) await this.repo.add(rule.name, key, t);
+    if (t - (lastPrune.get(storeKey(this.db)) ?? 0) > PRUNE_EVERY) {
+      lastPrune.set(storeKey(this.db), t);
+      await this.repo.dropBefore(t - LONGEST_WINDOW);
     }
   }
 
   /** Refuses with the message of the first full rule; otherwise counts the event under all of them. */
-  take(checks: ReadonlyArray<readonly [Rule, string]>): void {
-    const over = this.full(checks);
+  async take(checks: ReadonlyArray<readonly [Rule, string]>): Promise<void> {
+    const over = await this.full(checks);
     if (over) throw new ActionError(over.message);
-    this.note(checks);
+    await this.note(checks);
   }
 }

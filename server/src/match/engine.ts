@@ -1,7 +1,7 @@
 // The matching engine: which projects go with a source project, judged by the stay, the city,
 // the kind, both members' preferences, dislikes and blocks. The rules themselves are the SQL of
 // store/recommendations; this module feeds it (the kinds table below) and asks it.
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import { getMemberRow, memberLevel, type MemberRow } from '../store/members.ts';
 import { dayText, isOpen, kindOf, memberProjects, type ProjectKind, type ProjectRow } from '../store/projects.ts';
 import { recommendationRepo, type CandidateQuery, type CandidateRow, type PairQuery } from '../store/recommendations.ts';
@@ -24,11 +24,11 @@ export function pairQuery(source: ProjectRow): PairQuery {
 }
 
 /** Two projects can be matched: same city, overlapping stays, compatible kinds (asked of the same SQL as the lists). */
-export function matchable(db: Database, a: ProjectRow, b: ProjectRow): boolean {
+export function matchable(db: Executor, a: ProjectRow, b: ProjectRow): Promise<boolean> {
   return recommendationRepo(db).isPair(pairQuery(a), b.Code);
 }
 
-export function candidateQuery(db: Database, source: ProjectRow, viewer: MemberRow, now: Date): CandidateQuery {
+export async function candidateQuery(db: Executor, source: ProjectRow, viewer: MemberRow, now: Date): Promise<CandidateQuery> {
   return {
     ...pairQuery(source),
     source: source.Code,
@@ -43,7 +43,7 @@ export function candidateQuery(db: Database, source: ProjectRow, viewer: MemberR
     maxAge: viewer.RecommendMaxAge,
     viewerSex: viewer.Sex,
     viewerAge: viewer.Age,
-    viewerLevel: memberLevel(db, viewer.Code, now),
+    viewerLevel: await memberLevel(db, viewer.Code, now),
   };
 }
 
@@ -56,13 +56,13 @@ export interface Recommendations {
  * One page of what the service recommends to `source` (a project of `viewer`); an expired or
  * closed source has nothing. The listed targets are recorded as recommended to the source.
  */
-export function recommend(db: Database, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }): Recommendations {
+export async function recommend(db: Executor, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }): Promise<Recommendations> {
   if (!isOpen(source, now)) return { rows: [], total: 0 };
   const repo = recommendationRepo(db);
-  const q = candidateQuery(db, source, viewer, now);
-  const rows = repo.page(q, page.size, (page.index - 1) * page.size);
-  const total = rows.length < page.size && page.index === 1 ? rows.length : repo.count(q);
-  repo.markRecommended(source.Code, rows.filter((r) => r.RelationToTarget === null).map((r) => r.Code), now);
+  const q = await candidateQuery(db, source, viewer, now);
+  const rows = await repo.page(q, page.size, (page.index - 1) * page.size);
+  const total = rows.length < page.size && page.index === 1 ? rows.length : await repo.count(q);
+  await repo.markRecommended(source.Code, rows.filter((r) => r.RelationToTarget === null).map((r) => r.Code), now);
   return { rows, total };
 }
 
@@ -70,18 +70,17 @@ export function recommend(db: Database, source: ProjectRow, viewer: MemberRow, n
 const REFRESH_LIMIT = 500;
 
 /** Records the current recommendations of every open project of the member; how many are new. */
-export function refreshForMember(db: Database, member: string, now: Date): number {
-  const viewer = getMemberRow(db, member);
+export async function refreshForMember(db: Executor, member: string, now: Date): Promise<number> {
+  const viewer = await getMemberRow(db, member);
   if (!viewer) return 0;
   const repo = recommendationRepo(db);
   let added = 0;
-  for (const source of memberProjects(db, member, now).rows) {
+  for (const source of (await memberProjects(db, member, now)).rows) {
     if (!isOpen(source, now)) continue;
-    const fresh = repo
-      .page(candidateQuery(db, source, viewer, now), REFRESH_LIMIT, 0)
+    const fresh = (await repo.page(await candidateQuery(db, source, viewer, now), REFRESH_LIMIT, 0))
       .filter((r) => r.RelationToTarget === null)
       .map((r) => r.Code);
-    repo.markRecommended(source.Code, fresh, now);
+    await repo.markRecommended(source.Code, fresh, now);
     added += fresh.length;
   }
   return added;

@@ -1,7 +1,7 @@
 // How interest, its withdrawal and dislike move the relation between two projects. Interest on
 // both sides is a match (3 both ways); withdrawing or disliking a match leaves the other side's
 // interest standing.
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import { BOOKING_REFUSAL, isConfirmedBooking, RELATION } from '../../../src/contract/records/projects.ts';
 import { blockRepo } from '../store/blocks.ts';
 import { bookingRepo } from '../store/bookings.ts';
@@ -21,8 +21,8 @@ export interface Refusal {
   code?: number;
 }
 
-function confirmedBooking(db: Database, a: string, b: string): boolean {
-  return isConfirmedBooking(bookingRepo(db).between(a, b));
+async function confirmedBooking(db: Executor, a: string, b: string): Promise<boolean> {
+  return isConfirmedBooking(await bookingRepo(db).between(a, b));
 }
 
 export interface InterestRequest {
@@ -35,57 +35,57 @@ export interface InterestRequest {
 }
 
 /** Shows interest; a refusal, or null once the relation moved (a match when both sides agree). */
-export function showInterest(db: Database, r: InterestRequest): Refusal | null {
+export async function showInterest(db: Executor, r: InterestRequest): Promise<Refusal | null> {
   const { source, target, now } = r;
   if (target.Publisher === r.member) return { message: '不能心仪自己的项目' };
   if (!isOpen(source, now)) return { message: '您的项目已结束，不能再心仪' };
   if (!isOpen(target, now)) return { message: '对方的项目已结束' };
-  if (!matchable(db, source, target)) return { message: '两个项目的目的地、日期或类型不匹配' };
-  if (blockRepo(db).isBlockedPair(r.member, target.Publisher)) return { message: '无法心仪该项目' };
+  if (!(await matchable(db, source, target))) return { message: '两个项目的目的地、日期或类型不匹配' };
+  if (await blockRepo(db).isBlockedPair(r.member, target.Publisher)) return { message: '无法心仪该项目' };
 
   const repo = interestRepo(db);
-  const mine = repo.relation(source.Code, target.Code)?.Relation ?? RELATION.none;
+  const mine = (await repo.relation(source.Code, target.Code))?.Relation ?? RELATION.none;
   if (mine === RELATION.interested || mine === RELATION.matched) return null;
 
   if (r.paidGates) {
-    const level = memberLevel(db, r.member, now);
-    const required = getMemberRow(db, target.Publisher)?.InterestLevel ?? 0;
+    const level = await memberLevel(db, r.member, now);
+    const required = (await getMemberRow(db, target.Publisher))?.InterestLevel ?? 0;
     if (level < required) {
       return { message: `对方设置了仅${interestLevelNames[required] ?? ''}以上级别才能心仪`, code: REFUSAL.level };
     }
-    if (level === 0 && repo.shownOn(r.member, dayText(now)) >= DAILY_INTEREST_ALLOWANCE) {
+    if (level === 0 && (await repo.shownOn(r.member, dayText(now))) >= DAILY_INTEREST_ALLOWANCE) {
       return { message: `今日${DAILY_INTEREST_ALLOWANCE}次免费心仪已用完，开通会员可无限心仪`, code: REFUSAL.allowance };
     }
   }
 
-  const theirs = repo.relation(target.Code, source.Code)?.Relation ?? RELATION.none;
+  const theirs = (await repo.relation(target.Code, source.Code))?.Relation ?? RELATION.none;
   if (theirs === RELATION.interested || theirs === RELATION.matched) {
-    repo.setRelation(source.Code, target.Code, RELATION.matched, now);
-    repo.setRelation(target.Code, source.Code, RELATION.matched, now);
+    await repo.setRelation(source.Code, target.Code, RELATION.matched, now);
+    await repo.setRelation(target.Code, source.Code, RELATION.matched, now);
   } else {
-    repo.setRelation(source.Code, target.Code, RELATION.interested, now);
+    await repo.setRelation(source.Code, target.Code, RELATION.interested, now);
   }
-  repo.logInterest(r.member, dayText(now), source.Code, target.Code, now);
+  await repo.logInterest(r.member, dayText(now), source.Code, target.Code, now);
   return null;
 }
 
 /** Withdraws the source's interest in the target; the target becomes a recommendation again. */
-export function withdrawInterest(db: Database, source: string, target: string, now: Date): Refusal | null {
+export async function withdrawInterest(db: Executor, source: string, target: string, now: Date): Promise<Refusal | null> {
   const repo = interestRepo(db);
-  const mine = repo.relation(source, target)?.Relation ?? RELATION.none;
+  const mine = (await repo.relation(source, target))?.Relation ?? RELATION.none;
   if (mine !== RELATION.interested && mine !== RELATION.matched) return null;
-  if (confirmedBooking(db, source, target)) return { message: BOOKING_REFUSAL.noWithdraw };
-  repo.setRelation(source, target, RELATION.recommended, now);
-  if (mine === RELATION.matched) repo.setRelation(target, source, RELATION.interested, now);
+  if (await confirmedBooking(db, source, target)) return { message: BOOKING_REFUSAL.noWithdraw };
+  await repo.setRelation(source, target, RELATION.recommended, now);
+  if (mine === RELATION.matched) await repo.setRelation(target, source, RELATION.interested, now);
   return null;
 }
 
 /** Marks the target as not liked by the source; it leaves the source's lists. */
-export function dislike(db: Database, source: string, target: string, now: Date): Refusal | null {
-  if (confirmedBooking(db, source, target)) return { message: BOOKING_REFUSAL.noDislike };
+export async function dislike(db: Executor, source: string, target: string, now: Date): Promise<Refusal | null> {
+  if (await confirmedBooking(db, source, target)) return { message: BOOKING_REFUSAL.noDislike };
   const repo = interestRepo(db);
-  const mine = repo.relation(source, target)?.Relation ?? RELATION.none;
-  repo.setRelation(source, target, RELATION.disliked, now);
-  if (mine === RELATION.matched) repo.setRelation(target, source, RELATION.interested, now);
+  const mine = (await repo.relation(source, target))?.Relation ?? RELATION.none;
+  await repo.setRelation(source, target, RELATION.disliked, now);
+  if (mine === RELATION.matched) await repo.setRelation(target, source, RELATION.interested, now);
   return null;
 }

@@ -1,6 +1,6 @@
 // The customer-service conversations as the operator console reads and answers them: the chat
 // cloud's own messages of the customer-service account.
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
 import { summaryOf } from '../../../src/contract/chat-protocol.ts';
 import { getMemberRow } from '../store/members.ts';
@@ -22,27 +22,27 @@ export interface OperatorMessage {
 
 /** What the console needs of the chat cloud to answer as customer service. */
 export interface ServiceSender {
-  sendText(from: string, to: string, text: string): void;
+  sendText(from: string, to: string, text: string): Promise<void>;
 }
 
 export const THREAD_LIMIT = 100;
 export const MESSAGE_LIMIT = 100;
 
-export function operatorThreads(db: Database): OperatorThread[] {
-  return imMessageRepo(db)
-    .recent(CUSTOMER_SERVICE_ACCOUNT, THREAD_LIMIT)
-    .map((r) => {
-      const m = getMemberRow(db, r.peer);
-      return { member: r.peer, name: m ? m.Name || m.ZrNickName : r.peer, unread: r.unread, lastTime: r.lastTime, summary: r.summary };
-    });
+export async function operatorThreads(db: Executor): Promise<OperatorThread[]> {
+  const threads: OperatorThread[] = [];
+  for (const r of await imMessageRepo(db).recent(CUSTOMER_SERVICE_ACCOUNT, THREAD_LIMIT)) {
+    const m = await getMemberRow(db, r.peer);
+    threads.push({ member: r.peer, name: m ? m.Name || m.ZrNickName : r.peer, unread: r.unread, lastTime: r.lastTime, summary: r.summary });
+  }
+  return threads;
 }
 
 /** The latest messages with `member`, oldest first; reading them marks them read for the service. */
-export function operatorMessages(db: Database, member: string): OperatorMessage[] {
+export async function operatorMessages(db: Executor, member: string): Promise<OperatorMessage[]> {
   const repo = imMessageRepo(db);
-  const page = repo.history(CUSTOMER_SERVICE_ACCOUNT, member, 0, MESSAGE_LIMIT);
+  const page = await repo.history(CUSTOMER_SERVICE_ACCOUNT, member, 0, MESSAGE_LIMIT);
   const last = page.msgs[page.msgs.length - 1];
-  if (last) repo.markRead(CUSTOMER_SERVICE_ACCOUNT, member, last.MsgSeq);
+  if (last) await repo.markRead(CUSTOMER_SERVICE_ACCOUNT, member, last.MsgSeq);
   return page.msgs.map((m) => ({ fromService: m.From_Account === CUSTOMER_SERVICE_ACCOUNT, text: summaryOf(m.MsgBody), time: m.MsgTimeStamp }));
 }
 

@@ -36,9 +36,9 @@ export type Form = Record<string, string>;
 /** What the console's route modules share. */
 export interface ConsoleKit {
   /** The signed-in session of a page request, or null after redirecting to the sign-in page. */
-  page(request: FastifyRequest, reply: FastifyReply, right?: Right): PageSession | null;
+  page(request: FastifyRequest, reply: FastifyReply, right?: Right): Promise<PageSession | null>;
   /** A signed-in, same-origin post with its CSRF token and the right, with its form; null when answered. */
-  post(request: FastifyRequest, reply: FastifyReply, right: Right): { session: PageSession; form: Form } | null;
+  post(request: FastifyRequest, reply: FastifyReply, right: Right): Promise<{ session: PageSession; form: Form } | null>;
 }
 
 function cookieOf(request: FastifyRequest): string {
@@ -58,7 +58,7 @@ function same(a: string, b: string): boolean {
 
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
   const { services } = opts;
-  const db = services.db;
+  const db = services.store.db;
   const gate = new SignInGate({ ...GATE_DEFAULTS, ...opts.gate, now: () => services.now().getTime() });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
@@ -74,9 +74,9 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     }
   };
 
-  const sessionOf = (request: FastifyRequest): PageSession | null => {
+  const sessionOf = async (request: FastifyRequest): Promise<PageSession | null> => {
     const token = cookieOf(request);
-    const s = token ? storedSession(db, token, services.now().getTime()) : null;
+    const s = token ? await storedSession(db, token, services.now().getTime()) : null;
     return s ? { ...s, zone: services.settings.timeZone } : null;
   };
 
@@ -93,8 +93,8 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
   const forbidden = (reply: FastifyReply) => html(reply, loginPage('您的角色无权进行此操作'), 403);
 
   const kit: ConsoleKit = {
-    page(request, reply, right) {
-      const s = sessionOf(request);
+    async page(request, reply, right) {
+      const s = await sessionOf(request);
       if (!s) {
         void reply.redirect('/operator', 303);
         return null;
@@ -105,8 +105,8 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
       }
       return s;
     },
-    post(request, reply, right) {
-      const s = sessionOf(request);
+    async post(request, reply, right) {
+      const s = await sessionOf(request);
       const form = (request.body ?? {}) as Form;
       if (!s) {
         void reply.redirect('/operator', 303);
@@ -124,15 +124,15 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     },
   };
 
-  const guardPost = (request: FastifyRequest, reply: FastifyReply): Form | null => kit.post(request, reply, 'answer')?.form ?? null;
+  const guardPost = async (request: FastifyRequest, reply: FastifyReply): Promise<Form | null> => (await kit.post(request, reply, 'answer'))?.form ?? null;
 
-  const dashboard = (session: PageSession, flash?: string) =>
-    dashboardPage({ session, threads: operatorThreads(db), notices: customerServiceRepo(db).allNotices(), issues: customerServiceRepo(db).issues(500, 0).rows, flash });
+  const dashboard = async (session: PageSession, flash?: string) =>
+    dashboardPage({ session, threads: await operatorThreads(db), notices: await customerServiceRepo(db).allNotices(), issues: (await customerServiceRepo(db).issues(500, 0)).rows, flash });
 
   app.get('/operator', async (request, reply) => {
-    const s = sessionOf(request);
+    const s = await sessionOf(request);
     if (!s) return html(reply, loginPage());
-    return html(reply, dashboard(s));
+    return html(reply, await dashboard(s));
   });
 
   app.post('/operator/login', async (request, reply) => {
@@ -152,7 +152,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
       admitted.release(staff !== null);
     }
     if (!staff) return html(reply, loginPage('用户名或密码不正确'), 401);
-    const token = startSession(db, staff, services.now().getTime());
+    const token = await startSession(db, staff, services.now().getTime());
     const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .header('Set-Cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${secure}`)
@@ -160,41 +160,41 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
   });
 
   app.post('/operator/logout', async (request, reply) => {
-    if (!guardPost(request, reply)) return reply;
-    endSession(db, cookieOf(request));
+    if (!(await guardPost(request, reply))) return reply;
+    await endSession(db, cookieOf(request));
     return reply.header('Set-Cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`).redirect('/operator', 303);
   });
 
   await moderationRoutes(app, { services, kit, sender: opts.sender });
 
   app.get('/operator/chat', async (request, reply) => {
-    const s = kit.page(request, reply, 'answer');
+    const s = await kit.page(request, reply, 'answer');
     if (!s) return reply;
     const member = String((request.query as Record<string, unknown>).member ?? '');
-    const row = MEMBER_SHAPE.test(member) ? getMemberRow(db, member) : undefined;
-    if (!row) return html(reply, dashboard(s, '会员不存在'), 404);
-    return html(reply, chatPage({ session: s, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member) }));
+    const row = MEMBER_SHAPE.test(member) ? await getMemberRow(db, member) : undefined;
+    if (!row) return html(reply, await dashboard(s, '会员不存在'), 404);
+    return html(reply, chatPage({ session: s, member, name: row.Name || row.ZrNickName, messages: await operatorMessages(db, member) }));
   });
 
   app.post('/operator/chat/reply', async (request, reply) => {
-    const posted = kit.post(request, reply, 'answer');
+    const posted = await kit.post(request, reply, 'answer');
     if (!posted) return reply;
     const { session: s, form } = posted;
     const member = String(form.member ?? '');
-    const row = MEMBER_SHAPE.test(member) ? getMemberRow(db, member) : undefined;
-    if (!row) return html(reply, dashboard(s, '会员不存在'), 404);
+    const row = MEMBER_SHAPE.test(member) ? await getMemberRow(db, member) : undefined;
+    if (!row) return html(reply, await dashboard(s, '会员不存在'), 404);
     const text = String(form.text ?? '').trim();
-    const page = (error: string, status: number) =>
-      html(reply, chatPage({ session: s, member, name: row.Name || row.ZrNickName, messages: operatorMessages(db, member), error }), status);
-    if (!text) return page('回复内容不能为空', 400);
+    const page = async (error: string, status: number) =>
+      html(reply, chatPage({ session: s, member, name: row.Name || row.ZrNickName, messages: await operatorMessages(db, member), error }), status);
+    if (!text) return await page('回复内容不能为空', 400);
     if (text.length > TEXT_MAX) return page(`回复内容最多${TEXT_MAX}字`, 400);
     const sender = opts.sender?.();
-    if (!sender) return page('聊天服务未启动，无法发送', 503);
+    if (!sender) return await page('聊天服务未启动，无法发送', 503);
     try {
-      sender.sendText(CUSTOMER_SERVICE_ACCOUNT, member, text);
+      await sender.sendText(CUSTOMER_SERVICE_ACCOUNT, member, text);
     } catch (e) {
       request.log.warn(`operator reply to ${member} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return page('发送失败，请稍后再试', 502);
+      return await page('发送失败，请稍后再试', 502);
     }
     return reply.redirect(`/operator/chat?member=${encodeURIComponent(member)}`, 303);
   });
@@ -205,36 +205,36 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
   };
 
   app.post('/operator/notices/save', async (request, reply) => {
-    const form = guardPost(request, reply);
+    const form = await guardPost(request, reply);
     if (!form) return reply;
     const levelName = String(form.levelName ?? '').trim();
     const body = String(form.body ?? '').trim();
-    if (!levelName || levelName.length > 20 || !body || body.length > 5000) return html(reply, dashboard(sessionOf(request)!, '公告的会员级别和内容不能为空'), 400);
-    customerServiceRepo(db).saveNotice({ id: intOf(form.id) || undefined, levelName, appId: null, body, sort: intOf(form.sort) }, services.now());
+    if (!levelName || levelName.length > 20 || !body || body.length > 5000) return html(reply, await dashboard((await sessionOf(request))!, '公告的会员级别和内容不能为空'), 400);
+    await customerServiceRepo(db).saveNotice({ id: intOf(form.id) || undefined, levelName, appId: null, body, sort: intOf(form.sort) }, services.now());
     return reply.redirect('/operator', 303);
   });
 
   app.post('/operator/notices/delete', async (request, reply) => {
-    const form = guardPost(request, reply);
+    const form = await guardPost(request, reply);
     if (!form) return reply;
-    customerServiceRepo(db).deleteNotice(intOf(form.id));
+    await customerServiceRepo(db).deleteNotice(intOf(form.id));
     return reply.redirect('/operator', 303);
   });
 
   app.post('/operator/issues/save', async (request, reply) => {
-    const form = guardPost(request, reply);
+    const form = await guardPost(request, reply);
     if (!form) return reply;
     const issue = String(form.issue ?? '').trim();
     const answer = String(form.answer ?? '').trim();
-    if (!issue || issue.length > 200 || !answer || answer.length > 5000) return html(reply, dashboard(sessionOf(request)!, '问题和答案不能为空'), 400);
-    customerServiceRepo(db).saveIssue({ id: intOf(form.id) || undefined, issue, answer, sort: intOf(form.sort) }, services.now());
+    if (!issue || issue.length > 200 || !answer || answer.length > 5000) return html(reply, await dashboard((await sessionOf(request))!, '问题和答案不能为空'), 400);
+    await customerServiceRepo(db).saveIssue({ id: intOf(form.id) || undefined, issue, answer, sort: intOf(form.sort) }, services.now());
     return reply.redirect('/operator', 303);
   });
 
   app.post('/operator/issues/delete', async (request, reply) => {
-    const form = guardPost(request, reply);
+    const form = await guardPost(request, reply);
     if (!form) return reply;
-    customerServiceRepo(db).deleteIssue(intOf(form.id));
+    await customerServiceRepo(db).deleteIssue(intOf(form.id));
     return reply.redirect('/operator', 303);
   });
 }

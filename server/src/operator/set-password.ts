@@ -1,12 +1,12 @@
 // Sets a password of the operator console; the password is read from standard input (DATA_DIR as
-// for the service) and only its hash is written. A running service takes it at the next sign-in.
+// for the service; DATABASE_URL for a staff account on PostgreSQL) and only its hash is written. A running service takes it at the next sign-in.
 //
 //   set-password.ts                              the first set-up: the admin "admin" (settings file)
 //   set-password.ts --name 小王 --role agent     a staff account of its own (agent or admin)
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadSettings, settingsPath } from '../settings-file.ts';
-import { openDatabase } from '../store/db.ts';
+import { openStore } from '../store/store.ts';
 import { operatorStaff, type StaffRole } from '../store/operator-staff.ts';
 import { hashPassword } from './password.ts';
 import { isRole, STAFF_NAME } from './staff.ts';
@@ -30,14 +30,14 @@ export function setOperatorPassword(dataDir: string, password: string): void {
 }
 
 /** Creates the staff account `name`, or sets its role and password (and enables it again). */
-export function setStaffPassword(dataDir: string, name: string, role: StaffRole, password: string): void {
+export async function setStaffPassword(dataDir: string, name: string, role: StaffRole, password: string, databaseUrl = process.env.DATABASE_URL || undefined): Promise<void> {
   if (!STAFF_NAME.test(name)) throw new Error('the name takes 1 to 32 letters, digits, "_", "." or "-"');
   checkPassword(password);
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir, databaseUrl });
   try {
-    operatorStaff(db).save(name, role, hashPassword(password), Date.now());
+    await operatorStaff(store.db).save(name, role, hashPassword(password), Date.now());
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -51,7 +51,7 @@ if (process.argv[1] && /set-password\.ts$/.test(process.argv[1])) {
       console.log('operator password set (sign in as "admin")');
     } else {
       if (!isRole(values.role)) throw new Error('--role is agent or admin');
-      setStaffPassword(dataDir, values.name.normalize('NFC'), values.role, password);
+      await setStaffPassword(dataDir, values.name.normalize('NFC'), values.role, password);
       console.log(`password of ${values.role} "${values.name}" set`);
     }
   } catch (e) {

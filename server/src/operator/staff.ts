@@ -2,7 +2,7 @@
 // The password of the settings file (the console's first set-up) stays the admin "admin" until a
 // staff account of that name is created.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import { operatorStaff, type StaffRole } from '../store/operator-staff.ts';
 import { decoyHash, verifyPassword } from './password.ts';
 
@@ -35,24 +35,24 @@ function sha256(text: string): string {
 }
 
 /** The staff member the name is now: a disabled account is nobody. */
-function current(db: Database, name: string): Staff | null {
-  const row = operatorStaff(db).find(name);
+async function current(db: Executor, name: string): Promise<Staff | null> {
+  const row = await operatorStaff(db).find(name);
   if (row) return row.Disabled ? null : { name: row.Name, role: row.Role };
   return name === LEGACY_ADMIN ? { name: LEGACY_ADMIN, role: 'admin' } : null;
 }
 
 /** Checks a name and password; an unknown name costs the same check as a known one. */
-export async function checkStaff(db: Database, name: string, password: string, legacyHash: () => string): Promise<Staff | null> {
-  const row = STAFF_NAME.test(name) ? operatorStaff(db).find(name) : undefined;
+export async function checkStaff(db: Executor, name: string, password: string, legacyHash: () => string): Promise<Staff | null> {
+  const row = STAFF_NAME.test(name) ? await operatorStaff(db).find(name) : undefined;
   const hash = row ? row.PasswordHash : name === LEGACY_ADMIN ? legacyHash() : decoyHash();
   const ok = await verifyPassword(password, hash);
   if (!ok || (!row && name !== LEGACY_ADMIN)) return null;
-  return current(db, name);
+  return await current(db, name);
 }
 
-export function startSession(db: Database, staff: Staff, now: number): string {
+export async function startSession(db: Executor, staff: Staff, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  operatorStaff(db).addSession(sha256(token), staff.name, now, now + SESSION_MS);
+  await operatorStaff(db).addSession(sha256(token), staff.name, now, now + SESSION_MS);
   return token;
 }
 
@@ -61,20 +61,20 @@ function csrfOf(token: string): string {
   return createHash('sha256').update(`csrf\u0000${token}`, 'utf8').digest('base64url');
 }
 
-export function sessionOf(db: Database, token: string, now: number): StaffSession | null {
+export async function sessionOf(db: Executor, token: string, now: number): Promise<StaffSession | null> {
   if (!/^[\w-]{43}$/.test(token)) return null;
   const repo = operatorStaff(db);
   const hash = sha256(token);
-  const row = repo.session(hash);
+  const row = await repo.session(hash);
   if (!row) return null;
   if (row.ExpiresAt < now) {
-    repo.endSession(hash);
+    await repo.endSession(hash);
     return null;
   }
-  const staff = current(db, row.Staff);
+  const staff = await current(db, row.Staff);
   return staff ? { staff, csrf: csrfOf(token) } : null;
 }
 
-export function endSession(db: Database, token: string): void {
-  operatorStaff(db).endSession(sha256(token));
+export async function endSession(db: Executor, token: string): Promise<void> {
+  await operatorStaff(db).endSession(sha256(token));
 }

@@ -11,7 +11,7 @@
 // earlier ones, and an unpaid order expires after ORDER_TTL_MS. A voided or expired string is
 // refused by the channel, so it never reaches its fulfilment.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Executor } from '../store/store.ts';
 import {
   encodePaymentText, parsePaymentText, paymentSigningText, yuanText, type PaymentText,
 } from '../../../src/contract/actions/payment.ts';
@@ -31,7 +31,7 @@ export const PAY_REFUSAL = {
   expired: '订单已过期，请重新下单',
 } as const;
 
-export type Fulfilment = (db: Database, order: PaymentOrderRow, now: Date) => void;
+export type Fulfilment = (db: Executor, order: PaymentOrderRow, now: Date) => Promise<void>;
 
 const fulfilments = new Map<string, Fulfilment>();
 
@@ -60,20 +60,18 @@ export interface PaymentRequest {
 }
 
 /** A new unpaid order and its signed payment string. */
-export function issuePayment(db: Database, settings: ServiceSettings, req: PaymentRequest, now: Date): { orderNo: string; paySign: string } {
+export async function issuePayment(db: Executor, settings: ServiceSettings, req: PaymentRequest, now: Date): Promise<{ orderNo: string; paySign: string }> {
   if (!fulfilments.has(req.kind)) throw new Error(`no fulfilment for payment item kind ${req.kind}`);
   if (!Number.isInteger(req.amountFen) || req.amountFen <= 0) throw new Error('payment amount must be a positive number of fen');
   const orderNo = newOrderNo(now);
   const repo = paymentRepo(db);
-  db.transaction(() => {
-    // Pruned before voiding, so the string just superseded is still known as void.
-    repo.pruneVoid(req.member, req.kind, VOID_KEPT);
-    repo.voidUnpaid(req.member, req.kind);
-    repo.insert({
-      OrderNo: orderNo, Member: req.member, ItemKind: req.kind, ItemRef: req.ref ?? '', Subject: req.subject,
-      AmountFen: req.amountFen, CreatedAt: now.getTime(),
-    });
-  })();
+  // In the caller's transaction. Pruned before voiding, so the string just superseded is still known as void.
+  await repo.pruneVoid(req.member, req.kind, VOID_KEPT);
+  await repo.voidUnpaid(req.member, req.kind);
+  await repo.insert({
+    OrderNo: orderNo, Member: req.member, ItemKind: req.kind, ItemRef: req.ref ?? '', Subject: req.subject,
+    AmountFen: req.amountFen, CreatedAt: now.getTime(),
+  });
   const text: PaymentText = { orderNo, item: req.kind, subject: req.subject, amount: yuanText(req.amountFen), member: req.member };
   return { orderNo, paySign: encodePaymentText(text, sign(settings, paymentSigningText(text))) };
 }
@@ -81,7 +79,8 @@ export function issuePayment(db: Database, settings: ServiceSettings, req: Payme
 export type PayOutcome = { ok: true; order: PaymentOrderRow } | { ok: false; message: string };
 
 /** The channel reports a payment string paid: checked, marked paid once, fulfilled. */
-export function payOrder(db: Database, settings: ServiceSettings, paySign: string, now: Date): PayOutcome {
+/** Runs in the caller's transaction: the UPDATE that marks the order paid is the once-only guard. */
+export async function payOrder(db: Executor, settings: ServiceSettings, paySign: string, now: Date): Promise<PayOutcome> {
   const parsed = parsePaymentText(paySign);
   if (!parsed) return { ok: false, message: PAY_REFUSAL.invalid };
   const expected = Buffer.from(sign(settings, paymentSigningText(parsed.fields)), 'hex');
@@ -91,22 +90,20 @@ export function payOrder(db: Database, settings: ServiceSettings, paySign: strin
   if (given.length !== expected.length) return { ok: false, message: PAY_REFUSAL.invalid };
   if (!timingSafeEqual(given, expected)) return { ok: false, message: PAY_REFUSAL.invalid };
   const repo = paymentRepo(db);
-  return db.transaction((): PayOutcome => {
-    const order = repo.get(parsed.fields.orderNo);
-    if (!order || order.Member !== parsed.fields.member || yuanText(order.AmountFen) !== parsed.fields.amount || order.ItemKind !== parsed.fields.item) {
-      return { ok: false, message: PAY_REFUSAL.unknown };
-    }
-    if (order.State === ORDER_STATE.paid) return { ok: false, message: PAY_REFUSAL.paid };
-    if (order.State === ORDER_STATE.void) return { ok: false, message: PAY_REFUSAL.void };
-    if (now.getTime() - order.CreatedAt > ORDER_TTL_MS) {
-      repo.voidOrder(order.OrderNo);
-      return { ok: false, message: PAY_REFUSAL.expired };
-    }
-    if (!repo.markPaid(order.OrderNo, now)) return { ok: false, message: PAY_REFUSAL.paid };
-    const fulfil = fulfilments.get(order.ItemKind);
-    if (!fulfil) throw new Error(`no fulfilment for payment item kind ${order.ItemKind}`);
-    const paid = repo.get(order.OrderNo)!;
-    fulfil(db, paid, now);
-    return { ok: true, order: paid };
-  })();
+  const order = await repo.get(parsed.fields.orderNo);
+  if (!order || order.Member !== parsed.fields.member || yuanText(order.AmountFen) !== parsed.fields.amount || order.ItemKind !== parsed.fields.item) {
+    return { ok: false, message: PAY_REFUSAL.unknown };
+  }
+  if (order.State === ORDER_STATE.paid) return { ok: false, message: PAY_REFUSAL.paid };
+  if (order.State === ORDER_STATE.void) return { ok: false, message: PAY_REFUSAL.void };
+  if (now.getTime() - order.CreatedAt > ORDER_TTL_MS) {
+    await repo.voidOrder(order.OrderNo);
+    return { ok: false, message: PAY_REFUSAL.expired };
+  }
+  if (!(await repo.markPaid(order.OrderNo, now))) return { ok: false, message: PAY_REFUSAL.paid };
+  const fulfil = fulfilments.get(order.ItemKind);
+  if (!fulfil) throw new Error(`no fulfilment for payment item kind ${order.ItemKind}`);
+  const paid = (await repo.get(order.OrderNo))!;
+  await fulfil(db, paid, now);
+  return { ok: true, order: paid };
 }

@@ -117,17 +117,19 @@ export function actionErrorMessage(err: FastifyError): string {
   }
 }
 
-function buildContext(services: AppServices, request: FastifyRequest): ActionContext {
+async function buildContext(services: AppServices, request: FastifyRequest): Promise<ActionContext> {
   const signed = signedBuilds.get(request)!;
   const now = services.now();
   const token = headerText(request.headers.token).trim();
-  const member = memberOfToken(services.db, token, now);
+  const member = await memberOfToken(services.store, token, now);
   const log = request.log;
   return {
-    db: services.db,
     tx: services.store.db,
     transaction: () => {
       throw new Error('only handlers declared `waits` open their own transaction steps');
+    },
+    afterCommit: () => {
+      throw new Error('the route gives afterCommit');
     },
     settings: services.settings,
     corp: signed.corp,
@@ -163,10 +165,25 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
  */
 function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => Promise<unknown> {
   const { store } = services;
-  if (def.waits) {
-    return (ctx, body) => def.handler({ ...ctx, transaction: (fn) => store.transaction((tx) => fn(tx)) }, body);
-  }
-  return (ctx, body) => store.transaction((tx) => def.handler({ ...ctx, tx }, body));
+  return async (ctx, body) => {
+    let after: Array<() => unknown> = [];
+    const afterCommit = (fn: () => unknown) => void after.push(fn);
+    const result = def.waits
+      ? await def.handler({ ...ctx, afterCommit, transaction: (fn) => store.transaction((tx) => fn(tx)) }, body)
+      : await store.transaction((tx) => {
+          // A retried transaction starts its list again.
+          after = [];
+          return def.handler({ ...ctx, tx, afterCommit }, body);
+        });
+    for (const fn of after) {
+      try {
+        await fn();
+      } catch (err) {
+        ctx.log.error(err, 'after an action');
+      }
+    }
+    return result;
+  };
 }
 
 type Runner = ReturnType<typeof runnerOf>;
@@ -175,7 +192,7 @@ async function runAction(services: AppServices, def: ActionDef, run: Runner, dec
   const capital = def.capitalMessage === true;
   if (request.validationError) return reply.send(validationRefusal(decl, (request.validationError as FastifyError).validation as AjvIssue[]));
   try {
-    const ctx = buildContext(services, request);
+    const ctx = await buildContext(services, request);
     const result = await run(ctx, request.body as Record<string, unknown>);
     const out = isPlainObject(result) ? result : { isOk: true };
     if (capital && out.isOk === false && typeof out.message === 'string' && out.Message === undefined) {
@@ -224,7 +241,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
       schema: { body: decl.body },
       attachValidation: true,
       preValidation: checkRequest,
-      handler: (request, reply) => runAction(services, def, run, decl, request, reply),
+      handler: async (request, reply) => await runAction(services, def, run, decl, request, reply),
     });
   }
 

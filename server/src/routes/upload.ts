@@ -66,7 +66,7 @@ async function handleUpload(services: AppServices, request: FastifyRequest, repl
     return '上传失败：上传中断，请重试';
   }
   const now = services.now();
-  const member = memberOfToken(services.db, headerText(request.headers.token).trim(), now);
+  const member = await memberOfToken(services.store, headerText(request.headers.token).trim(), now);
   try {
     if (!member) throw new UploadRefused('请先登录');
     const catalog = form.fields.catalog ?? '';
@@ -76,13 +76,13 @@ async function handleUpload(services: AppServices, request: FastifyRequest, repl
     if (form.tooLarge) throw new UploadRefused('文件过大，图片不能超过10MB');
     if (!form.file || form.file.length === 0) throw new UploadRefused('没有收到图片');
     if (catalog === '0' && key !== member) throw new UploadRefused('无权修改他人头像');
-    const limits = limitsOf(services.db);
+    const limits = limitsOf(services.store.db);
     const quota = [[limitRules(limits).uploadDay, member]] as const;
-    const limiter = new Limiter(services.db, services.now);
+    const limiter = new Limiter(services.store.db, services.now);
     // Counted before the decode, in one turn with the check, so parallel uploads cannot pass the quota.
-    const over = limiter.full(quota);
+    const over = await limiter.full(quota);
     if (over) throw new UploadRefused(over.message);
-    limiter.note(quota);
+    await limiter.note(quota);
     let picture: Awaited<ReturnType<typeof reencodeImage>>;
     try {
       picture = await reencodeImage(form.file, limits.uploadMaxSide);
@@ -101,7 +101,7 @@ async function handleUpload(services: AppServices, request: FastifyRequest, repl
     const folder = storedCatalogs[catalog as StoredCatalog];
     writeAtomically(join(services.dataDir, folder, name), bytes);
     const path = storedPath(catalog as StoredCatalog, name);
-    recordUpload(services.db, path, member, catalog, now);
+    await recordUpload(services.store.db, path, member, catalog, now);
     // ID-card pictures are private: their member's screen reads them under an expiring signed address.
     return catalog === CARD_CATALOG ? signPicturePath(services.settings.certification.signKey, path, now) : path;
   } catch (err) {
@@ -115,5 +115,5 @@ export async function uploadRoutes(app: FastifyInstance, opts: { services: AppSe
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
-  app.post('/zr/api/Upload', (request, reply) => handleUpload(opts.services, request, reply));
+  app.post('/zr/api/Upload', async (request, reply) => await handleUpload(opts.services, request, reply));
 }

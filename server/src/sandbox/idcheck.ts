@@ -33,7 +33,7 @@ async function selfiePng(fail: boolean): Promise<Buffer> {
   <path d="M145 230 q35 ${fail ? -20 : 25} 70 0" stroke="#a55" stroke-width="6" fill="none"/>
   <path d="M40 480 q140 -200 280 0 z" fill="#6d8fa6"/></svg>`;
   const png = await sharp(Buffer.from(svg)).png().toBuffer();
-  return fail ? markedPng(png, FAIL_MARK) : png;
+  return fail ? await markedPng(png, FAIL_MARK) : png;
 }
 
 export async function selfieSandbox(app: FastifyInstance) {

@@ -58,7 +58,7 @@ function cardSvg(c: IdCardInfo): string {
 export async function sampleCardPng(settings: ServiceSettings, c: IdCardInfo): Promise<Buffer> {
   const png = await sharp(Buffer.from(cardSvg(c))).png().toBuffer();
   const payload = Buffer.from(JSON.stringify(c)).toString('base64url');
-  return markedPng(png, `${PREFIX}${payload}.${sign(settings, payload)}`);
+  return await markedPng(png, `${PREFIX}${payload}.${sign(settings, payload)}`);
 }
 
 export function sandboxOcr(settings: ServiceSettings): OcrReader {

@@ -15,7 +15,7 @@ export async function paymentSandbox(app: FastifyInstance, opts: { services: App
     { schema: { body: { type: 'object', required: ['paySign'], properties: { paySign: { type: 'string', maxLength: 2000 } } } } },
     async (request, reply) => {
       const { paySign } = request.body as { paySign: string };
-      const outcome = payOrder(services.db, services.settings, paySign, services.now());
+      const outcome = await services.store.transaction(async (tx) => await payOrder(tx, services.settings, paySign, services.now()));
       if (!outcome.ok) return reply.code(409).send({ paid: false, message: outcome.message });
       const o = outcome.order;
       return { paid: true, orderNo: o.OrderNo, subject: o.Subject, amount: yuanText(o.AmountFen) };
@@ -23,7 +23,7 @@ export async function paymentSandbox(app: FastifyInstance, opts: { services: App
   );
 
   app.get('/orders/:orderNo', async (request, reply) => {
-    const order = paymentRepo(services.db).get((request.params as { orderNo: string }).orderNo);
+    const order = await paymentRepo(services.store.db).get((request.params as { orderNo: string }).orderNo);
     if (!order) return reply.code(404).send({ message: '订单不存在' });
     return { orderNo: order.OrderNo, member: order.Member, item: order.ItemKind, subject: order.Subject, amount: yuanText(order.AmountFen), paid: order.State === 1, voided: order.State === 2 };
   });

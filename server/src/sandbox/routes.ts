@@ -35,7 +35,9 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { services: AppS
       const corps = corp === undefined ? [android.corp, ios.corp] : [corp];
       if (corp !== undefined && !buildOfCorp(services.settings, corp)) return reply.code(400).send({ message: '未知的客户端' });
       const serviceUrl = services.serviceUrlOf(request);
-      return Object.fromEntries(corps.map((c) => [c, toAppSettingRecord(updateAppSetting(services.db, c, change), serviceUrl)]));
+      const updated: [string, ReturnType<typeof toAppSettingRecord>][] = [];
+      for (const c of corps) updated.push([c, toAppSettingRecord(await updateAppSetting(services.store.db, c, change), serviceUrl)]);
+      return Object.fromEntries(updated);
     },
   );
 

@@ -25,14 +25,11 @@ export const privilegePlans = [
   { level: 3, billingType: 3, price: 398 },
 ];
 
-export function seedCatalogs({ db, settings }: SeedContext): void {
-  const label = db.prepare('INSERT INTO sys_labels (Code, Name, Remark, Sort) VALUES (?, ?, NULL, ?)');
-  sysLabels.forEach((name, i) => label.run(`L${String(i + 1).padStart(3, '0')}`, name, i));
-
-  const interest = db.prepare('INSERT INTO sys_interests (Code, Name, Remark, Catalog, Sort) VALUES (?, ?, NULL, ?, ?)');
-  sysInterests.forEach((names, catalog) =>
-    names.forEach((name, i) => interest.run(`I${catalog}${String(i + 1).padStart(2, '0')}`, name, catalog, i)),
-  );
+export async function seedCatalogs({ db, settings }: SeedContext): Promise<void> {
+  await db.insertInto('sys_labels').values(sysLabels.map((name, i) => ({ Code: `L${String(i + 1).padStart(3, '0')}`, Name: name, Remark: null, Sort: i }))).execute();
+  await db.insertInto('sys_interests').values(sysInterests.flatMap((names, catalog) =>
+    names.map((name, i) => ({ Code: `I${catalog}${String(i + 1).padStart(2, '0')}`, Name: name, Remark: null, Catalog: catalog, Sort: i })),
+  )).execute();
 
   const codes = settings.privilegeCodes;
   const byLevel: Record<number, [string, string]> = {
@@ -40,11 +37,11 @@ export function seedCatalogs({ db, settings }: SeedContext): void {
     2: [codes.platinum, '铂金会员'],
     3: [codes.diamond, '钻石会员'],
   };
-  const priv = db.prepare('INSERT INTO privileges (Code, Name, Level) VALUES (?, ?, ?)');
-  for (const [level, [code, name]] of Object.entries(byLevel)) priv.run(code, name, Number(level));
-  const plan = db.prepare('INSERT INTO privilege_plans (PrivilegeCode, BillingType, BillingPrice) VALUES (?, ?, ?)');
-  for (const p of privilegePlans) plan.run(byLevel[p.level][0], p.billingType, p.price);
+  for (const [level, [code, name]] of Object.entries(byLevel)) await db.insertInto('privileges').values({ Code: code, Name: name, Level: Number(level) }).execute();
+  for (const p of privilegePlans) {
+    await db.insertInto('privilege_plans').values({ PrivilegeCode: byLevel[p.level][0], BillingType: p.billingType, BillingPrice: p.price }).execute();
+  }
 
-  ensureAppSetting(db, settings.builds.android.corp);
-  ensureAppSetting(db, settings.builds.ios.corp);
+  await ensureAppSetting(db, settings.builds.android.corp);
+  await ensureAppSetting(db, settings.builds.ios.corp);
 }

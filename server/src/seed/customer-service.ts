@@ -27,9 +27,9 @@ const ISSUES: Array<{ issue: string; answer: string }> = [
   { issue: '发布的项目多久失效？', answer: '项目在出发日结束或超过有效天数后自动失效，可在“我的项目”中查看。' },
 ];
 
-export function seedCustomerServiceStep({ db, now }: SeedContext): void {
-  sensitiveWordRepo(db).add(SEED_SENSITIVE_WORDS);
+export async function seedCustomerServiceStep({ db, now }: SeedContext): Promise<void> {
+  await sensitiveWordRepo(db).add(SEED_SENSITIVE_WORDS);
   const repo = customerServiceRepo(db);
-  NOTICES.forEach((n, i) => repo.saveNotice({ levelName: n.level, appId: null, body: n.body, sort: i }, now));
-  ISSUES.forEach((q, i) => repo.saveIssue({ issue: q.issue, answer: q.answer, sort: i }, now));
+  for (const [i, n] of NOTICES.entries()) await repo.saveNotice({ levelName: n.level, appId: null, body: n.body, sort: i }, now);
+  for (const [i, q] of ISSUES.entries()) await repo.saveIssue({ issue: q.issue, answer: q.answer, sort: i }, now);
 }

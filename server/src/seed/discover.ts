@@ -29,10 +29,10 @@ const chengduCrowd: { member: string; kind: 'trip' | 'requirement'; start: numbe
   { member: 'M10000025', kind: 'trip', start: 6, nights: 4, district: '成华区', mode: 1, description: '商务出行，晚上有空可以一起吃饭。' },
 ];
 
-function seedChengduCrowd(ctx: SeedContext): void {
+async function seedChengduCrowd(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx;
   const day = (offset: number) => dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
-  chengduCrowd.forEach((c, i) => {
+  for (const [i, c] of chengduCrowd.entries()) {
     const trip = c.kind === 'trip';
     const fields: NewProject = {
       Code: `P10000009${String(i + 1).padStart(2, '0')}`,
@@ -43,38 +43,38 @@ function seedChengduCrowd(ctx: SeedContext): void {
       Description: c.description, Valid: 30,
       Pic1Url: '', Pic2Url: '', Pic3Url: '', Pic4Url: '', Pic5Url: '', Pic6Url: '', Pic7Url: '', Pic8Url: '',
     };
-    insertProject(db, fields, new Date(now.getTime() - (i + 1) * DAY_MS - 3 * 3600 * 1000));
-  });
+    await insertProject(db, fields, new Date(now.getTime() - (i + 1) * DAY_MS - 3 * 3600 * 1000));
+  }
 }
 
-export function seedDiscoverStep(ctx: SeedContext): void {
+export async function seedDiscoverStep(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx;
   const notes = noticeRepo(db);
-  notices.forEach((text, i) => notes.add(text, i));
-  seedChengduCrowd(ctx);
+  for (const [i, text] of notices.entries()) await notes.add(text, i);
+  await seedChengduCrowd(ctx);
   // 叶知秋 showed interest in 苏晴's trip: her preferences let her see women too.
-  updateMember(db, 'M10000006', { RecommendType: 0 });
+  await updateMember(db, 'M10000006', { RecommendType: 0 });
 
   const relations = interestRepo(db);
   const bookings = bookingRepo(db);
-  const trip6 = getProjectRow(db, demoProjects.trip6);
-  const trip5 = getProjectRow(db, demoProjects.trip5);
+  const trip6 = await getProjectRow(db, demoProjects.trip6);
+  const trip5 = await getProjectRow(db, demoProjects.trip5);
   if (!trip6 || !trip5) return;
 
   // 叶知秋 and 陆子昂: matched by the service, and the hotel of their stay is confirmed, so
   // neither may withdraw or dislike any more.
-  relations.setRelation(trip6.Code, trip5.Code, RELATION.matched, now, DEMO_AI_MATCH);
-  relations.setRelation(trip5.Code, trip6.Code, RELATION.matched, now, DEMO_AI_MATCH);
-  bookings.add(
+  await relations.setRelation(trip6.Code, trip5.Code, RELATION.matched, now, DEMO_AI_MATCH);
+  await relations.setRelation(trip5.Code, trip6.Code, RELATION.matched, now, DEMO_AI_MATCH);
+  await bookings.add(
     { SourceProject: trip6.Code, TargetProject: trip5.Code, HotelName: '澜季酒店(成都春熙路店)', Status: 2, StartDay: trip6.StartDay, EndDay: trip6.EndDay },
     now,
   );
 
   // 苏晴's trip: 叶知秋 has shown interest (seeded with the projects); a booking asked for but
   // not confirmed leaves withdrawal and dislike open once they are matched.
-  const trip2 = getProjectRow(db, demoProjects.trip2);
+  const trip2 = await getProjectRow(db, demoProjects.trip2);
   if (trip2) {
-    bookings.add(
+    await bookings.add(
       { SourceProject: trip2.Code, TargetProject: trip6.Code, HotelName: '成都太古里博舍', Status: 1, StartDay: trip2.StartDay, EndDay: trip2.EndDay },
       now,
     );

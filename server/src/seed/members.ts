@@ -133,7 +133,7 @@ function pick<T>(list: readonly T[], count: number, r: () => number): T[] {
 const DAY = 24 * 3600 * 1000;
 const ageBands: [number, number][] = [[0, 0], [18, 25], [26, 30], [30, -1]];
 
-export function seedMembersStep({ db, settings, dataDir, now }: SeedContext): void {
+export async function seedMembersStep({ db, settings, dataDir, now }: SeedContext): Promise<void> {
   const levelCodes: Record<number, string> = {
     1: settings.privilegeCodes.gold,
     2: settings.privilegeCodes.platinum,
@@ -143,12 +143,12 @@ export function seedMembersStep({ db, settings, dataDir, now }: SeedContext): vo
   const photoDir = join(dataDir, storedCatalogs['3']);
   mkdirSync(photoDir, { recursive: true });
 
-  seedMembers.forEach((m, i) => {
+  for (const [i, m] of seedMembers.entries()) {
     const r = rng(i * 7717 + 3);
     // Members joined over the last months, the demo accounts first.
     const joined = new Date(now.getTime() - (120 - i * 3) * DAY);
     const band = ageBands[i % 4 === 1 ? 0 : Math.floor(r() * ageBands.length)];
-    createMember(
+    await createMember(
       db,
       {
         Code: m.code,
@@ -172,19 +172,19 @@ export function seedMembersStep({ db, settings, dataDir, now }: SeedContext): vo
       },
       joined,
     );
-    if (m.level > 0) grantPrivilege(db, m.code, levelCodes[m.level], now.getTime() + (90 + i * 5) * DAY);
+    if (m.level > 0) await grantPrivilege(db, m.code, levelCodes[m.level], now.getTime() + (90 + i * 5) * DAY);
 
-    setMemberLabels(db, m.code, pick(sysLabels, 2 + Math.floor(r() * 3), r));
-    sysInterests.forEach((names, catalog) => {
-      if (r() < 0.7) setMemberInterests(db, m.code, catalog, pick(names, 1 + Math.floor(r() * 3), r));
-    });
+    await setMemberLabels(db, m.code, pick(sysLabels, 2 + Math.floor(r() * 3), r));
+    for (const [catalog, names] of sysInterests.entries()) {
+      if (r() < 0.7) await setMemberInterests(db, m.code, catalog, pick(names, 1 + Math.floor(r() * 3), r));
+    }
 
     for (let k = 0; k < m.photos; k++) {
       const name = `${randomUUID()}.png`;
       writeFileSync(join(photoDir, name), scenes[(i + k * 2) % scenes.length]);
       const path = storedPath('3', name);
-      recordUpload(db, path, m.code, '3', joined);
-      addMemberPhoto(db, m.code, path, new Date(joined.getTime() + (k + 1) * DAY));
+      await recordUpload(db, path, m.code, '3', joined);
+      await addMemberPhoto(db, m.code, path, new Date(joined.getTime() + (k + 1) * DAY));
     }
-  });
+  }
 }

@@ -27,18 +27,18 @@ const hotelStates: Array<[number, string]> = [
   [1, '待支付'], [2, '已确认'], [3, '已入住'], [4, '已离店'], [5, '已取消'], [6, '已取消'],
 ];
 
-export function seedOrdersStep({ db, now }: SeedContext): void {
+export async function seedOrdersStep({ db, now }: SeedContext): Promise<void> {
   const repo = orderRepo(db);
   const demo = seedMembers.slice(0, 6).map((m) => m.code);
   const others = seedMembers.slice(6).map((m) => m.code);
   let n = 0;
-  demo.forEach((member, di) => {
-    tradeStates.forEach((status, si) => {
+  for (const [di, member] of demo.entries()) {
+    for (const [si, status] of tradeStates.entries()) {
       const hotel = hotels[(di + si) % hotels.length];
       const partner = others[(di * 3 + si) % others.length];
       const type = si % 3 === 2 ? 2 : 1;
       n++;
-      repo.addTrade({
+      await repo.addTrade({
         Code: `T${String(20261200 + n).padStart(8, '0')}`,
         Status: status,
         OrderType: type,
@@ -56,15 +56,15 @@ export function seedOrdersStep({ db, now }: SeedContext): void {
         PaymentFee: (type === 1 ? hotel.price : Math.round(hotel.price / 2)) * (1 + (si % 3)),
         CreatedAt: now.getTime() - si * DAY - di * 60_000,
       });
-    });
+    }
     // Hotel bookings: each state once, then a few more valid ones so the list pages.
     const bookings = [...hotelStates, [2, '已确认'] as [number, string], [3, '已入住'] as [number, string]];
-    bookings.forEach(([status, statusName], bi) => {
+    for (const [bi, [status, statusName]] of bookings.entries()) {
       const hotel = hotels[(di + bi) % hotels.length];
       const stay = 1 + (bi % 3);
       const rooms = 1 + (bi % 2);
       n++;
-      repo.addHotel({
+      await repo.addHotel({
         OrderId: `E${String(90000000 + n)}`,
         Creator: member,
         OrderType: 2,
@@ -80,6 +80,6 @@ export function seedOrdersStep({ db, now }: SeedContext): void {
         NumberOfRooms: rooms,
         CreatedTime: now.getTime() - bi * DAY - di * 60_000,
       });
-    });
-  });
+    }
+  }
 }

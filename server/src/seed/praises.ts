@@ -4,10 +4,10 @@ import { praiseRepo } from '../store/praises.ts';
 import type { SeedContext } from './index.ts';
 import { seedMembers } from './members.ts';
 
-export function seedPraisesStep({ db, now }: SeedContext): void {
+export async function seedPraisesStep({ db, now }: SeedContext): Promise<void> {
   const repo = praiseRepo(db);
-  seedMembers.forEach((m, i) => {
+  for (const [i, m] of seedMembers.entries()) {
     const count = (i * 7) % 5 + 1;
-    for (let k = 1; k <= count; k++) repo.add(m.code, seedMembers[(i + k * 3) % seedMembers.length].code, now);
-  });
+    for (let k = 1; k <= count; k++) await repo.add(m.code, seedMembers[(i + k * 3) % seedMembers.length].code, now);
+  }
 }

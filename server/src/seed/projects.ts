@@ -275,7 +275,7 @@ function overlaps(a: ProjectRow, b: ProjectRow): boolean {
   return a.StartDay < b.EndDay && b.StartDay < a.EndDay;
 }
 
-function relate(db: SeedContext['db'], rows: ProjectRow[], r: Rand, now: Date): void {
+async function relate(db: SeedContext['db'], rows: ProjectRow[], r: Rand, now: Date): Promise<void> {
   const open = rows.filter((p) => isOpen(p, now));
   const demo = new Set<string>(Object.values(demoProjects));
   for (let i = 0; i < open.length; i++) {
@@ -284,23 +284,23 @@ function relate(db: SeedContext['db'], rows: ProjectRow[], r: Rand, now: Date): 
       const b = open[j];
       if (a.Publisher === b.Publisher || a.City !== b.City || !overlaps(a, b)) continue;
       if (!compatible(kindOf(a), kindOf(b))) continue;
-      setRelation(db, a.Code, b.Code, RELATION.recommended, now);
-      setRelation(db, b.Code, a.Code, RELATION.recommended, now);
+      await setRelation(db, a.Code, b.Code, RELATION.recommended, now);
+      await setRelation(db, b.Code, a.Code, RELATION.recommended, now);
       // The demo accounts' relations are set by hand below.
       if (demo.has(a.Code) || demo.has(b.Code)) continue;
       const x = r();
-      if (x < 0.2) setRelation(db, a.Code, b.Code, RELATION.interested, now);
+      if (x < 0.2) await setRelation(db, a.Code, b.Code, RELATION.interested, now);
       else if (x < 0.32) {
         const ai = x < 0.25 ? `AI${a.Code.slice(-4)}${b.Code.slice(-4)}` : null;
-        setRelation(db, a.Code, b.Code, RELATION.matched, now, ai);
-        setRelation(db, b.Code, a.Code, RELATION.matched, now, ai);
-      } else if (x < 0.38) setRelation(db, a.Code, b.Code, RELATION.disliked, now);
+        await setRelation(db, a.Code, b.Code, RELATION.matched, now, ai);
+        await setRelation(db, b.Code, a.Code, RELATION.matched, now, ai);
+      } else if (x < 0.38) await setRelation(db, a.Code, b.Code, RELATION.disliked, now);
     }
   }
 }
 
 /** Fixed relations of the demo accounts' projects, for the discover and detail screens. */
-function relateDemo(ctx: SeedContext, rows: ProjectRow[]): void {
+async function relateDemo(ctx: SeedContext, rows: ProjectRow[]): Promise<void> {
   const { db, now } = ctx;
   const open = rows.filter((p) => isOpen(p, now));
   const others = (code: string, kind: ProjectKind) => {
@@ -313,31 +313,31 @@ function relateDemo(ctx: SeedContext, rows: ProjectRow[]): void {
         compatible(kindOf(p), kind),
     );
   };
-  const set = (a: string, b: string, rel: number, ai: string | null = null) => setRelation(db, a, b, rel, now, ai);
+  const set = async (a: string, b: string, rel: number, ai: string | null = null) => await setRelation(db, a, b, rel, now, ai);
 
   // 叶知秋 (diamond), trip to 成都: matched with 陆子昂's trip, interested in 苏晴's trip
   // (苏晴 only has the recommendation).
-  set(demoProjects.trip6, demoProjects.trip5, RELATION.matched);
-  set(demoProjects.trip5, demoProjects.trip6, RELATION.matched);
-  set(demoProjects.trip6, demoProjects.trip2, RELATION.interested);
+  await set(demoProjects.trip6, demoProjects.trip5, RELATION.matched);
+  await set(demoProjects.trip5, demoProjects.trip6, RELATION.matched);
+  await set(demoProjects.trip6, demoProjects.trip2, RELATION.interested);
   // Other trips of the crowd like hers; one of them was matched by the service.
   const crowd6 = others(demoProjects.trip6, 'trip').filter((p) => !Object.values(demoProjects).includes(p.Code as never));
-  crowd6.slice(0, 2).forEach((p) => set(p.Code, demoProjects.trip6, RELATION.interested));
+  for (const p of crowd6.slice(0, 2)) await set(p.Code, demoProjects.trip6, RELATION.interested);
   if (crowd6[2]) {
-    set(demoProjects.trip6, crowd6[2].Code, RELATION.matched, `AI${crowd6[2].Code.slice(-6)}`);
-    set(crowd6[2].Code, demoProjects.trip6, RELATION.matched, `AI${crowd6[2].Code.slice(-6)}`);
+    await set(demoProjects.trip6, crowd6[2].Code, RELATION.matched, `AI${crowd6[2].Code.slice(-6)}`);
+    await set(crowd6[2].Code, demoProjects.trip6, RELATION.matched, `AI${crowd6[2].Code.slice(-6)}`);
   }
 
   // 苏晴, trip to 成都: one crowd trip has shown interest in it.
   const crowd2 = others(demoProjects.trip2, 'trip').filter((p) => !Object.values(demoProjects).includes(p.Code as never));
-  if (crowd2[0]) set(crowd2[0].Code, demoProjects.trip2, RELATION.interested);
+  if (crowd2[0]) await set(crowd2[0].Code, demoProjects.trip2, RELATION.interested);
 
   // 唐果 (gold), requirement in 成都: interested in 陆子昂's hotel share, which is recommended back.
-  set(demoProjects.req4, demoProjects.hotel5, RELATION.interested);
+  await set(demoProjects.req4, demoProjects.hotel5, RELATION.interested);
 
   // 苏晴's requirement in 上海 and 周远航's hotel share there are matched.
-  set(demoProjects.req2, demoProjects.hotel3, RELATION.matched);
-  set(demoProjects.hotel3, demoProjects.req2, RELATION.matched);
+  await set(demoProjects.req2, demoProjects.hotel3, RELATION.matched);
+  await set(demoProjects.hotel3, demoProjects.req2, RELATION.matched);
 }
 
 const adPlan: { location: AdLocation; picture: number; title: string }[] = [
@@ -351,21 +351,21 @@ const adPlan: { location: AdLocation; picture: number; title: string }[] = [
   { location: 3, picture: 4, title: '一起出发，分摊旅费' },
 ];
 
-export function seedProjectsStep(ctx: SeedContext): void {
+export async function seedProjectsStep(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx;
   const r = rng(20240611);
   const rows: ProjectRow[] = [];
   const plan = [...demoPlan(), ...crowdPlan(r)];
-  plan.forEach((p, i) => {
+  for (const [i, p] of plan.entries()) {
     const { fields, publishedAt } = build(p, r, now);
     // Fixed codes, so that a seeded world is the same on every machine.
     fields.Code ??= `P${1000000001 + i}`;
-    rows.push(insertProject(db, fields, publishedAt));
-  });
-  relate(db, rows, r, now);
-  relateDemo(ctx, rows);
+    rows.push(await insertProject(db, fields, publishedAt));
+  }
+  await relate(db, rows, r, now);
+  await relateDemo(ctx, rows);
 
-  adPlan.forEach((a, i) => {
-    addAdvertisement(db, { location: a.location, pictureUrl: bannerPaths[a.picture - 1], title: a.title, sort: i });
-  });
+  for (const [i, a] of adPlan.entries()) {
+    await addAdvertisement(db, { location: a.location, pictureUrl: bannerPaths[a.picture - 1], title: a.title, sort: i });
+  }
 }

@@ -1,6 +1,5 @@
 // Advertisements by position and the publish switches of the four forms.
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import type { Executor } from './store.ts';
 
 export type AdLocation = 1 | 2 | 3;
 
@@ -23,34 +22,24 @@ export interface NewAdvertisement {
   enabled?: boolean;
 }
 
-export function addAdvertisement(db: Database, ad: NewAdvertisement): number {
-  const r = prepared(db, 
-      `INSERT INTO advertisements (Location, AppId, Title, PictureUrl, Sort, Enabled, StartTime, EndTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ad.location,
-      ad.appId ?? null,
-      ad.title ?? '',
-      ad.pictureUrl,
-      ad.sort ?? 0,
-      ad.enabled === false ? 0 : 1,
-      ad.startTime ?? null,
-      ad.endTime ?? null,
-    );
-  return Number(r.lastInsertRowid);
+export async function addAdvertisement(db: Executor, ad: NewAdvertisement): Promise<number> {
+  const r = await db.insertInto('advertisements').values({
+    Location: ad.location, AppId: ad.appId ?? null, Title: ad.title ?? '', PictureUrl: ad.pictureUrl, Sort: ad.sort ?? 0,
+    Enabled: ad.enabled === false ? 0 : 1, StartTime: ad.startTime ?? null, EndTime: ad.endTime ?? null,
+  }).returning('Id').executeTakeFirstOrThrow();
+  return Number(r.Id);
 }
 
 /** The advertisements running at `now` for a position and client, in display order. */
-export function advertisementsAt(db: Database, location: AdLocation, appId: string | null, now: Date): AdvertisementRecord[] {
+export async function advertisementsAt(db: Executor, location: AdLocation, appId: string | null, now: Date): Promise<AdvertisementRecord[]> {
   const t = now.getTime();
-  return prepared(db, 
-      `SELECT Id, Location, Title, PictureUrl FROM advertisements
-       WHERE Location = ? AND Enabled = 1 AND (AppId IS NULL OR AppId = ?)
-         AND (StartTime IS NULL OR StartTime <= ?) AND (EndTime IS NULL OR EndTime > ?)
-       ORDER BY Sort, Id`,
-    )
-    .all(location, appId, t, t) as AdvertisementRecord[];
+  const rows = await db.selectFrom('advertisements').select(['Id', 'Location', 'Title', 'PictureUrl'])
+    .where('Location', '=', location).where('Enabled', '=', 1)
+    .where((eb) => eb.or([eb('AppId', 'is', null), eb('AppId', '=', appId)]))
+    .where((eb) => eb.or([eb('StartTime', 'is', null), eb('StartTime', '<=', t)]))
+    .where((eb) => eb.or([eb('EndTime', 'is', null), eb('EndTime', '>', t)]))
+    .orderBy('Sort').orderBy('Id').execute();
+  return rows as AdvertisementRecord[];
 }
 
 export type PublishKind = 'XCJB' | 'ZSXQ' | 'FXJD' | 'CZSF';
@@ -62,14 +51,12 @@ export interface PublishSetRecord {
   CZSFIsUse: string;
 }
 
-export function getPublishSet(db: Database): PublishSetRecord {
-  const rows = prepared(db, 'SELECT Kind, IsUse FROM publish_set').all() as { Kind: PublishKind; IsUse: string }[];
+export async function getPublishSet(db: Executor): Promise<PublishSetRecord> {
+  const rows = (await db.selectFrom('publish_set').select(['Kind', 'IsUse']).execute()) as { Kind: PublishKind; IsUse: string }[];
   const of = (k: PublishKind) => rows.find((r) => r.Kind === k)?.IsUse ?? 'N';
   return { XCJBIsUse: of('XCJB'), ZSXQIsUse: of('ZSXQ'), FXJDIsUse: of('FXJD'), CZSFIsUse: of('CZSF') };
 }
 
-export function setPublishKind(db: Database, kind: PublishKind, isUse: 'Y' | 'N'): void {
-  prepared(db, 
-    'INSERT INTO publish_set (Kind, IsUse) VALUES (?, ?) ON CONFLICT (Kind) DO UPDATE SET IsUse = excluded.IsUse',
-  ).run(kind, isUse);
+export async function setPublishKind(db: Executor, kind: PublishKind, isUse: 'Y' | 'N'): Promise<void> {
+  await db.insertInto('publish_set').values({ Kind: kind, IsUse: isUse }).onConflict((oc) => oc.column('Kind').doUpdateSet({ IsUse: isUse })).execute();
 }

@@ -1,6 +1,5 @@
 // The settings the service gives each client build (action GetAppSetting), one row per corp.
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import type { Executor } from './store.ts';
 import type { AppSettingRecord } from '../../../src/contract/records/settings.ts';
 
 export interface AppSettingRow {
@@ -32,19 +31,13 @@ export function defaultAppSetting(corp: string): AppSettingRow {
   };
 }
 
-export function getAppSetting(db: Database, corp: string): AppSettingRow | undefined {
-  return prepared(db, 'SELECT * FROM app_settings WHERE Corp = ?').get(corp) as AppSettingRow | undefined;
+export function getAppSetting(db: Executor, corp: string): Promise<AppSettingRow | undefined> {
+  return db.selectFrom('app_settings').selectAll().where('Corp', '=', corp).executeTakeFirst();
 }
 
-export function ensureAppSetting(db: Database, corp: string): AppSettingRow {
-  const row = defaultAppSetting(corp);
-  prepared(db, 
-    `INSERT OR IGNORE INTO app_settings (Corp, AndroidAuditVersion, IOSAuditVersion, AndroidVersion, AndroidUrl,
-       IOSVersion, IOSUrl, EnableSetRecommendType, EnablePhoneLogin, EnableCustomerServiceChat)
-     VALUES (@Corp, @AndroidAuditVersion, @IOSAuditVersion, @AndroidVersion, @AndroidUrl, @IOSVersion, @IOSUrl,
-       @EnableSetRecommendType, @EnablePhoneLogin, @EnableCustomerServiceChat)`,
-  ).run(row);
-  return getAppSetting(db, corp)!;
+export async function ensureAppSetting(db: Executor, corp: string): Promise<AppSettingRow> {
+  await db.insertInto('app_settings').values(defaultAppSetting(corp)).onConflict((oc) => oc.doNothing()).execute();
+  return (await getAppSetting(db, corp))!;
 }
 
 /** The fields a change may set, by the names the client reads. */
@@ -73,18 +66,16 @@ const columnOf: Record<keyof typeof appSettingFields, keyof AppSettingRow> = {
   EnableCustomerServiceChat: 'EnableCustomerServiceChat',
 };
 
-export function updateAppSetting(db: Database, corp: string, change: AppSettingChange): AppSettingRow {
-  ensureAppSetting(db, corp);
-  const sets: string[] = [];
-  const values: Record<string, string | number> = { Corp: corp };
+export async function updateAppSetting(db: Executor, corp: string, change: AppSettingChange): Promise<AppSettingRow> {
+  await ensureAppSetting(db, corp);
+  const values: Partial<Record<keyof AppSettingRow, string | number>> = {};
   for (const [field, value] of Object.entries(change) as [keyof typeof appSettingFields, string | boolean][]) {
     const col = columnOf[field];
     if (!col || value === undefined) continue;
-    sets.push(`${col} = @${col}`);
     values[col] = appSettingFields[field] === 'flag' ? (value ? 1 : 0) : String(value);
   }
-  if (sets.length) prepared(db, `UPDATE app_settings SET ${sets.join(', ')} WHERE Corp = @Corp`).run(values);
-  return getAppSetting(db, corp)!;
+  if (Object.keys(values).length) await db.updateTable('app_settings').set(values as Partial<AppSettingRow>).where('Corp', '=', corp).execute();
+  return (await getAppSetting(db, corp))!;
 }
 
 /** The AppSetting record a client receives; relative addresses made absolute. */

@@ -1,6 +1,6 @@
 // Blocks between members and the reports members file. A block works both ways: neither
 // member is recommended to, listed for or may chat with the other.
-import type { Database } from 'better-sqlite3';
+import { repository, type Executor } from './store.ts';
 
 export interface MemberReport {
   member: string;
@@ -10,59 +10,43 @@ export interface MemberReport {
   contact: string;
 }
 
-export interface BlockRepo {
-  block(member: string, blocked: string, now: Date): void;
-  isBlockedPair(a: string, b: string): boolean;
+export const blockRepo = repository((db) => ({
+  async block(member: string, blocked: string, now: Date): Promise<void> {
+    if (member === blocked) return;
+    await db.insertInto('member_blocks').values({ Member: member, BlockedMember: blocked, CreatedAt: now.getTime() })
+      .onConflict((oc) => oc.doNothing()).execute();
+  },
+  async isBlockedPair(a: string, b: string): Promise<boolean> {
+    const r = await db.selectFrom('member_blocks').select('Member')
+      .where((eb) => eb.or([eb.and([eb('Member', '=', a), eb('BlockedMember', '=', b)]), eb.and([eb('Member', '=', b), eb('BlockedMember', '=', a)])]))
+      .limit(1).executeTakeFirst();
+    return r !== undefined;
+  },
   /** Every member blocked by `member` or blocking `member`. */
-  blockedMembersOf(member: string): string[];
-  addReport(report: MemberReport, now: Date): void;
-  reportsAbout(member: string): (MemberReport & { createdAt: number })[];
-}
-
-const repos = new WeakMap<Database, BlockRepo>();
-
-export function blockRepo(db: Database): BlockRepo {
-  let repo = repos.get(db);
-  if (!repo) {
-    const insert = db.prepare(
-      'INSERT OR IGNORE INTO member_blocks (Member, BlockedMember, CreatedAt) VALUES (?, ?, ?)',
-    );
-    const pair = db.prepare<[string, string, string, string], { n: number }>(
-      `SELECT 1 AS n FROM member_blocks
-        WHERE (Member = ? AND BlockedMember = ?) OR (Member = ? AND BlockedMember = ?) LIMIT 1`,
-    );
-    const both = db.prepare<[string, string], { code: string }>(
-      `SELECT BlockedMember AS code FROM member_blocks WHERE Member = ?
-       UNION SELECT Member AS code FROM member_blocks WHERE BlockedMember = ?`,
-    );
-    const report = db.prepare(
-      `INSERT INTO member_reports (Member, ReportedMember, Project, Reason, Contact, CreatedAt)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const reports = db.prepare<[string], MemberReport & { createdAt: number }>(
-      `SELECT Member AS member, ReportedMember AS reportedMember, Project AS project,
-              Reason AS reason, Contact AS contact, CreatedAt AS createdAt
-         FROM member_reports WHERE ReportedMember = ? ORDER BY Id`,
-    );
-    repo = {
-      block: (member, blocked, now) => void insert.run(member, blocked, now.getTime()),
-      isBlockedPair: (a, b) => pair.get(a, b, b, a) !== undefined,
-      blockedMembersOf: (member) => both.all(member, member).map((r) => r.code),
-      addReport: (r, now) =>
-        void report.run(r.member, r.reportedMember, r.project, r.reason, r.contact, now.getTime()),
-      reportsAbout: (member) => reports.all(member),
-    };
-    repos.set(db, repo);
-  }
-  return repo;
-}
+  async blockedMembersOf(member: string): Promise<string[]> {
+    const rows = await db.selectFrom('member_blocks').select('BlockedMember as code').where('Member', '=', member)
+      .union(db.selectFrom('member_blocks').select('Member as code').where('BlockedMember', '=', member)).execute();
+    return rows.map((r) => r.code);
+  },
+  async addReport(r: MemberReport, now: Date): Promise<void> {
+    await db.insertInto('member_reports').values({
+      Member: r.member, ReportedMember: r.reportedMember, Project: r.project, Reason: r.reason, Contact: r.contact, CreatedAt: now.getTime(),
+    }).execute();
+  },
+  reportsAbout(member: string): Promise<(MemberReport & { createdAt: number })[]> {
+    return db.selectFrom('member_reports')
+      .select(['Member as member', 'ReportedMember as reportedMember', 'Project as project', 'Reason as reason', 'Contact as contact', 'CreatedAt as createdAt'])
+      .where('ReportedMember', '=', member).orderBy('Id').execute();
+  },
+}));
+export type BlockRepo = ReturnType<typeof blockRepo>;
 
 /** Whether either member has blocked the other. */
-export function isBlockedPair(db: Database, a: string, b: string): boolean {
+export function isBlockedPair(db: Executor, a: string, b: string): Promise<boolean> {
   return blockRepo(db).isBlockedPair(a, b);
 }
 
 /** The members `member` blocked and those that blocked `member`. */
-export function blockedMembersOf(db: Database, member: string): string[] {
+export function blockedMembersOf(db: Executor, member: string): Promise<string[]> {
   return blockRepo(db).blockedMembersOf(member);
 }

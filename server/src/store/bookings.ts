@@ -3,7 +3,7 @@
 //   bookingRepo(db).byProject(code)              bookings the project takes part in, oldest first
 //   bookingRepo(db).between(a, b)                the newest booking between the two, either way round
 //   bookingRepo(db).add(booking, now)
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 
 export interface BookingRow {
   Id: number;
@@ -19,36 +19,20 @@ export interface BookingRow {
 
 export type NewBooking = Omit<BookingRow, 'Id' | 'CreatedAt'>;
 
-export interface BookingRepo {
-  byProject(code: string): BookingRow[];
-  between(a: string, b: string): BookingRow | undefined;
-  add(b: NewBooking, now: Date): number;
-}
-
-const repos = new WeakMap<Database, BookingRepo>();
-
-export function bookingRepo(db: Database): BookingRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const byProject = db.prepare(
-    `SELECT * FROM project_hotel_bookings WHERE SourceProject = ?
-     UNION ALL SELECT * FROM project_hotel_bookings WHERE TargetProject = ? AND SourceProject <> ?
-     ORDER BY Id`,
-  );
-  const between = db.prepare(
-    `SELECT * FROM project_hotel_bookings
-      WHERE (SourceProject = ? AND TargetProject = ?) OR (SourceProject = ? AND TargetProject = ?)
-      ORDER BY Id DESC LIMIT 1`,
-  );
-  const add = db.prepare(
-    `INSERT INTO project_hotel_bookings (SourceProject, TargetProject, HotelName, Status, StartDay, EndDay, CreatedAt)
-     VALUES (@SourceProject, @TargetProject, @HotelName, @Status, @StartDay, @EndDay, @CreatedAt)`,
-  );
-  repo = {
-    byProject: (code) => byProject.all(code, code, code) as BookingRow[],
-    between: (a, b) => between.get(a, b, b, a) as BookingRow | undefined,
-    add: (b, now) => Number(add.run({ ...b, CreatedAt: now.getTime() }).lastInsertRowid),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+export const bookingRepo = repository((db) => ({
+  byProject(code: string): Promise<BookingRow[]> {
+    return db.selectFrom('project_hotel_bookings').selectAll()
+      .where((eb) => eb.or([eb('SourceProject', '=', code), eb('TargetProject', '=', code)]))
+      .orderBy('Id').execute();
+  },
+  between(a: string, b: string): Promise<BookingRow | undefined> {
+    return db.selectFrom('project_hotel_bookings').selectAll()
+      .where((eb) => eb.or([eb.and([eb('SourceProject', '=', a), eb('TargetProject', '=', b)]), eb.and([eb('SourceProject', '=', b), eb('TargetProject', '=', a)])]))
+      .orderBy('Id', 'desc').limit(1).executeTakeFirst();
+  },
+  async add(b: NewBooking, now: Date): Promise<number> {
+    const r = await db.insertInto('project_hotel_bookings').values({ ...b, CreatedAt: now.getTime() }).returning('Id').executeTakeFirstOrThrow();
+    return Number(r.Id);
+  },
+}));
+export type BookingRepo = ReturnType<typeof bookingRepo>;

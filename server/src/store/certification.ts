@@ -1,7 +1,7 @@
 // Certification records: OCR readings of uploaded card pictures, the committed real-name facts,
 // the paid public-security attempts; and the signed, expiring addresses of card pictures.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 import type { IdCardInfo } from '../../../src/contract/actions/certification.ts';
 
 export interface RealnameRow {
@@ -22,92 +22,75 @@ export interface AttemptRow {
   Passed: number | null;
 }
 
-export interface CertificationRepo {
-  saveReading(path: string, member: string, info: IdCardInfo, now: Date): void;
-  readingOf(path: string, member: string): IdCardInfo | undefined;
-  realnameOf(member: string): RealnameRow | undefined;
-  /** The member holding a committed card number, if any. */
-  holderOf(cardNumber: string): string | undefined;
-  commit(row: Omit<RealnameRow, 'Certified'>): void;
-  markCertified(member: string): void;
-  /** Drops the readings of the member's other card pictures; answers their paths. */
-  dropOtherReadings(member: string, keep: string): string[];
-  /** Removes the member's committed facts and readings; answers the card picture paths they named. */
-  clearRealname(member: string): string[];
-  addAttempt(orderNo: string, member: string, paidAt: number): void;
-  unusedAttempt(member: string): AttemptRow | undefined;
-  lastUsedAttempt(member: string): AttemptRow | undefined;
-  useAttempt(orderNo: string, now: Date): void;
-  dropUnusedAttempts(member: string): void;
-}
-
-const repos = new WeakMap<Database, CertificationRepo>();
-
-export function certificationRepo(db: Database): CertificationRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const saveReading = db.prepare(
-    `INSERT OR REPLACE INTO idcard_readings (Path, Member, IdCardNO, Name, Sex, Nation, Birthdate, Address, ReadAt)
-     VALUES (@Path, @Member, @IdCardNO, @Name, @Sex, @Nation, @Birthdate, @Address, @ReadAt)`,
-  );
-  const readingOf = db.prepare<[string, string], IdCardInfo>(
-    'SELECT IdCardNO, Name, Sex, Nation, Birthdate, Address FROM idcard_readings WHERE Path = ? AND Member = ?',
-  );
-  const realnameOf = db.prepare<[string], RealnameRow>('SELECT * FROM realname_infos WHERE Member = ?');
-  const holderOf = db.prepare<[string], { Member: string }>('SELECT Member FROM realname_infos WHERE CardNumber = ?');
-  const commit = db.prepare(
-    `INSERT INTO realname_infos (Member, Name, Sex, CardNumber, CardPhoto, Certified, CommittedAt)
-     VALUES (@Member, @Name, @Sex, @CardNumber, @CardPhoto, 0, @CommittedAt)
-     ON CONFLICT (Member) DO UPDATE SET Name = excluded.Name, Sex = excluded.Sex, CardNumber = excluded.CardNumber,
-       CardPhoto = excluded.CardPhoto, Certified = 0, CommittedAt = excluded.CommittedAt`,
-  );
-  const certified = db.prepare('UPDATE realname_infos SET Certified = 1 WHERE Member = ?');
-  const readingPaths = db.prepare<[string], { Path: string }>('SELECT Path FROM idcard_readings WHERE Member = ?');
-  const dropReadings = db.prepare('DELETE FROM idcard_readings WHERE Member = ?');
-  const otherPaths = db.prepare<[string, string], { Path: string }>('SELECT Path FROM idcard_readings WHERE Member = ? AND Path <> ?');
-  const dropOthers = db.prepare('DELETE FROM idcard_readings WHERE Member = ? AND Path <> ?');
-  const dropRealname = db.prepare('DELETE FROM realname_infos WHERE Member = ?');
-  const addAttempt = db.prepare('INSERT OR IGNORE INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES (?, ?, ?)');
-  const unused = db.prepare<[string], AttemptRow>(
-    'SELECT * FROM idcard_check_attempts WHERE Member = ? AND UsedAt IS NULL ORDER BY PaidAt, OrderNo LIMIT 1',
-  );
-  const lastUsed = db.prepare<[string], AttemptRow>(
-    'SELECT * FROM idcard_check_attempts WHERE Member = ? AND UsedAt IS NOT NULL ORDER BY UsedAt DESC LIMIT 1',
-  );
-  const dropUnused = db.prepare('DELETE FROM idcard_check_attempts WHERE Member = ? AND UsedAt IS NULL');
-  const use = db.prepare('UPDATE idcard_check_attempts SET UsedAt = ?, Passed = 1 WHERE OrderNo = ? AND UsedAt IS NULL');
-  const clearRealname = (member: string) =>
-    db.transaction(() => {
-      const paths = new Set(readingPaths.all(member).map((r) => r.Path));
-      const committed = realnameOf.get(member);
-      if (committed) paths.add(committed.CardPhoto);
-      dropReadings.run(member);
-      dropRealname.run(member);
-      return [...paths];
-    })();
-  repo = {
-    saveReading: (path, member, info, now) => void saveReading.run({ Path: path, Member: member, ...info, ReadAt: now.getTime() }),
-    readingOf: (path, member) => readingOf.get(path, member),
-    realnameOf: (member) => realnameOf.get(member),
-    holderOf: (cardNumber) => holderOf.get(cardNumber)?.Member,
-    commit: (row) => void commit.run(row),
-    markCertified: (member) => void certified.run(member),
-    dropOtherReadings: (member, keep) =>
-      db.transaction(() => {
-        const paths = otherPaths.all(member, keep).map((r) => r.Path);
-        dropOthers.run(member, keep);
-        return paths;
-      })(),
-    clearRealname,
-    addAttempt: (orderNo, member, paidAt) => void addAttempt.run(orderNo, member, paidAt),
-    unusedAttempt: (member) => unused.get(member),
-    lastUsedAttempt: (member) => lastUsed.get(member),
-    useAttempt: (orderNo, now) => void use.run(now.getTime(), orderNo),
-    dropUnusedAttempts: (member) => void dropUnused.run(member),
+export const certificationRepo = repository((db) => {
+  const realnameOf = (member: string): Promise<RealnameRow | undefined> =>
+    db.selectFrom('realname_infos').selectAll().where('Member', '=', member).executeTakeFirst();
+  const pathsOf = async (member: string, except?: string) => {
+    let q = db.selectFrom('idcard_readings').select('Path').where('Member', '=', member);
+    if (except !== undefined) q = q.where('Path', '<>', except);
+    return (await q.execute()).map((r) => r.Path);
   };
-  repos.set(db, repo);
-  return repo;
-}
+  return {
+    async saveReading(path: string, member: string, info: IdCardInfo, now: Date): Promise<void> {
+      const row = { Path: path, Member: member, IdCardNO: info.IdCardNO, Name: info.Name, Sex: info.Sex, Nation: info.Nation, Birthdate: info.Birthdate, Address: info.Address, ReadAt: now.getTime() };
+      const { Path: _path, ...rest } = row;
+      await db.insertInto('idcard_readings').values(row).onConflict((oc) => oc.column('Path').doUpdateSet(rest)).execute();
+    },
+    readingOf(path: string, member: string): Promise<IdCardInfo | undefined> {
+      return db.selectFrom('idcard_readings').select(['IdCardNO', 'Name', 'Sex', 'Nation', 'Birthdate', 'Address'])
+        .where('Path', '=', path).where('Member', '=', member).executeTakeFirst();
+    },
+    realnameOf,
+    /** The member holding a committed card number, if any. */
+    async holderOf(cardNumber: string): Promise<string | undefined> {
+      return (await db.selectFrom('realname_infos').select('Member').where('CardNumber', '=', cardNumber).executeTakeFirst())?.Member;
+    },
+    async commit(row: Omit<RealnameRow, 'Certified'>): Promise<void> {
+      const { Member: _member, ...rest } = row;
+      await db.insertInto('realname_infos').values({ ...row, Certified: 0 })
+        .onConflict((oc) => oc.column('Member').doUpdateSet({ ...rest, Certified: 0 })).execute();
+    },
+    async markCertified(member: string): Promise<void> {
+      await db.updateTable('realname_infos').set({ Certified: 1 }).where('Member', '=', member).execute();
+    },
+    /** Drops the readings of the member's other card pictures; answers their paths. */
+    async dropOtherReadings(member: string, keep: string): Promise<string[]> {
+      const paths = await pathsOf(member, keep);
+      await db.deleteFrom('idcard_readings').where('Member', '=', member).where('Path', '<>', keep).execute();
+      return paths;
+    },
+    /** Removes the member's committed facts and readings; answers the card picture paths they named. */
+    async clearRealname(member: string): Promise<string[]> {
+      const paths = new Set(await pathsOf(member));
+      const committed = await realnameOf(member);
+      if (committed) paths.add(committed.CardPhoto);
+      await db.deleteFrom('idcard_readings').where('Member', '=', member).execute();
+      await db.deleteFrom('realname_infos').where('Member', '=', member).execute();
+      return [...paths];
+    },
+    async addAttempt(orderNo: string, member: string, paidAt: number): Promise<void> {
+      await db.insertInto('idcard_check_attempts').values({ OrderNo: orderNo, Member: member, PaidAt: paidAt }).onConflict((oc) => oc.doNothing()).execute();
+    },
+    unusedAttempt(member: string): Promise<AttemptRow | undefined> {
+      return db.selectFrom('idcard_check_attempts').selectAll().where('Member', '=', member).where('UsedAt', 'is', null)
+        .orderBy('PaidAt').orderBy('OrderNo').limit(1).executeTakeFirst();
+    },
+    lastUsedAttempt(member: string): Promise<AttemptRow | undefined> {
+      return db.selectFrom('idcard_check_attempts').selectAll().where('Member', '=', member).where('UsedAt', 'is not', null)
+        .orderBy('UsedAt', 'desc').limit(1).executeTakeFirst();
+    },
+    /** Uses the attempt up; false when another request used it first (the guard is in the UPDATE). */
+    async useAttempt(orderNo: string, now: Date): Promise<boolean> {
+      const r = await db.updateTable('idcard_check_attempts').set({ UsedAt: now.getTime(), Passed: 1 })
+        .where('OrderNo', '=', orderNo).where('UsedAt', 'is', null).executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+    async dropUnusedAttempts(member: string): Promise<void> {
+      await db.deleteFrom('idcard_check_attempts').where('Member', '=', member).where('UsedAt', 'is', null).execute();
+    },
+  };
+});
+export type CertificationRepo = ReturnType<typeof certificationRepo>;
 
 // ---- Signed addresses of card pictures ----
 

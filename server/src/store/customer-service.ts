@@ -1,5 +1,5 @@
 // Customer-service notices (per membership level name) and the frequent questions.
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 
 export interface NoticeRow {
   Id: number;
@@ -18,48 +18,41 @@ export interface IssueRow {
   UpdatedAt: number;
 }
 
-export interface CustomerServiceRepo {
-  noticesFor(levelName: string, appId: string): string[];
-  allNotices(): NoticeRow[];
-  saveNotice(n: { id?: number; levelName: string; appId: string | null; body: string; sort: number }, now: Date): number;
-  deleteNotice(id: number): boolean;
-  issues(limit: number, offset: number): { rows: IssueRow[]; total: number };
-  saveIssue(i: { id?: number; issue: string; answer: string; sort: number }, now: Date): number;
-  deleteIssue(id: number): boolean;
-}
-
-const repos = new WeakMap<Database, CustomerServiceRepo>();
-
-export function customerServiceRepo(db: Database): CustomerServiceRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const noticesFor = db.prepare<[string, string], { Body: string }>(
-    `SELECT Body FROM customer_service_notices WHERE LevelName = ? AND (AppId IS NULL OR AppId = ?) ORDER BY Sort, Id`,
-  );
-  const allNotices = db.prepare<[], NoticeRow>('SELECT * FROM customer_service_notices ORDER BY LevelName, Sort, Id');
-  const insertNotice = db.prepare('INSERT INTO customer_service_notices (LevelName, AppId, Body, Sort, UpdatedAt) VALUES (?, ?, ?, ?, ?)');
-  const updateNotice = db.prepare('UPDATE customer_service_notices SET LevelName = ?, AppId = ?, Body = ?, Sort = ?, UpdatedAt = ? WHERE Id = ?');
-  const deleteNotice = db.prepare('DELETE FROM customer_service_notices WHERE Id = ?');
-  const issues = db.prepare<[number, number], IssueRow>('SELECT * FROM customer_service_issues ORDER BY Sort, Id LIMIT ? OFFSET ?');
-  const countIssues = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customer_service_issues');
-  const insertIssue = db.prepare('INSERT INTO customer_service_issues (Issue, Answer, Sort, UpdatedAt) VALUES (?, ?, ?, ?)');
-  const updateIssue = db.prepare('UPDATE customer_service_issues SET Issue = ?, Answer = ?, Sort = ?, UpdatedAt = ? WHERE Id = ?');
-  const deleteIssue = db.prepare('DELETE FROM customer_service_issues WHERE Id = ?');
-  repo = {
-    noticesFor: (level, appId) => noticesFor.all(level, appId).map((r) => r.Body),
-    allNotices: () => allNotices.all(),
-    saveNotice(n, now) {
-      if (n.id) return updateNotice.run(n.levelName, n.appId, n.body, n.sort, now.getTime(), n.id).changes ? n.id : 0;
-      return Number(insertNotice.run(n.levelName, n.appId, n.body, n.sort, now.getTime()).lastInsertRowid);
-    },
-    deleteNotice: (id) => deleteNotice.run(id).changes > 0,
-    issues: (limit, offset) => ({ rows: issues.all(limit, offset), total: countIssues.get()?.n ?? 0 }),
-    saveIssue(i, now) {
-      if (i.id) return updateIssue.run(i.issue, i.answer, i.sort, now.getTime(), i.id).changes ? i.id : 0;
-      return Number(insertIssue.run(i.issue, i.answer, i.sort, now.getTime()).lastInsertRowid);
-    },
-    deleteIssue: (id) => deleteIssue.run(id).changes > 0,
-  };
-  repos.set(db, repo);
-  return repo;
-}
+export const customerServiceRepo = repository((db) => ({
+  async noticesFor(levelName: string, appId: string): Promise<string[]> {
+    const rows = await db.selectFrom('customer_service_notices').select('Body').where('LevelName', '=', levelName)
+      .where((eb) => eb.or([eb('AppId', 'is', null), eb('AppId', '=', appId)])).orderBy('Sort').orderBy('Id').execute();
+    return rows.map((r) => r.Body);
+  },
+  allNotices(): Promise<NoticeRow[]> {
+    return db.selectFrom('customer_service_notices').selectAll().orderBy('LevelName').orderBy('Sort').orderBy('Id').execute();
+  },
+  async saveNotice(n: { id?: number; levelName: string; appId: string | null; body: string; sort: number }, now: Date): Promise<number> {
+    const row = { LevelName: n.levelName, AppId: n.appId, Body: n.body, Sort: n.sort, UpdatedAt: now.getTime() };
+    if (n.id) {
+      const r = await db.updateTable('customer_service_notices').set(row).where('Id', '=', n.id).executeTakeFirst();
+      return Number(r.numUpdatedRows) ? n.id : 0;
+    }
+    return Number((await db.insertInto('customer_service_notices').values(row).returning('Id').executeTakeFirstOrThrow()).Id);
+  },
+  async deleteNotice(id: number): Promise<boolean> {
+    return Number((await db.deleteFrom('customer_service_notices').where('Id', '=', id).executeTakeFirst()).numDeletedRows) > 0;
+  },
+  async issues(limit: number, offset: number): Promise<{ rows: IssueRow[]; total: number }> {
+    const rows = await db.selectFrom('customer_service_issues').selectAll().orderBy('Sort').orderBy('Id').limit(limit).offset(offset).execute();
+    const total = await db.selectFrom('customer_service_issues').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return { rows, total: Number(total?.n ?? 0) };
+  },
+  async saveIssue(i: { id?: number; issue: string; answer: string; sort: number }, now: Date): Promise<number> {
+    const row = { Issue: i.issue, Answer: i.answer, Sort: i.sort, UpdatedAt: now.getTime() };
+    if (i.id) {
+      const r = await db.updateTable('customer_service_issues').set(row).where('Id', '=', i.id).executeTakeFirst();
+      return Number(r.numUpdatedRows) ? i.id : 0;
+    }
+    return Number((await db.insertInto('customer_service_issues').values(row).returning('Id').executeTakeFirstOrThrow()).Id);
+  },
+  async deleteIssue(id: number): Promise<boolean> {
+    return Number((await db.deleteFrom('customer_service_issues').where('Id', '=', id).executeTakeFirst()).numDeletedRows) > 0;
+  },
+}));
+export type CustomerServiceRepo = ReturnType<typeof customerServiceRepo>;

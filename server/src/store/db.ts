@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from './migrations.ts';
 import { migrateSqlite } from './migrate.ts';
+import type { Executor } from './store.ts';
 
 export type { Db };
 
@@ -49,13 +50,10 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /** Small key-value table for the service's own flags (seeded, ...). */
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = prepared(db, 'SELECT Value FROM service_meta WHERE Key = ?').get(key) as
-    | { Value: string }
-    | undefined;
-  return row?.Value;
+export async function getMeta(db: Executor, key: string): Promise<string | undefined> {
+  return (await db.selectFrom('service_meta').select('Value').where('Key', '=', key).executeTakeFirst())?.Value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  prepared(db, 'INSERT INTO service_meta (Key, Value) VALUES (?, ?) ON CONFLICT(Key) DO UPDATE SET Value = excluded.Value').run(key, value);
+export async function setMeta(db: Executor, key: string, value: string): Promise<void> {
+  await db.insertInto('service_meta').values({ Key: key, Value: value }).onConflict((oc) => oc.column('Key').doUpdateSet({ Value: value })).execute();
 }

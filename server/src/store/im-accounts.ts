@@ -1,6 +1,7 @@
 // Chat accounts and their profiles. A member's account shows the member's nick, portrait and
 // gender; other accounts (customer service) keep their own nick and picture.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { greatest, repository } from './store.ts';
 
 export interface ImProfile {
   account: string;
@@ -10,51 +11,39 @@ export interface ImProfile {
   gender: number;
 }
 
-export interface ImAccountRepo {
-  exists(account: string): boolean;
-  /** Creates the account of a member, or of a named service account; false when neither applies. */
-  ensureMember(code: string, now: Date): boolean;
-  ensureService(account: string, nick: string, image: string, now: Date): void;
-  isMember(code: string): boolean;
-  profile(account: string): ImProfile | null;
-  /** Signatures issued at or before this second no longer sign in (0: none ended). */
-  signedOutAt(account: string): number;
-  signOut(account: string, atSec: number): void;
-}
-
-const repos = new WeakMap<Database, ImAccountRepo>();
-
-export function imAccountRepo(db: Database): ImAccountRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const exists = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM im_accounts WHERE Account = ?');
-  const member = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM members WHERE Code = ?');
-  const insert = db.prepare('INSERT OR IGNORE INTO im_accounts (Account, Nick, Image, CreatedAt) VALUES (?, ?, ?, ?)');
-  const profile = db.prepare<[string], { Account: string; Nick: string; Image: string; MemberNick: string | null; Sex: number | null; IsMember: number }>(
-    `SELECT a.Account, a.Nick, a.Image, COALESCE(NULLIF(m.ZrNickName, ''), m.Name) AS MemberNick, m.Sex,
-            m.Code IS NOT NULL AS IsMember
-       FROM im_accounts a LEFT JOIN members m ON m.Code = a.Account WHERE a.Account = ?`,
-  );
-  const signedOut = db.prepare<[string], { SignedOutAt: number }>('SELECT SignedOutAt FROM im_accounts WHERE Account = ?');
-  const signOut = db.prepare('UPDATE im_accounts SET SignedOutAt = MAX(SignedOutAt, ?) WHERE Account = ?');
-  repo = {
-    signedOutAt: (account) => signedOut.get(account)?.SignedOutAt ?? 0,
-    signOut: (account, atSec) => void signOut.run(atSec, account),
-    exists: (account) => exists.get(account) !== undefined,
-    isMember: (code) => member.get(code) !== undefined,
-    ensureMember(code, now) {
-      if (!member.get(code)) return false;
-      insert.run(code, '', '', now.getTime());
+export const imAccountRepo = repository((db) => {
+  const isMember = async (code: string) => (await db.selectFrom('members').select('Code').where('Code', '=', code).executeTakeFirst()) !== undefined;
+  const insert = async (account: string, nick: string, image: string, t: number) => {
+    await db.insertInto('im_accounts').values({ Account: account, Nick: nick, Image: image, CreatedAt: t }).onConflict((oc) => oc.doNothing()).execute();
+  };
+  return {
+    async exists(account: string): Promise<boolean> {
+      return (await db.selectFrom('im_accounts').select('Account').where('Account', '=', account).executeTakeFirst()) !== undefined;
+    },
+    isMember,
+    /** Creates the account of a member; false when there is no such member. */
+    async ensureMember(code: string, now: Date): Promise<boolean> {
+      if (!(await isMember(code))) return false;
+      await insert(code, '', '', now.getTime());
       return true;
     },
-    ensureService: (account, nick, image, now) => void insert.run(account, nick, image, now.getTime()),
-    profile(account) {
-      const r = profile.get(account);
+    ensureService: (account: string, nick: string, image: string, now: Date) => insert(account, nick, image, now.getTime()),
+    async profile(account: string): Promise<ImProfile | null> {
+      const r = await db.selectFrom('im_accounts as a').leftJoin('members as m', 'm.Code', 'a.Account')
+        .select(['a.Account', 'a.Nick', 'a.Image', 'm.Sex', 'm.Code as MemberCode',
+          sql<string | null>`COALESCE(NULLIF(${sql.ref('m.ZrNickName')}, ''), ${sql.ref('m.Name')})`.as('MemberNick')])
+        .where('a.Account', '=', account).executeTakeFirst();
       if (!r) return null;
-      if (r.IsMember) return { account, nick: r.MemberNick ?? '', image: `/areas/zr/resources/members/${account}.png`, gender: r.Sex ?? 0 };
+      if (r.MemberCode !== null) return { account, nick: r.MemberNick ?? '', image: `/areas/zr/resources/members/${account}.png`, gender: r.Sex ?? 0 };
       return { account, nick: r.Nick, image: r.Image, gender: 0 };
     },
+    /** Signatures issued at or before this second no longer sign in (0: none ended). */
+    async signedOutAt(account: string): Promise<number> {
+      return (await db.selectFrom('im_accounts').select('SignedOutAt').where('Account', '=', account).executeTakeFirst())?.SignedOutAt ?? 0;
+    },
+    async signOut(account: string, atSec: number): Promise<void> {
+      await db.updateTable('im_accounts').set({ SignedOutAt: greatest<number>(db, sql.ref('SignedOutAt'), atSec) }).where('Account', '=', account).execute();
+    },
   };
-  repos.set(db, repo);
-  return repo;
-}
+});
+export type ImAccountRepo = ReturnType<typeof imAccountRepo>;

@@ -1,6 +1,7 @@
 // One-to-one messages of the chat cloud and each side's conversation: last message, read state,
 // unread count and whether it was deleted from the recent list.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { greatest, repository } from './store.ts';
 import { summaryOf, type MsgElem, type WireMsg } from '../../../src/contract/chat-protocol.ts';
 
 export interface NewMessage {
@@ -28,26 +29,6 @@ export interface HistoryPage {
   complete: boolean;
 }
 
-export interface ImMessageRepo {
-  /** Stores a message once per sender and client id; `created` is false for a repeat. */
-  add(m: NewMessage, now: Date): { msg: WireMsg; created: boolean };
-  /** Up to `count` messages between the two older than `beforeSeq` (0: the newest). */
-  history(a: string, b: string, beforeSeq: number, count: number): HistoryPage;
-  /** Messages to or from `account` after `cursor`, oldest first. */
-  since(account: string, cursor: number, limit: number): WireMsg[];
-  /** The last message of each listed conversation of `account`. */
-  lastOfEach(account: string, limit: number): WireMsg[];
-  recent(account: string, limit: number): RecentItem[];
-  /** Unread counts of every conversation of `account` that has any. */
-  unreadOf(account: string): Array<{ peer: string; unread: number }>;
-  /** Highest sequence `account` has seen, 0 for none. */
-  cursorOf(account: string): number;
-  /** `owner` read everything from `peer` up to `seq`; returns the new unread count, null without such a conversation. */
-  markRead(owner: string, peer: string, seq: number): number | null;
-  /** Removes the conversation from `owner`'s recent list, reading it. */
-  hide(owner: string, peer: string): void;
-}
-
 interface Row {
   Seq: number;
   FromAccount: string;
@@ -60,7 +41,7 @@ interface Row {
   Body: string;
 }
 
-const COLUMNS = 'Seq, FromAccount, ToAccount, ClientId, Random, Time, FromNick, SubType, Body';
+const COLUMNS = ['Seq', 'FromAccount', 'ToAccount', 'ClientId', 'Random', 'Time', 'FromNick', 'SubType', 'Body'] as const;
 
 function toWire(r: Row): WireMsg {
   return {
@@ -76,85 +57,88 @@ function toWire(r: Row): WireMsg {
   };
 }
 
-const repos = new WeakMap<Database, ImMessageRepo>();
-
-export function imMessageRepo(db: Database): ImMessageRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO im_messages (FromAccount, ToAccount, ClientId, Random, Time, FromNick, SubType, Body, CreatedAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byClient = db.prepare<[string, string], Row>(`SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND ClientId = ?`);
-  const touch = db.prepare(
-    `INSERT INTO im_conversations (Owner, Peer, LastSeq, LastTime, Summary, ReadSeq, Unread, Hidden)
-     VALUES (@owner, @peer, @seq, @time, @summary, @readSeq, @unread, 0)
-     ON CONFLICT (Owner, Peer) DO UPDATE SET LastSeq = @seq, LastTime = @time, Summary = @summary,
-       Unread = Unread + @unread, ReadSeq = MAX(ReadSeq, @readSeq), Hidden = 0`,
-  );
-  // Each direction read in the order of its index and merged: a page costs its own rows.
-  const page = db.prepare<[string, string, number, string, string, number, number], Row>(
-    `SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND ToAccount = ? AND Seq < ?
-     UNION SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND ToAccount = ? AND Seq < ?
-     ORDER BY Seq DESC LIMIT ?`,
-  );
-  const since = db.prepare<[string, number, string, number, number], Row>(
-    `SELECT ${COLUMNS} FROM im_messages WHERE ToAccount = ? AND Seq > ?
-     UNION SELECT ${COLUMNS} FROM im_messages WHERE FromAccount = ? AND Seq > ?
-     ORDER BY Seq LIMIT ?`,
-  );
-  const lastOfEach = db.prepare<[string, number], Row>(
-    `SELECT ${COLUMNS} FROM im_messages WHERE Seq IN (
-       SELECT LastSeq FROM im_conversations WHERE Owner = ? AND Hidden = 0 ORDER BY LastSeq DESC LIMIT ?)
-     ORDER BY Seq`,
-  );
-  const recent = db.prepare<[string, number], { Peer: string; Unread: number; LastTime: number; LastSeq: number; Summary: string }>(
-    `SELECT Peer, Unread, LastTime, LastSeq, Summary FROM im_conversations
-      WHERE Owner = ? AND Hidden = 0 ORDER BY LastSeq DESC LIMIT ?`,
-  );
-  const unread = db.prepare<[string], { Peer: string; Unread: number }>('SELECT Peer, Unread FROM im_conversations WHERE Owner = ? AND Unread > 0');
-  const cursor = db.prepare<[string], { n: number | null }>('SELECT MAX(LastSeq) AS n FROM im_conversations WHERE Owner = ?');
-  const setRead = db.prepare('UPDATE im_conversations SET ReadSeq = MAX(ReadSeq, ?) WHERE Owner = ? AND Peer = ?');
-  const recount = db.prepare(
-    `UPDATE im_conversations SET Unread = (
-       SELECT COUNT(*) FROM im_messages m WHERE m.FromAccount = im_conversations.Peer AND m.ToAccount = im_conversations.Owner
-          AND m.Seq > im_conversations.ReadSeq)
-      WHERE Owner = ? AND Peer = ? RETURNING Unread`,
-  );
-  const hide = db.prepare('UPDATE im_conversations SET Hidden = 1, Unread = 0, ReadSeq = LastSeq WHERE Owner = ? AND Peer = ?');
-
-  const add = db.transaction((m: NewMessage, t: number): { msg: WireMsg; created: boolean } => {
-    const res = insert.run(m.from, m.to, m.clientId, m.random, m.time, m.fromNick, m.subType, JSON.stringify(m.body), t);
-    const row = byClient.get(m.from, m.clientId)!;
-    if (res.changes === 0) return { msg: toWire(row), created: false };
-    const summary = summaryOf(m.body);
-    touch.run({ owner: m.from, peer: m.to, seq: row.Seq, time: m.time, summary, readSeq: row.Seq, unread: 0 });
-    touch.run({ owner: m.to, peer: m.from, seq: row.Seq, time: m.time, summary, readSeq: 0, unread: 1 });
-    return { msg: toWire(row), created: true };
-  });
-  const markRead = db.transaction((owner: string, peer: string, seq: number): number | null => {
-    setRead.run(seq, owner, peer);
-    const r = recount.get(owner, peer) as { Unread: number } | undefined;
-    return r ? r.Unread : null;
-  });
-
-  repo = {
-    add: (m, now) => add(m, now.getTime()),
-    history(a, b, beforeSeq, count) {
+export const imMessageRepo = repository((db) => {
+  const messages = () => db.selectFrom('im_messages').select(COLUMNS);
+  const touch = async (c: { owner: string; peer: string; seq: number; time: number; summary: string; readSeq: number; unread: number }) => {
+    await db.insertInto('im_conversations')
+      .values({ Owner: c.owner, Peer: c.peer, LastSeq: c.seq, LastTime: c.time, Summary: c.summary, ReadSeq: c.readSeq, Unread: c.unread, Hidden: 0 })
+      .onConflict((oc) => oc.columns(['Owner', 'Peer']).doUpdateSet((eb) => ({
+        LastSeq: c.seq, LastTime: c.time, Summary: c.summary, Hidden: 0,
+        Unread: eb('im_conversations.Unread', '+', c.unread),
+        ReadSeq: greatest<number>(db, sql.ref('im_conversations.ReadSeq'), c.readSeq),
+      })))
+      .execute();
+  };
+  return {
+    /** Stores a message once per sender and client id; `created` is false for a repeat. */
+    async add(m: NewMessage, now: Date): Promise<{ msg: WireMsg; created: boolean }> {
+      const res = await db.insertInto('im_messages').values({
+        FromAccount: m.from, ToAccount: m.to, ClientId: m.clientId, Random: m.random, Time: m.time, FromNick: m.fromNick,
+        SubType: m.subType, Body: JSON.stringify(m.body), CreatedAt: now.getTime(),
+      }).onConflict((oc) => oc.columns(['FromAccount', 'ClientId']).doNothing()).executeTakeFirst();
+      const row = (await messages().where('FromAccount', '=', m.from).where('ClientId', '=', m.clientId).executeTakeFirst())!;
+      if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) return { msg: toWire(row), created: false };
+      const summary = summaryOf(m.body);
+      await touch({ owner: m.from, peer: m.to, seq: row.Seq, time: m.time, summary, readSeq: row.Seq, unread: 0 });
+      await touch({ owner: m.to, peer: m.from, seq: row.Seq, time: m.time, summary, readSeq: 0, unread: 1 });
+      return { msg: toWire(row), created: true };
+    },
+    /** Up to `count` messages between the two older than `beforeSeq` (0: the newest). */
+    async history(a: string, b: string, beforeSeq: number, count: number): Promise<HistoryPage> {
       const before = beforeSeq > 0 ? beforeSeq : Number.MAX_SAFE_INTEGER;
-      const rows = page.all(a, b, before, b, a, before, count + 1);
+      // Each direction read in the order of its index and merged: a page costs its own rows.
+      const rows = await messages().where('FromAccount', '=', a).where('ToAccount', '=', b).where('Seq', '<', before)
+        .union(messages().where('FromAccount', '=', b).where('ToAccount', '=', a).where('Seq', '<', before))
+        .orderBy('Seq', 'desc').limit(count + 1).execute();
       const complete = rows.length <= count;
       return { msgs: rows.slice(0, count).reverse().map(toWire), complete };
     },
-    since: (account, c, limit) => since.all(account, c, account, c, limit).map(toWire),
-    lastOfEach: (account, limit) => lastOfEach.all(account, limit).map(toWire),
-    recent: (account, limit) =>
-      recent.all(account, limit).map((r) => ({ peer: r.Peer, unread: r.Unread, lastTime: r.LastTime, lastSeq: r.LastSeq, summary: r.Summary })),
-    unreadOf: (account) => unread.all(account).map((r) => ({ peer: r.Peer, unread: r.Unread })),
-    cursorOf: (account) => cursor.get(account)?.n ?? 0,
-    markRead: (owner, peer, seq) => markRead(owner, peer, seq),
-    hide: (owner, peer) => void hide.run(owner, peer),
+    /** Messages to or from `account` after `cursor`, oldest first. */
+    async since(account: string, cursor: number, limit: number): Promise<WireMsg[]> {
+      const rows = await messages().where('ToAccount', '=', account).where('Seq', '>', cursor)
+        .union(messages().where('FromAccount', '=', account).where('Seq', '>', cursor))
+        .orderBy('Seq').limit(limit).execute();
+      return rows.map(toWire);
+    },
+    /** The last message of each listed conversation of `account`. */
+    async lastOfEach(account: string, limit: number): Promise<WireMsg[]> {
+      const last = await db.selectFrom('im_conversations').select('LastSeq').where('Owner', '=', account).where('Hidden', '=', 0)
+        .orderBy('LastSeq', 'desc').limit(limit).execute();
+      if (last.length === 0) return [];
+      const rows = await messages().where('Seq', 'in', last.map((r) => r.LastSeq)).orderBy('Seq').execute();
+      return rows.map(toWire);
+    },
+    async recent(account: string, limit: number): Promise<RecentItem[]> {
+      const rows = await db.selectFrom('im_conversations').select(['Peer', 'Unread', 'LastTime', 'LastSeq', 'Summary'])
+        .where('Owner', '=', account).where('Hidden', '=', 0).orderBy('LastSeq', 'desc').limit(limit).execute();
+      return rows.map((r) => ({ peer: r.Peer, unread: r.Unread, lastTime: r.LastTime, lastSeq: r.LastSeq, summary: r.Summary }));
+    },
+    /** Unread counts of every conversation of `account` that has any. */
+    async unreadOf(account: string): Promise<Array<{ peer: string; unread: number }>> {
+      const rows = await db.selectFrom('im_conversations').select(['Peer', 'Unread']).where('Owner', '=', account).where('Unread', '>', 0).execute();
+      return rows.map((r) => ({ peer: r.Peer, unread: r.Unread }));
+    },
+    /** Highest sequence `account` has seen, 0 for none. */
+    async cursorOf(account: string): Promise<number> {
+      const r = await db.selectFrom('im_conversations').select((eb) => eb.fn.max('LastSeq').as('n')).where('Owner', '=', account).executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+    /** `owner` read everything from `peer` up to `seq`; returns the new unread count. */
+    /** Answers the new unread count, null without such a conversation. */
+    async markRead(owner: string, peer: string, seq: number): Promise<number | null> {
+      await db.updateTable('im_conversations').set({ ReadSeq: greatest<number>(db, sql.ref('ReadSeq'), seq) })
+        .where('Owner', '=', owner).where('Peer', '=', peer).execute();
+      const r = await sql<{ Unread: number }>`UPDATE im_conversations SET "Unread" = (
+          SELECT COUNT(*) FROM im_messages m WHERE m."FromAccount" = im_conversations."Peer" AND m."ToAccount" = im_conversations."Owner"
+            AND m."Seq" > im_conversations."ReadSeq")
+        WHERE "Owner" = ${owner} AND "Peer" = ${peer} RETURNING "Unread"`.execute(db);
+      return r.rows[0] ? Number(r.rows[0].Unread) : null;
+    },
+    /** Removes the conversation from `owner`'s recent list, reading it. */
+    async hide(owner: string, peer: string): Promise<void> {
+      await db.updateTable('im_conversations').set((eb) => ({ Hidden: 1, Unread: 0, ReadSeq: eb.ref('LastSeq') }))
+        .where('Owner', '=', owner).where('Peer', '=', peer).execute();
+    },
   };
-  repos.set(db, repo);
-  return repo;
-}
+});
+export type ImMessageRepo = ReturnType<typeof imMessageRepo>;

@@ -1,25 +1,20 @@
 // The events the abuse limits count: one row per counted event, dropped once no window needs it.
-import type { Database, Statement } from 'better-sqlite3';
+import { compiledQuery, repository } from './store.ts';
 
-export interface LimitEventRepo {
-  countSince(rule: string, key: string, since: number): number;
-  add(rule: string, key: string, at: number): void;
-  dropBefore(at: number): void;
-}
+const count = compiledQuery((db, rule: string, key: string, since: number) =>
+  db.selectFrom('limit_events').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('Rule', '=', rule).where('Key', '=', key).where('At', '>', since),
+);
 
-const repos = new WeakMap<Database, LimitEventRepo>();
-
-export function limitEventRepo(db: Database): LimitEventRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const count: Statement<[string, string, number], { n: number }> = db.prepare('SELECT COUNT(*) AS n FROM limit_events WHERE Rule = ? AND Key = ? AND At > ?');
-  const insert = db.prepare('INSERT INTO limit_events (Rule, Key, At) VALUES (?, ?, ?)');
-  const drop = db.prepare('DELETE FROM limit_events WHERE At < ?');
-  repo = {
-    countSince: (rule, key, since) => count.get(rule, key, since)?.n ?? 0,
-    add: (rule, key, at) => void insert.run(rule, key, at),
-    dropBefore: (at) => void drop.run(at),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+export const limitEventRepo = repository((db) => ({
+  async countSince(rule: string, key: string, since: number): Promise<number> {
+    return Number((await count(db, rule, key, since))[0]?.n ?? 0);
+  },
+  async add(rule: string, key: string, at: number): Promise<void> {
+    await db.insertInto('limit_events').values({ Rule: rule, Key: key, At: at }).execute();
+  },
+  async dropBefore(at: number): Promise<void> {
+    await db.deleteFrom('limit_events').where('At', '<', at).execute();
+  },
+}));
+export type LimitEventRepo = ReturnType<typeof limitEventRepo>;

@@ -1,37 +1,25 @@
 // A member's album.
-import type { Database } from 'better-sqlite3';
 import { addMemberPhoto } from './members.ts';
+import { repository } from './store.ts';
 
-export interface PhotoRepo {
-  count(member: string): number;
-  has(member: string, photoUrl: string): boolean;
-  add(member: string, photoUrl: string, now: Date): number;
+export const photoRepo = repository((db) => ({
+  async count(member: string): Promise<number> {
+    const r = await db.selectFrom('member_photos').select((eb) => eb.fn.countAll<number>().as('n')).where('Member', '=', member).executeTakeFirst();
+    return Number(r?.n ?? 0);
+  },
+  async has(member: string, url: string): Promise<boolean> {
+    return (await db.selectFrom('member_photos').select('Id').where('Member', '=', member).where('PhotoUrl', '=', url).executeTakeFirst()) !== undefined;
+  },
+  add: (member: string, url: string, now: Date) => addMemberPhoto(db, member, url, now),
   /**
    * Removes the member's own photo of this path, and the upload record behind it so the path cannot
-   * come back; false when the member has none there.
+   * come back; false when the member has none there. Runs in the caller's transaction.
    */
-  remove(member: string, photoUrl: string): boolean;
-}
-
-const repos = new WeakMap<Database, PhotoRepo>();
-
-export function photoRepo(db: Database): PhotoRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const count = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM member_photos WHERE Member = ?');
-  const has = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM member_photos WHERE Member = ? AND PhotoUrl = ?');
-  const remove = db.prepare('DELETE FROM member_photos WHERE Member = ? AND PhotoUrl = ?');
-  const forget = db.prepare("DELETE FROM uploads WHERE Member = ? AND Path = ? AND Catalog = '3'");
-  repo = {
-    count: (member) => count.get(member)?.n ?? 0,
-    has: (member, url) => has.get(member, url) !== undefined,
-    add: (member, url, now) => addMemberPhoto(db, member, url, now),
-    remove: db.transaction((member: string, url: string) => {
-      if (remove.run(member, url).changes === 0) return false;
-      forget.run(member, url);
-      return true;
-    }),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+  async remove(member: string, url: string): Promise<boolean> {
+    const r = await db.deleteFrom('member_photos').where('Member', '=', member).where('PhotoUrl', '=', url).executeTakeFirst();
+    if (Number(r.numDeletedRows) === 0) return false;
+    await db.deleteFrom('uploads').where('Member', '=', member).where('Path', '=', url).where('Catalog', '=', '3').execute();
+    return true;
+  },
+}));
+export type PhotoRepo = ReturnType<typeof photoRepo>;

@@ -11,8 +11,8 @@
 //
 // Actions get the database as `ctx.db`.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import { compiledQuery, greatest, type Executor } from './store.ts';
+import { sql } from 'kysely';
 import { toWireDate } from './wire.ts';
 
 export interface MemberRow {
@@ -46,45 +46,56 @@ import { levelNames } from '../../../src/contract/records/members.ts';
 
 export { levelNames };
 
-export function getMemberRow(db: Database, code: string): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM members WHERE Code = ?').get(code) as MemberRow | undefined;
+// Read for nearly every request: compiled once.
+const memberByCode = compiledQuery((db, code: string) => db.selectFrom('members').selectAll().where('Code', '=', code));
+const privilegesOf = compiledQuery((db, code: string, at: number) =>
+  db.selectFrom('member_privileges as mp').innerJoin('privileges as p', 'p.Code', 'mp.PrivilegeCode')
+    .select(['mp.PrivilegeCode', 'mp.EndTime', 'p.Level']).where('mp.Member', '=', code).where('mp.EndTime', '>', at).orderBy('p.Level', 'desc'),
+);
+const labelsOf = compiledQuery((db, code: string) =>
+  db.selectFrom('member_labels as ml').innerJoin('sys_labels as l', 'l.Code', 'ml.LabelCode').select(['l.Code', 'l.Name', 'l.Remark'])
+    .where('ml.Member', '=', code).orderBy('ml.Sort').orderBy('l.Sort'),
+);
+const interestsOf = compiledQuery((db, code: string) =>
+  db.selectFrom('member_interests as mi').innerJoin('sys_interests as i', 'i.Code', 'mi.InterestCode').select(['i.Code', 'i.Name', 'i.Remark', 'i.Catalog'])
+    .where('mi.Member', '=', code).orderBy('i.Catalog').orderBy('mi.Sort').orderBy('i.Sort'),
+);
+const photosOf = compiledQuery((db, code: string) =>
+  db.selectFrom('member_photos').select(['Id', 'Member', 'PhotoUrl', 'CreatedAt']).where('Member', '=', code).orderBy('Id'),
+);
+
+export async function getMemberRow(db: Executor, code: string): Promise<MemberRow | undefined> {
+  return (await memberByCode(db, code))[0];
 }
 
-export function findMemberByLoginPhone(db: Database, phone: string): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM members WHERE LoginPhone = ?').get(phone) as MemberRow | undefined;
+export function findMemberByLoginPhone(db: Executor, phone: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('LoginPhone', '=', phone).executeTakeFirst();
 }
 
-export function findMemberByTelphone(db: Database, phone: string): MemberRow | undefined {
+export async function findMemberByTelphone(db: Executor, phone: string): Promise<MemberRow | undefined> {
   if (phone === '') return undefined;
-  return prepared(db, 'SELECT * FROM members WHERE Telphone = ?').get(phone) as MemberRow | undefined;
+  return db.selectFrom('members').selectAll().where('Telphone', '=', phone).executeTakeFirst();
 }
 
 /** Another member than `self` who holds the phone: as the certified phone or as the one they sign in with. */
-export function otherPhoneHolder(db: Database, phone: string, self: string): MemberRow | undefined {
+export async function otherPhoneHolder(db: Executor, phone: string, self: string): Promise<MemberRow | undefined> {
   if (phone === '') return undefined;
-  return prepared(db, 'SELECT * FROM members WHERE (Telphone = ? OR LoginPhone = ?) AND Code <> ? LIMIT 1')
-    .get(phone, phone, self) as MemberRow | undefined;
+  return db.selectFrom('members').selectAll().where((eb) => eb.or([eb('Telphone', '=', phone), eb('LoginPhone', '=', phone)]))
+    .where('Code', '<>', self).limit(1).executeTakeFirst();
 }
 
-export function findMemberByUnionId(db: Database, unionId: string): MemberRow | undefined {
-  return prepared(db, 'SELECT * FROM members WHERE WechatUnionId = ?').get(unionId) as
-    | MemberRow
-    | undefined;
+export function findMemberByUnionId(db: Executor, unionId: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('WechatUnionId', '=', unionId).executeTakeFirst();
 }
 
 /** Active privileges with their levels, highest level first. */
-function activePrivileges(db: Database, code: string, now: Date) {
-  return prepared(db, 
-      `SELECT mp.PrivilegeCode, mp.EndTime, p.Level FROM member_privileges mp
-       JOIN privileges p ON p.Code = mp.PrivilegeCode
-       WHERE mp.Member = ? AND mp.EndTime > ? ORDER BY p.Level DESC`,
-    )
-    .all(code, now.getTime()) as { PrivilegeCode: string; EndTime: number; Level: number }[];
+function activePrivileges(db: Executor, code: string, now: Date) {
+  return privilegesOf(db, code, now.getTime());
 }
 
 /** The member's own membership level from the privileges still running at `now`. */
-export function memberLevel(db: Database, code: string, now: Date): 0 | 1 | 2 | 3 {
-  const top = activePrivileges(db, code, now)[0];
+export async function memberLevel(db: Executor, code: string, now: Date): Promise<0 | 1 | 2 | 3> {
+  const top = (await activePrivileges(db, code, now))[0];
   return (top ? top.Level : 0) as 0 | 1 | 2 | 3;
 }
 
@@ -95,30 +106,19 @@ export interface Viewer {
   token?: string | null;
 }
 
-export function memberRecord(db: Database, code: string, viewer: Viewer): MemberRecord | undefined {
-  const row = getMemberRow(db, code);
+export async function memberRecord(db: Executor, code: string, viewer: Viewer): Promise<MemberRecord | undefined> {
+  const row = await getMemberRow(db, code);
   return row ? toMemberRecord(db, row, viewer) : undefined;
 }
 
-export function toMemberRecord(db: Database, row: MemberRow, viewer: Viewer): MemberRecord {
-  const privileges = activePrivileges(db, row.Code, viewer.now);
+export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewer): Promise<MemberRecord> {
+  const privileges = await activePrivileges(db, row.Code, viewer.now);
   const levels = new Set(privileges.map((p) => p.Level));
   const level = privileges[0]?.Level ?? 0;
-  const labels = prepared(db, 
-      `SELECT l.Code, l.Name, l.Remark FROM member_labels ml JOIN sys_labels l ON l.Code = ml.LabelCode
-       WHERE ml.Member = ? ORDER BY ml.Sort, l.Sort`,
-    )
-    .all(row.Code) as LabelRecord[];
-  const interests = prepared(db, 
-      `SELECT i.Code, i.Name, i.Remark, i.Catalog FROM member_interests mi
-       JOIN sys_interests i ON i.Code = mi.InterestCode
-       WHERE mi.Member = ? ORDER BY i.Catalog, mi.Sort, i.Sort`,
-    )
-    .all(row.Code) as InterestRecord[];
-  const photos = (
-    prepared(db, 'SELECT Id, Member, PhotoUrl, CreatedAt FROM member_photos WHERE Member = ? ORDER BY Id')
-      .all(row.Code) as { Id: number; Member: string; PhotoUrl: string; CreatedAt: number }[]
-  ).map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
+  const labels: LabelRecord[] = await labelsOf(db, row.Code);
+  const interests: InterestRecord[] = await interestsOf(db, row.Code);
+  const photos = (await photosOf(db, row.Code))
+    .map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
 
   const record: MemberRecord = {
     Code: row.Code,
@@ -155,11 +155,10 @@ export function toMemberRecord(db: Database, row: MemberRow, viewer: Viewer): Me
 export type NewMember = Partial<Omit<MemberRow, 'CreatedAt'>>;
 
 /** A fresh member code: "M" and 8 digits, unused so far. */
-export function newMemberCode(db: Database): string {
-  const exists = prepared(db, 'SELECT 1 FROM members WHERE Code = ?');
+export async function newMemberCode(db: Executor): Promise<string> {
   for (;;) {
     const code = `M${randomInt(20000000, 100000000)}`;
-    if (!exists.get(code)) return code;
+    if ((await memberByCode(db, code)).length === 0) return code;
   }
 }
 
@@ -174,9 +173,9 @@ const memberColumns = [
   'RecommendMinAge', 'RecommendMaxAge', 'WechatUnionId', 'WechatOpenId', 'SourceType',
 ] as const;
 
-export function createMember(db: Database, fields: NewMember, now: Date): MemberRow {
+export async function createMember(db: Executor, fields: NewMember, now: Date): Promise<MemberRow> {
   const row: Record<string, unknown> = {
-    Code: fields.Code ?? newMemberCode(db),
+    Code: fields.Code ?? (await newMemberCode(db)),
     Name: '',
     ZrNickName: newZrNickName(),
     WechatNickName: '',
@@ -197,63 +196,54 @@ export function createMember(db: Database, fields: NewMember, now: Date): Member
   };
   for (const k of memberColumns) if (fields[k] !== undefined) row[k] = fields[k];
   row.CreatedAt = now.getTime();
-  const cols = [...memberColumns, 'CreatedAt'];
-  prepared(db, `INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row);
-  return getMemberRow(db, row.Code as string)!;
+  await db.insertInto('members').values(row as unknown as MemberRow).execute();
+  return (await getMemberRow(db, row.Code as string))!;
 }
 
 type UpdatableColumn = Exclude<(typeof memberColumns)[number], 'Code'>;
 
 /** Updates the given columns of one member (names from a fixed list, never from input). */
-export function updateMember(db: Database, code: string, fields: Partial<Pick<MemberRow, UpdatableColumn>>): void {
+export async function updateMember(db: Executor, code: string, fields: Partial<Pick<MemberRow, UpdatableColumn>>): Promise<void> {
   const keys = (Object.keys(fields) as UpdatableColumn[]).filter((k) =>
     (memberColumns as readonly string[]).includes(k) && k !== ('Code' as string),
   );
   if (keys.length === 0) return;
-  prepared(db, `UPDATE members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE Code = @Code`).run({
-    ...fields,
-    Code: code,
-  });
+  const set = Object.fromEntries(keys.map((k) => [k, fields[k]])) as Partial<MemberRow>;
+  await db.updateTable('members').set(set).where('Code', '=', code).execute();
 }
 
 /** Replaces the member's labels by the system labels with these names (unknown names are ignored). */
-export function setMemberLabels(db: Database, code: string, names: readonly string[]): number {
-  const find = prepared(db, 'SELECT Code FROM sys_labels WHERE Name = ?');
-  const codes = unique(names.map((n) => (find.get(n) as { Code: string } | undefined)?.Code));
-  db.transaction(() => {
-    prepared(db, 'DELETE FROM member_labels WHERE Member = ?').run(code);
-    const ins = prepared(db, 'INSERT INTO member_labels (Member, LabelCode, Sort) VALUES (?, ?, ?)');
-    codes.forEach((c, i) => ins.run(code, c, i));
-  })();
+export async function setMemberLabels(db: Executor, code: string, names: readonly string[]): Promise<number> {
+  const found = names.length ? await db.selectFrom('sys_labels').select(['Code', 'Name']).where('Name', 'in', [...names]).execute() : [];
+  const codes = unique(names.map((n) => found.find((r) => r.Name === n)?.Code));
+  await db.deleteFrom('member_labels').where('Member', '=', code).execute();
+  if (codes.length) await db.insertInto('member_labels').values(codes.map((c, i) => ({ Member: code, LabelCode: c, Sort: i }))).execute();
   return codes.length;
 }
 
 /** Replaces the member's interests of one group by the system interests with these names. */
-export function setMemberInterests(db: Database, code: string, catalog: number, names: readonly string[]): number {
-  const find = prepared(db, 'SELECT Code FROM sys_interests WHERE Catalog = ? AND Name = ?');
-  const codes = unique(names.map((n) => (find.get(catalog, n) as { Code: string } | undefined)?.Code));
-  db.transaction(() => {
-    prepared(db, 
-      'DELETE FROM member_interests WHERE Member = ? AND InterestCode IN (SELECT Code FROM sys_interests WHERE Catalog = ?)',
-    ).run(code, catalog);
-    const ins = prepared(db, 'INSERT INTO member_interests (Member, InterestCode, Sort) VALUES (?, ?, ?)');
-    codes.forEach((c, i) => ins.run(code, c, i));
-  })();
+export async function setMemberInterests(db: Executor, code: string, catalog: number, names: readonly string[]): Promise<number> {
+  const found = names.length
+    ? await db.selectFrom('sys_interests').select(['Code', 'Name']).where('Catalog', '=', catalog).where('Name', 'in', [...names]).execute()
+    : [];
+  const codes = unique(names.map((n) => found.find((r) => r.Name === n)?.Code));
+  await db.deleteFrom('member_interests').where('Member', '=', code)
+    .where('InterestCode', 'in', (eb) => eb.selectFrom('sys_interests').select('Code').where('Catalog', '=', catalog)).execute();
+  if (codes.length) await db.insertInto('member_interests').values(codes.map((c, i) => ({ Member: code, InterestCode: c, Sort: i }))).execute();
   return codes.length;
 }
 
-export function addMemberPhoto(db: Database, code: string, photoUrl: string, now: Date): number {
-  const r = prepared(db, 'INSERT INTO member_photos (Member, PhotoUrl, CreatedAt) VALUES (?, ?, ?)')
-    .run(code, photoUrl, now.getTime());
-  return Number(r.lastInsertRowid);
+export async function addMemberPhoto(db: Executor, code: string, photoUrl: string, now: Date): Promise<number> {
+  const r = await db.insertInto('member_photos').values({ Member: code, PhotoUrl: photoUrl, CreatedAt: now.getTime() }).returning('Id').executeTakeFirstOrThrow();
+  return Number(r.Id);
 }
 
 /** Gives (or extends to) `endTime` the member's privilege `privilegeCode`. */
-export function grantPrivilege(db: Database, code: string, privilegeCode: string, endTime: number): void {
-  prepared(db, 
-    `INSERT INTO member_privileges (Member, PrivilegeCode, EndTime) VALUES (?, ?, ?)
-     ON CONFLICT (Member, PrivilegeCode) DO UPDATE SET EndTime = MAX(EndTime, excluded.EndTime)`,
-  ).run(code, privilegeCode, endTime);
+export async function grantPrivilege(db: Executor, code: string, privilegeCode: string, endTime: number): Promise<void> {
+  await db.insertInto('member_privileges').values({ Member: code, PrivilegeCode: privilegeCode, EndTime: endTime })
+    .onConflict((oc) => oc.columns(['Member', 'PrivilegeCode']).doUpdateSet({
+      EndTime: greatest<number>(db, sql.ref('member_privileges.EndTime'), sql.ref('excluded.EndTime')),
+    })).execute();
 }
 
 function unique(codes: (string | undefined)[]): string[] {

@@ -1,7 +1,7 @@
 // What staff decide about members: the state of the reports, restrictions (suspensions and bans),
 // hidden projects, and the append-only trail of staff actions.
-import type { Database } from 'better-sqlite3';
-import { perDatabase } from './db.ts';
+import { sql } from 'kysely';
+import { dialectOf, repository, type Executor } from './store.ts';
 
 export type ReportState = 'open' | 'review' | 'closed';
 export type RestrictionKind = 'suspend' | 'ban';
@@ -54,119 +54,133 @@ export interface AuditRow extends AuditEntry {
   createdAt: number;
 }
 
-const REPORT_COLUMNS = `Id AS id, Member AS member, ReportedMember AS reportedMember, Project AS project, Reason AS reason,
-  Contact AS contact, CreatedAt AS createdAt, State AS state, TakenBy AS takenBy, Outcome AS outcome, ClosedBy AS closedBy, ClosedAt AS closedAt`;
+const REPORT_COLUMNS = ['Id as id', 'Member as member', 'ReportedMember as reportedMember', 'Project as project', 'Reason as reason',
+  'Contact as contact', 'CreatedAt as createdAt', 'State as state', 'TakenBy as takenBy', 'Outcome as outcome', 'ClosedBy as closedBy', 'ClosedAt as closedAt'] as const;
+const AUDIT_COLUMNS = ['Id as id', 'Staff as staff', 'Action as action', 'Member as member', 'Project as project', 'Detail as detail', 'Reason as reason', 'CreatedAt as createdAt'] as const;
 
 const split = (v: string | null): string[] => (v ? v.split('\u001f') : []);
 
-export const moderationRepo = perDatabase((db: Database) => {
-  const restriction = db.prepare(
-    'SELECT Kind AS kind, Until AS until, Reason AS reason, Staff AS staff, CreatedAt AS createdAt FROM member_restrictions WHERE Member = ?',
-  );
-  const restrict = db.prepare(
-    `INSERT INTO member_restrictions (Member, Kind, Until, Reason, Staff, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (Member) DO UPDATE SET Kind = excluded.Kind, Until = excluded.Until, Reason = excluded.Reason,
-       Staff = excluded.Staff, CreatedAt = excluded.CreatedAt`,
-  );
-  const lift = db.prepare('DELETE FROM member_restrictions WHERE Member = ?');
-  const hidden = db.prepare('SELECT Reason AS reason, Staff AS staff, CreatedAt AS createdAt FROM hidden_projects WHERE Project = ?');
-  const hiddenCount = db.prepare('SELECT COUNT(*) AS n FROM hidden_projects h JOIN projects p ON p.Code = h.Project WHERE p.Publisher = ?');
-  const hide = db.prepare('INSERT OR REPLACE INTO hidden_projects (Project, Reason, Staff, CreatedAt) VALUES (?, ?, ?, ?)');
-  // GROUP_CONCAT(DISTINCT x, sep) is refused by SQLite: the distinct values come from subqueries.
-  const groups = db.prepare(
-    `SELECT g.ReportedMember AS member, g.n AS count, g.lastAt,
-        (SELECT Reason FROM member_reports x WHERE x.ReportedMember = g.ReportedMember AND x.State = @state
-          ORDER BY x.CreatedAt DESC, x.Id DESC LIMIT 1) AS lastReason,
-        (SELECT GROUP_CONCAT(m, char(31)) FROM (SELECT DISTINCT Member AS m FROM member_reports x
-          WHERE x.ReportedMember = g.ReportedMember AND x.State = @state)) AS reporters,
-        (SELECT GROUP_CONCAT(p, char(31)) FROM (SELECT DISTINCT Project AS p FROM member_reports x
-          WHERE x.ReportedMember = g.ReportedMember AND x.State = @state AND x.Project IS NOT NULL)) AS projects,
-        (SELECT GROUP_CONCAT(t, char(31)) FROM (SELECT DISTINCT TakenBy AS t FROM member_reports x
-          WHERE x.ReportedMember = g.ReportedMember AND x.State = @state AND x.TakenBy IS NOT NULL)) AS takenBy
-       FROM (SELECT ReportedMember, COUNT(*) AS n, MAX(CreatedAt) AS lastAt FROM member_reports
-              WHERE State = @state GROUP BY ReportedMember) g
-      ORDER BY g.lastAt DESC, g.ReportedMember LIMIT @limit`,
-  );
-  const received = db.prepare(`SELECT ${REPORT_COLUMNS} FROM member_reports WHERE ReportedMember = ? ORDER BY CreatedAt DESC, Id DESC LIMIT ?`);
-  const made = db.prepare(`SELECT ${REPORT_COLUMNS} FROM member_reports WHERE Member = ? ORDER BY CreatedAt DESC, Id DESC LIMIT ?`);
-  const heldByOther = db.prepare(
-    "SELECT TakenBy AS staff FROM member_reports WHERE ReportedMember = ? AND State = 'review' AND TakenBy <> ? LIMIT 1",
-  );
-  const take = db.prepare(
-    "UPDATE member_reports SET State = 'review', TakenBy = ?, TakenAt = ? WHERE ReportedMember = ? AND State = 'open'",
-  );
-  const release = db.prepare(
-    "UPDATE member_reports SET State = 'open', TakenBy = NULL, TakenAt = NULL WHERE ReportedMember = ? AND State = 'review' AND TakenBy = ?",
-  );
-  const releaseAll = db.prepare(
-    "UPDATE member_reports SET State = 'open', TakenBy = NULL, TakenAt = NULL WHERE ReportedMember = ? AND State = 'review'",
-  );
-  const close = db.prepare(
-    `UPDATE member_reports SET State = 'closed', Outcome = ?, ClosedBy = ?, ClosedAt = ?
-      WHERE ReportedMember = ? AND State = 'review' AND TakenBy = ?`,
-  );
-  const blockedBy = db.prepare('SELECT COUNT(*) AS n FROM member_blocks WHERE BlockedMember = ?');
-  const audit = db.prepare(
-    'INSERT INTO moderation_audit (Staff, Action, Member, Project, Detail, Reason, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const AUDIT_COLUMNS = 'Id AS id, Staff AS staff, Action AS action, Member AS member, Project AS project, Detail AS detail, Reason AS reason, CreatedAt AS createdAt';
-  const auditOf = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM moderation_audit WHERE Member = ? ORDER BY Id DESC LIMIT ?`);
-  const auditAll = db.prepare(`SELECT ${AUDIT_COLUMNS} FROM moderation_audit ORDER BY Id DESC LIMIT ? OFFSET ?`);
-  const auditCount = db.prepare('SELECT COUNT(*) AS n FROM moderation_audit');
+/** The distinct values of one column of the member's reports in `state`, joined by U+001F. */
+function joined(db: Executor, column: 'Member' | 'Project' | 'TakenBy', state: string) {
+  const values = sql`SELECT DISTINCT x.${sql.ref(column)} AS v FROM member_reports x
+    WHERE x."ReportedMember" = g."ReportedMember" AND x."State" = ${state} AND x.${sql.ref(column)} IS NOT NULL`;
+  // GROUP_CONCAT(DISTINCT x, sep) is refused by SQLite: the distinct values come from a subquery.
+  return dialectOf(db) === 'postgres'
+    ? sql<string | null>`(SELECT string_agg(d.v, chr(31)) FROM (${values}) d)`
+    : sql<string | null>`(SELECT GROUP_CONCAT(d.v, char(31)) FROM (${values}) d)`;
+}
 
+export const moderationRepo = repository((db) => {
+  const restrictionOf = async (member: string, now: number): Promise<Restriction | null> => {
+    const r = await db.selectFrom('member_restrictions').select(['Kind as kind', 'Until as until', 'Reason as reason', 'Staff as staff', 'CreatedAt as createdAt'])
+      .where('Member', '=', member).executeTakeFirst() as Restriction | undefined;
+    if (!r) return null;
+    return r.kind === 'ban' || (r.until !== null && r.until > now) ? r : null;
+  };
+  const heldByOther = async (member: string, staff: string) =>
+    (await db.selectFrom('member_reports').select('TakenBy as staff').where('ReportedMember', '=', member).where('State', '=', 'review')
+      .where('TakenBy', '<>', staff).limit(1).executeTakeFirst())?.staff ?? null;
   return {
     /** The member's restriction in force at `now`, if any; an ended suspension counts as none. */
-    restrictionOf(member: string, now: number): Restriction | null {
-      const r = restriction.get(member) as Restriction | undefined;
-      if (!r) return null;
-      return r.kind === 'ban' || (r.until !== null && r.until > now) ? r : null;
+    restrictionOf,
+    async restrict(member: string, kind: RestrictionKind, until: number | null, reason: string, staff: string, at: number): Promise<void> {
+      const row = { Member: member, Kind: kind, Until: kind === 'ban' ? null : until, Reason: reason, Staff: staff, CreatedAt: at };
+      const { Member: _m, ...rest } = row;
+      await db.insertInto('member_restrictions').values(row).onConflict((oc) => oc.column('Member').doUpdateSet(rest)).execute();
     },
-    restrict(member: string, kind: RestrictionKind, until: number | null, reason: string, staff: string, at: number): void {
-      restrict.run(member, kind, kind === 'ban' ? null : until, reason, staff, at);
-    },
-    lift: (member: string) => lift.run(member).changes > 0,
-
-    hiddenProject: (code: string) => hidden.get(code) as { reason: string; staff: string; createdAt: number } | undefined,
-    hiddenCountOf: (publisher: string) => (hiddenCount.get(publisher) as { n: number }).n,
-    hideProject(code: string, reason: string, staff: string, at: number): void {
-      hide.run(code, reason, staff, at);
+    async lift(member: string): Promise<boolean> {
+      const r = await db.deleteFrom('member_restrictions').where('Member', '=', member).executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
     },
 
-    reportGroups(state: ReportState, limit: number): ReportGroup[] {
-      const rows = groups.all({ state, limit }) as Array<Omit<ReportGroup, 'reporters' | 'projects' | 'takenBy'> & Record<'reporters' | 'projects' | 'takenBy', string | null>>;
-      return rows.map((r) => ({ ...r, reporters: split(r.reporters), projects: split(r.projects), takenBy: split(r.takenBy) }));
+    hiddenProject(code: string): Promise<{ reason: string; staff: string; createdAt: number } | undefined> {
+      return db.selectFrom('hidden_projects').select(['Reason as reason', 'Staff as staff', 'CreatedAt as createdAt']).where('Project', '=', code).executeTakeFirst();
     },
-    reportsAbout: (member: string, limit: number) => received.all(member, limit) as ReportRow[],
-    reportsBy: (member: string, limit: number) => made.all(member, limit) as ReportRow[],
+    async hiddenCountOf(publisher: string): Promise<number> {
+      const r = await db.selectFrom('hidden_projects as h').innerJoin('projects as p', 'p.Code', 'h.Project')
+        .select((eb) => eb.fn.countAll<number>().as('n')).where('p.Publisher', '=', publisher).executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+    async hideProject(code: string, reason: string, staff: string, at: number): Promise<void> {
+      await db.insertInto('hidden_projects').values({ Project: code, Reason: reason, Staff: staff, CreatedAt: at })
+        .onConflict((oc) => oc.column('Project').doUpdateSet({ Reason: reason, Staff: staff, CreatedAt: at })).execute();
+    },
+
+    async reportGroups(state: ReportState, limit: number): Promise<ReportGroup[]> {
+      const r = await sql<Omit<ReportGroup, 'reporters' | 'projects' | 'takenBy'> & Record<'reporters' | 'projects' | 'takenBy', string | null>>`
+        SELECT g."ReportedMember" AS member, g.n AS count, g."lastAt" AS "lastAt",
+          (SELECT x."Reason" FROM member_reports x WHERE x."ReportedMember" = g."ReportedMember" AND x."State" = ${state}
+            ORDER BY x."CreatedAt" DESC, x."Id" DESC LIMIT 1) AS "lastReason",
+          ${joined(db, 'Member', state)} AS reporters,
+          ${joined(db, 'Project', state)} AS projects,
+          ${joined(db, 'TakenBy', state)} AS "takenBy"
+         FROM (SELECT "ReportedMember", COUNT(*) AS n, MAX("CreatedAt") AS "lastAt" FROM member_reports
+                WHERE "State" = ${state} GROUP BY "ReportedMember") g
+        ORDER BY g."lastAt" DESC, g."ReportedMember" LIMIT ${limit}`.execute(db);
+      return r.rows.map((row) => ({ ...row, count: Number(row.count), lastAt: Number(row.lastAt), reporters: split(row.reporters), projects: split(row.projects), takenBy: split(row.takenBy) }));
+    },
+    reportsAbout(member: string, limit: number): Promise<ReportRow[]> {
+      return db.selectFrom('member_reports').select(REPORT_COLUMNS).where('ReportedMember', '=', member)
+        .orderBy('CreatedAt', 'desc').orderBy('Id', 'desc').limit(limit).execute() as Promise<ReportRow[]>;
+    },
+    reportsBy(member: string, limit: number): Promise<ReportRow[]> {
+      return db.selectFrom('member_reports').select(REPORT_COLUMNS).where('Member', '=', member)
+        .orderBy('CreatedAt', 'desc').orderBy('Id', 'desc').limit(limit).execute() as Promise<ReportRow[]>;
+    },
     /**
      * Takes the open reports on `member` for `staff`: refused (the holder's name) while another
-     * member of staff has some of them in review; otherwise how many were taken.
+     * member of staff has some of them in review; otherwise how many were taken. The UPDATE
+     * itself re-checks that nobody else holds them, so two staff taking at once cannot both win.
      */
-    takeReports(member: string, staff: string, at: number): { holder: string } | { taken: number } {
-      return db.transaction(() => {
-        const other = heldByOther.get(member, staff) as { staff: string } | undefined;
-        if (other) return { holder: other.staff };
-        return { taken: take.run(staff, at, member).changes };
-      })();
+    async takeReports(member: string, staff: string, at: number): Promise<{ holder: string } | { taken: number }> {
+      const other = await heldByOther(member, staff);
+      if (other !== null) return { holder: other };
+      const r = await db.updateTable('member_reports').set({ State: 'review', TakenBy: staff, TakenAt: at })
+        .where('ReportedMember', '=', member).where('State', '=', 'open')
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('member_reports as o').select('o.Id')
+          .where('o.ReportedMember', '=', member).where('o.State', '=', 'review').where('o.TakenBy', '<>', staff))))
+        .executeTakeFirst();
+      const taken = Number(r.numUpdatedRows);
+      if (taken === 0) {
+        const holder = await heldByOther(member, staff);
+        if (holder !== null) return { holder };
+      }
+      return { taken };
     },
     /** Hands back the reports `staff` holds on `member`; with `staff` null, whoever holds them. */
-    releaseReports: (member: string, staff: string | null) => (staff === null ? releaseAll.run(member) : release.run(member, staff)).changes,
-    closeReports: (member: string, staff: string, outcome: string, at: number) => close.run(outcome, staff, at, member, staff).changes,
-    blockedByCount: (member: string) => (blockedBy.get(member) as { n: number }).n,
-
-    audit(entry: AuditEntry, at: number): void {
-      audit.run(entry.staff, entry.action, entry.member, entry.project, entry.detail, entry.reason, at);
+    async releaseReports(member: string, staff: string | null): Promise<number> {
+      let q = db.updateTable('member_reports').set({ State: 'open', TakenBy: null, TakenAt: null }).where('ReportedMember', '=', member).where('State', '=', 'review');
+      if (staff !== null) q = q.where('TakenBy', '=', staff);
+      return Number((await q.executeTakeFirst()).numUpdatedRows);
     },
-    auditOf: (member: string, limit: number) => auditOf.all(member, limit) as AuditRow[],
-    auditPage: (limit: number, offset: number) => ({
-      rows: auditAll.all(limit, offset) as AuditRow[],
-      total: (auditCount.get() as { n: number }).n,
-    }),
+    async closeReports(member: string, staff: string, outcome: string, at: number): Promise<number> {
+      const r = await db.updateTable('member_reports').set({ State: 'closed', Outcome: outcome, ClosedBy: staff, ClosedAt: at })
+        .where('ReportedMember', '=', member).where('State', '=', 'review').where('TakenBy', '=', staff).executeTakeFirst();
+      return Number(r.numUpdatedRows);
+    },
+    async blockedByCount(member: string): Promise<number> {
+      const r = await db.selectFrom('member_blocks').select((eb) => eb.fn.countAll<number>().as('n')).where('BlockedMember', '=', member).executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
+
+    async audit(entry: AuditEntry, at: number): Promise<void> {
+      await db.insertInto('moderation_audit').values({
+        Staff: entry.staff, Action: entry.action, Member: entry.member, Project: entry.project, Detail: entry.detail, Reason: entry.reason, CreatedAt: at,
+      }).execute();
+    },
+    auditOf(member: string, limit: number): Promise<AuditRow[]> {
+      return db.selectFrom('moderation_audit').select(AUDIT_COLUMNS).where('Member', '=', member).orderBy('Id', 'desc').limit(limit).execute() as Promise<AuditRow[]>;
+    },
+    async auditPage(limit: number, offset: number): Promise<{ rows: AuditRow[]; total: number }> {
+      const rows = await db.selectFrom('moderation_audit').select(AUDIT_COLUMNS).orderBy('Id', 'desc').limit(limit).offset(offset).execute() as AuditRow[];
+      const t = await db.selectFrom('moderation_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return { rows, total: Number(t.n) };
+    },
   };
 });
 
 /** The restriction of `member` in force now, if any. */
-export function restrictionOf(db: Database, member: string, now: Date): Restriction | null {
+export function restrictionOf(db: Executor, member: string, now: Date): Promise<Restriction | null> {
   return moderationRepo(db).restrictionOf(member, now.getTime());
 }
 
@@ -174,26 +188,31 @@ export function restrictionOf(db: Database, member: string, now: Date): Restrict
  * The rows another member may see: without hidden projects and without the projects of a
  * suspended or banned publisher. The publisher always sees their own.
  */
-export function visibleProjects<R extends { Code: string; Publisher: string }>(db: Database, rows: readonly R[], viewer: string | null, now: Date): R[] {
+export async function visibleProjects<R extends { Code: string; Publisher: string }>(db: Executor, rows: readonly R[], viewer: string | null, now: Date): Promise<R[]> {
   const repo = moderationRepo(db);
   const t = now.getTime();
   const restricted = new Map<string, boolean>();
-  return rows.filter((r) => {
-    if (r.Publisher === viewer) return true;
+  const kept: R[] = [];
+  for (const r of rows) {
+    if (r.Publisher === viewer) {
+      kept.push(r);
+      continue;
+    }
     let off = restricted.get(r.Publisher);
     if (off === undefined) {
-      off = repo.restrictionOf(r.Publisher, t) !== null;
+      off = (await repo.restrictionOf(r.Publisher, t)) !== null;
       restricted.set(r.Publisher, off);
     }
-    return !off && !repo.hiddenProject(r.Code);
-  });
+    if (!off && !(await repo.hiddenProject(r.Code))) kept.push(r);
+  }
+  return kept;
 }
 
 /** A member's list as another member sees it: empty while the publisher is restricted, else without hidden projects. */
-export function visibleMemberList<R extends { Code: string; Publisher: string }>(
-  db: Database, publisher: string, rows: readonly R[], total: number, viewer: string | null, now: Date,
-): { rows: R[]; total: number } {
+export async function visibleMemberList<R extends { Code: string; Publisher: string }>(
+  db: Executor, publisher: string, rows: readonly R[], total: number, viewer: string | null, now: Date,
+): Promise<{ rows: R[]; total: number }> {
   if (publisher === viewer) return { rows: [...rows], total };
-  if (restrictionOf(db, publisher, now)) return { rows: [], total: 0 };
-  return { rows: visibleProjects(db, rows, viewer, now), total: Math.max(0, total - moderationRepo(db).hiddenCountOf(publisher)) };
+  if (await restrictionOf(db, publisher, now)) return { rows: [], total: 0 };
+  return { rows: await visibleProjects(db, rows, viewer, now), total: Math.max(0, total - (await moderationRepo(db).hiddenCountOf(publisher))) };
 }

@@ -1,25 +1,16 @@
 // The notices of the home tab's notice line.
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 
-export interface NoticeRepo {
+export const noticeRepo = repository((db) => ({
   /** Texts shown to the client `appId` (and to every client), in display order. */
-  list(appId: string | null): string[];
-  add(text: string, sort: number, appId?: string | null): void;
-}
-
-const repos = new WeakMap<Database, NoticeRepo>();
-
-export function noticeRepo(db: Database): NoticeRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const list = db.prepare(
-    'SELECT Text FROM notices WHERE Enabled = 1 AND (AppId IS NULL OR AppId = ?) ORDER BY Sort, Id',
-  );
-  const add = db.prepare('INSERT INTO notices (AppId, Text, Sort) VALUES (?, ?, ?)');
-  repo = {
-    list: (appId) => (list.all(appId) as { Text: string }[]).map((r) => r.Text),
-    add: (text, sort, appId = null) => void add.run(appId, text, sort),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+  async list(appId: string | null): Promise<string[]> {
+    const rows = await db.selectFrom('notices').select('Text').where('Enabled', '=', 1)
+      .where((eb) => eb.or([eb('AppId', 'is', null), eb('AppId', '=', appId)]))
+      .orderBy('Sort').orderBy('Id').execute();
+    return rows.map((r) => r.Text);
+  },
+  async add(text: string, sort: number, appId: string | null = null): Promise<void> {
+    await db.insertInto('notices').values({ AppId: appId, Text: text, Sort: sort }).execute();
+  },
+}));
+export type NoticeRepo = ReturnType<typeof noticeRepo>;

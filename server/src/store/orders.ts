@@ -1,5 +1,6 @@
 // Trade orders (a requirement and a partner's hotel) and the members' hotel bookings, paged in SQL.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { repository } from './store.ts';
 import { toWireDate } from './wire.ts';
 
 export interface TradeOrderRow {
@@ -41,15 +42,6 @@ export interface HotelOrderRow {
 export interface Paged<T> {
   rows: T[];
   total: number;
-}
-
-export interface OrderRepo {
-  /** The member's orders as the requirement's side; with `both` also as the partner. */
-  tradeOrders(member: string, both: boolean, status: number | null, limit: number, offset: number): Paged<ReturnType<typeof tradeRecord>>;
-  /** The member's bookings, newest first (or oldest with `asc`), of the given states (all when null). */
-  hotelOrders(creator: string, statuses: number[] | null, asc: boolean, limit: number, offset: number): Paged<ReturnType<typeof hotelRecord>>;
-  addTrade(row: TradeOrderRow): void;
-  addHotel(row: HotelOrderRow): void;
 }
 
 function tradeRecord(r: TradeOrderRow & { HotelMemberName: string | null }) {
@@ -97,52 +89,46 @@ function hotelRecord(r: HotelOrderRow) {
   };
 }
 
-const repos = new WeakMap<Database, OrderRepo>();
+type TradeJoined = TradeOrderRow & { HotelMemberName: string | null };
 
-export function orderRepo(db: Database): OrderRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  // One statement for every filter: a null parameter switches its condition off.
-  const tradeWhere = `(o.ReqMember = @member OR (@both = 1 AND o.HotelMember = @member)) AND (@status IS NULL OR o.Status = @status)`;
-  // The two sides of the member read each in index order and merged, so a page reads its own rows.
-  const tradeSide = (where: string) => `SELECT o.*, COALESCE(NULLIF(m.Name, ''), m.ZrNickName) AS HotelMemberName FROM trade_orders o
-     LEFT JOIN members m ON m.Code = o.HotelMember WHERE ${where} AND (@status IS NULL OR o.Status = @status)`;
-  const tradePage = db.prepare(
-    `${tradeSide('o.ReqMember = @member')}
-     UNION ALL ${tradeSide('@both = 1 AND o.HotelMember = @member AND o.ReqMember <> @member')}
-     ORDER BY CreatedAt DESC, Code LIMIT @limit OFFSET @offset`,
-  );
-  const tradeCount = db.prepare(`SELECT COUNT(*) AS n FROM trade_orders o WHERE ${tradeWhere}`);
-  const hotelWhere = `Creator = @creator AND (@statuses IS NULL OR Status IN (SELECT value FROM json_each(@statuses)))`;
-  const hotelNewest = db.prepare(`SELECT * FROM hotel_orders WHERE ${hotelWhere} ORDER BY CreatedTime DESC, OrderId DESC LIMIT @limit OFFSET @offset`);
-  const hotelOldest = db.prepare(`SELECT * FROM hotel_orders WHERE ${hotelWhere} ORDER BY CreatedTime, OrderId LIMIT @limit OFFSET @offset`);
-  const hotelCount = db.prepare(`SELECT COUNT(*) AS n FROM hotel_orders WHERE ${hotelWhere}`);
-  const addTrade = db.prepare(
-    `INSERT INTO trade_orders (Code, Status, OrderType, RealDays, HotelName, HotelPrice, ProHotelHotelName, Fee, HotelMember,
-       ReqMember, ReqCity, ReqDistrict, ReqPublishedTime, ReqPriceRange, PaymentFee, CreatedAt)
-     VALUES (@Code, @Status, @OrderType, @RealDays, @HotelName, @HotelPrice, @ProHotelHotelName, @Fee, @HotelMember,
-       @ReqMember, @ReqCity, @ReqDistrict, @ReqPublishedTime, @ReqPriceRange, @PaymentFee, @CreatedAt)`,
-  );
-  const addHotel = db.prepare(
-    `INSERT INTO hotel_orders (OrderId, Creator, OrderType, Status, StatusName, HotelId, HotelName, HotelAddress,
-       ArrivalDate, DepartureDate, PaymentType, Payment, NumberOfRooms, CreatedTime)
-     VALUES (@OrderId, @Creator, @OrderType, @Status, @StatusName, @HotelId, @HotelName, @HotelAddress,
-       @ArrivalDate, @DepartureDate, @PaymentType, @Payment, @NumberOfRooms, @CreatedTime)`,
-  );
-  repo = {
-    tradeOrders(member, both, status, limit, offset) {
-      const p = { member, both: both ? 1 : 0, status };
-      const rows = tradePage.all({ ...p, limit, offset }) as Array<TradeOrderRow & { HotelMemberName: string | null }>;
-      return { rows: rows.map(tradeRecord), total: (tradeCount.get(p) as { n: number }).n };
-    },
-    hotelOrders(creator, statuses, asc, limit, offset) {
-      const p = { creator, statuses: statuses ? JSON.stringify(statuses) : null };
-      const rows = (asc ? hotelOldest : hotelNewest).all({ ...p, limit, offset }) as HotelOrderRow[];
-      return { rows: rows.map(hotelRecord), total: (hotelCount.get(p) as { n: number }).n };
-    },
-    addTrade: (row) => void addTrade.run(row),
-    addHotel: (row) => void addHotel.run(row),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+export const orderRepo = repository((db) => ({
+  /** The member's orders as the requirement's side; with `both` also as the partner. */
+  async tradeOrders(member: string, both: boolean, status: number | null, limit: number, offset: number): Promise<Paged<ReturnType<typeof tradeRecord>>> {
+    const statusIs = status === null ? sql`` : sql` AND o."Status" = ${status}`;
+    // The two sides of the member read each in index order and merged, so a page reads its own rows.
+    const side = (where: ReturnType<typeof sql>) => sql`SELECT o.*, COALESCE(NULLIF(m."Name", ''), m."ZrNickName") AS "HotelMemberName"
+      FROM trade_orders o LEFT JOIN members m ON m."Code" = o."HotelMember" WHERE ${where}${statusIs}`;
+    const mine = side(sql`o."ReqMember" = ${member}`);
+    const page = both
+      ? sql<TradeJoined>`${mine} UNION ALL ${side(sql`o."HotelMember" = ${member} AND o."ReqMember" <> ${member}`)}
+          ORDER BY "CreatedAt" DESC, "Code" LIMIT ${limit} OFFSET ${offset}`
+      : sql<TradeJoined>`${mine} ORDER BY "CreatedAt" DESC, "Code" LIMIT ${limit} OFFSET ${offset}`;
+    const rows = (await page.execute(db)).rows;
+    let count = db.selectFrom('trade_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => (both ? eb.or([eb('ReqMember', '=', member), eb('HotelMember', '=', member)]) : eb('ReqMember', '=', member)));
+    if (status !== null) count = count.where('Status', '=', status);
+    const total = await count.executeTakeFirst();
+    return { rows: rows.map(tradeRecord), total: Number(total?.n ?? 0) };
+  },
+  /** The member's bookings, newest first (or oldest with `asc`), of the given states (all when null). */
+  async hotelOrders(creator: string, statuses: number[] | null, asc: boolean, limit: number, offset: number): Promise<Paged<ReturnType<typeof hotelRecord>>> {
+    if (statuses && statuses.length === 0) return { rows: [], total: 0 };
+    let rows = db.selectFrom('hotel_orders').selectAll().where('Creator', '=', creator);
+    let count = db.selectFrom('hotel_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('Creator', '=', creator);
+    if (statuses) {
+      rows = rows.where('Status', 'in', statuses);
+      count = count.where('Status', 'in', statuses);
+    }
+    const dir = asc ? 'asc' : 'desc';
+    const page = await rows.orderBy('CreatedTime', dir).orderBy('OrderId', dir).limit(limit).offset(offset).execute();
+    const total = await count.executeTakeFirst();
+    return { rows: page.map(hotelRecord), total: Number(total?.n ?? 0) };
+  },
+  async addTrade(row: TradeOrderRow): Promise<void> {
+    await db.insertInto('trade_orders').values(row).execute();
+  },
+  async addHotel(row: HotelOrderRow): Promise<void> {
+    await db.insertInto('hotel_orders').values(row).execute();
+  },
+}));
+export type OrderRepo = ReturnType<typeof orderRepo>;

@@ -1,6 +1,6 @@
 // Payment orders: issued unpaid, marked paid once; a member's unpaid orders of one kind are voided
 // when a newer one is issued, and an unpaid order expires.
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 
 /** 0 unpaid, 1 paid, 2 void (superseded by a newer order, expired, or its account closed). */
 export const ORDER_STATE = { unpaid: 0, paid: 1, void: 2 } as const;
@@ -19,48 +19,38 @@ export interface PaymentOrderRow {
 
 export type NewPaymentOrder = Omit<PaymentOrderRow, 'State' | 'PaidAt'>;
 
-export interface PaymentRepo {
-  insert(order: NewPaymentOrder): void;
-  get(orderNo: string): PaymentOrderRow | undefined;
-  /** True when this call moved the order from unpaid to paid. */
-  markPaid(orderNo: string, now: Date): boolean;
+export const paymentRepo = repository((db) => ({
+  async insert(order: NewPaymentOrder): Promise<void> {
+    await db.insertInto('payment_orders').values({ ...order, State: 0 }).execute();
+  },
+  get(orderNo: string): Promise<PaymentOrderRow | undefined> {
+    return db.selectFrom('payment_orders').selectAll().where('OrderNo', '=', orderNo).executeTakeFirst();
+  },
+  /** True when this call moved the order from unpaid to paid (the guard is in the UPDATE itself). */
+  async markPaid(orderNo: string, now: Date): Promise<boolean> {
+    const r = await db.updateTable('payment_orders').set({ State: 1, PaidAt: now.getTime() })
+      .where('OrderNo', '=', orderNo).where('State', '=', 0).executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  },
   /** Voids the member's unpaid orders (of one kind, or of every kind); how many. */
-  voidUnpaid(member: string, kind: string | null): number;
-  voidOrder(orderNo: string): void;
+  async voidUnpaid(member: string, kind: string | null): Promise<number> {
+    let q = db.updateTable('payment_orders').set({ State: 2 }).where('Member', '=', member).where('State', '=', 0);
+    if (kind !== null) q = q.where('ItemKind', '=', kind);
+    return Number((await q.executeTakeFirst()).numUpdatedRows);
+  },
+  async voidOrder(orderNo: string): Promise<void> {
+    await db.updateTable('payment_orders').set({ State: 2 }).where('OrderNo', '=', orderNo).where('State', '=', 0).execute();
+  },
   /** Deletes the member's void orders of the kind beyond the `keep` newest. */
-  pruneVoid(member: string, kind: string, keep: number): void;
-  unpaidCount(member: string): number;
-}
-
-const repos = new WeakMap<Database, PaymentRepo>();
-
-export function paymentRepo(db: Database): PaymentRepo {
-  let repo = repos.get(db);
-  if (!repo) {
-    const insert = db.prepare(
-      `INSERT INTO payment_orders (OrderNo, Member, ItemKind, ItemRef, Subject, AmountFen, State, CreatedAt)
-       VALUES (@OrderNo, @Member, @ItemKind, @ItemRef, @Subject, @AmountFen, 0, @CreatedAt)`,
-    );
-    const get = db.prepare<[string], PaymentOrderRow>('SELECT * FROM payment_orders WHERE OrderNo = ?');
-    const paid = db.prepare('UPDATE payment_orders SET State = 1, PaidAt = ? WHERE OrderNo = ? AND State = 0');
-    const voidKind = db.prepare('UPDATE payment_orders SET State = 2 WHERE Member = @member AND State = 0 AND (@kind IS NULL OR ItemKind = @kind)');
-    const voidOne = db.prepare('UPDATE payment_orders SET State = 2 WHERE OrderNo = ? AND State = 0');
-    const prune = db.prepare(
-      `DELETE FROM payment_orders WHERE Member = @member AND ItemKind = @kind AND State = 2 AND OrderNo NOT IN (
-         SELECT OrderNo FROM payment_orders WHERE Member = @member AND ItemKind = @kind AND State = 2
-          ORDER BY CreatedAt DESC, OrderNo DESC LIMIT @keep)`,
-    );
-    const unpaid = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM payment_orders WHERE Member = ? AND State = 0');
-    repo = {
-      insert: (order) => void insert.run(order),
-      get: (orderNo) => get.get(orderNo),
-      markPaid: (orderNo, now) => paid.run(now.getTime(), orderNo).changes === 1,
-      voidUnpaid: (member, kind) => voidKind.run({ member, kind }).changes,
-      voidOrder: (orderNo) => void voidOne.run(orderNo),
-      pruneVoid: (member, kind, keep) => void prune.run({ member, kind, keep }),
-      unpaidCount: (member) => unpaid.get(member)!.n,
-    };
-    repos.set(db, repo);
-  }
-  return repo;
-}
+  async pruneVoid(member: string, kind: string, keep: number): Promise<void> {
+    const kept = db.selectFrom('payment_orders').select('OrderNo').where('Member', '=', member).where('ItemKind', '=', kind).where('State', '=', 2)
+      .orderBy('CreatedAt', 'desc').orderBy('OrderNo', 'desc').limit(keep);
+    await db.deleteFrom('payment_orders').where('Member', '=', member).where('ItemKind', '=', kind).where('State', '=', 2)
+      .where('OrderNo', 'not in', kept).execute();
+  },
+  async unpaidCount(member: string): Promise<number> {
+    const r = await db.selectFrom('payment_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('Member', '=', member).where('State', '=', 0).executeTakeFirstOrThrow();
+    return Number(r.n);
+  },
+}));
+export type PaymentRepo = ReturnType<typeof paymentRepo>;

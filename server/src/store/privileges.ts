@@ -1,5 +1,5 @@
 // Membership plans and the privileges members bought.
-import type { Database } from 'better-sqlite3';
+import { repository } from './store.ts';
 import { BILLING_MONTHS } from '../../../src/contract/actions/membership.ts';
 
 export interface PlanRow {
@@ -18,18 +18,6 @@ export interface Purchase {
   buyCount: number;
 }
 
-export interface PrivilegeRepo {
-  plans(): PlanRow[];
-  plan(privilegeCode: string, billingType: number): PlanRow | undefined;
-  /**
-   * Grants a paid plan once per payment order: a privilege still running at `now` is extended from
-   * its end, otherwise the period starts now. Answers the new end, or null when already granted.
-   */
-  grant(p: Purchase, now: Date): number | null;
-}
-
-const repos = new WeakMap<Database, PrivilegeRepo>();
-
 /** `ms` moved on by whole calendar months; a day past the target month's end becomes its last day. */
 export function addMonths(ms: number, months: number): number {
   const d = new Date(ms);
@@ -41,43 +29,38 @@ export function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-export function privilegeRepo(db: Database): PrivilegeRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const plans = db.prepare<[], PlanRow>(
-    `SELECT p.Code, p.Name, p.Level, pp.BillingType, pp.BillingPrice FROM privilege_plans pp
-     JOIN privileges p ON p.Code = pp.PrivilegeCode ORDER BY p.Level DESC, pp.BillingType`,
-  );
-  const plan = db.prepare<[string, number], PlanRow>(
-    `SELECT p.Code, p.Name, p.Level, pp.BillingType, pp.BillingPrice FROM privilege_plans pp
-     JOIN privileges p ON p.Code = pp.PrivilegeCode WHERE pp.PrivilegeCode = ? AND pp.BillingType = ?`,
-  );
-  const done = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM privilege_purchases WHERE PaymentOrder = ?');
-  const current = db.prepare<[string, string], { EndTime: number }>('SELECT EndTime FROM member_privileges WHERE Member = ? AND PrivilegeCode = ?');
-  const upsert = db.prepare(
-    `INSERT INTO member_privileges (Member, PrivilegeCode, EndTime) VALUES (?, ?, ?)
-     ON CONFLICT (Member, PrivilegeCode) DO UPDATE SET EndTime = excluded.EndTime`,
-  );
-  const record = db.prepare(
-    `INSERT INTO privilege_purchases (PaymentOrder, Member, PrivilegeCode, BillingType, BuyCount, StartTime, EndTime, PaidAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const grant = db.transaction((p: Purchase, now: Date): number | null => {
-    if (done.get(p.paymentOrder)) return null;
-    const months = (BILLING_MONTHS[p.billingType] ?? 0) * p.buyCount;
-    if (months <= 0) throw new Error(`no period for billing type ${p.billingType}`);
-    const running = current.get(p.member, p.privilegeCode)?.EndTime ?? 0;
-    const start = Math.max(running, now.getTime());
-    const end = addMonths(start, months);
-    upsert.run(p.member, p.privilegeCode, end);
-    record.run(p.paymentOrder, p.member, p.privilegeCode, p.billingType, p.buyCount, start, end, now.getTime());
-    return end;
-  });
-  repo = {
-    plans: () => plans.all(),
-    plan: (code, billingType) => plan.get(code, billingType),
-    grant: (p, now) => grant(p, now),
+export const privilegeRepo = repository((db) => {
+  const plans = () => db.selectFrom('privilege_plans as pp').innerJoin('privileges as p', 'p.Code', 'pp.PrivilegeCode')
+    .select(['p.Code', 'p.Name', 'p.Level', 'pp.BillingType', 'pp.BillingPrice']);
+  return {
+    plans(): Promise<PlanRow[]> {
+      return plans().orderBy('p.Level', 'desc').orderBy('pp.BillingType').execute();
+    },
+    plan(privilegeCode: string, billingType: number): Promise<PlanRow | undefined> {
+      return plans().where('pp.PrivilegeCode', '=', privilegeCode).where('pp.BillingType', '=', billingType).executeTakeFirst();
+    },
+    /**
+     * Grants a paid plan once per payment order (in the caller's transaction): a privilege still
+     * running at `now` is extended from its end, otherwise the period starts now. Answers the new
+     * end, or null when already granted. The purchase row's key (the order) makes a second grant
+     * of the same order fail instead of extending twice.
+     */
+    async grant(p: Purchase, now: Date): Promise<number | null> {
+      if (await db.selectFrom('privilege_purchases').select('PaymentOrder').where('PaymentOrder', '=', p.paymentOrder).executeTakeFirst()) return null;
+      const months = (BILLING_MONTHS[p.billingType] ?? 0) * p.buyCount;
+      if (months <= 0) throw new Error(`no period for billing type ${p.billingType}`);
+      const current = await db.selectFrom('member_privileges').select('EndTime')
+        .where('Member', '=', p.member).where('PrivilegeCode', '=', p.privilegeCode).executeTakeFirst();
+      const start = Math.max(current?.EndTime ?? 0, now.getTime());
+      const end = addMonths(start, months);
+      await db.insertInto('privilege_purchases').values({
+        PaymentOrder: p.paymentOrder, Member: p.member, PrivilegeCode: p.privilegeCode, BillingType: p.billingType,
+        BuyCount: p.buyCount, StartTime: start, EndTime: end, PaidAt: now.getTime(),
+      }).execute();
+      await db.insertInto('member_privileges').values({ Member: p.member, PrivilegeCode: p.privilegeCode, EndTime: end })
+        .onConflict((oc) => oc.columns(['Member', 'PrivilegeCode']).doUpdateSet({ EndTime: end })).execute();
+      return end;
+    },
   };
-  repos.set(db, repo);
-  return repo;
-}
+});
+export type PrivilegeRepo = ReturnType<typeof privilegeRepo>;

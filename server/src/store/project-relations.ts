@@ -7,8 +7,7 @@
 // Relation (source toward target): 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not
 // liked, -2 unknown. ReversalRelation names the target's row toward the source in its own
 // codes: 3 matched, 4 recommended, 5 interest shown; anything else reads as 0.
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import type { Executor } from './store.ts';
 
 import { RELATION, REVERSAL, type ProjectRelation } from '../../../src/contract/records/projects.ts';
 
@@ -25,17 +24,17 @@ export interface RelationRow {
 /** The relation as clients read it: every field of the contract's record is filled. */
 export type ProjectRelationRecord = Required<ProjectRelation> & { IsMatch: 0 | 1 };
 
-export function relationOf(db: Database, source: string, target: string): RelationRow | undefined {
-  return prepared(db, 'SELECT * FROM project_relations WHERE SourceProject = ? AND TargetProject = ?')
-    .get(source, target) as RelationRow | undefined;
+export function relationOf(db: Executor, source: string, target: string): Promise<RelationRow | undefined> {
+  return db.selectFrom('project_relations').selectAll().where('SourceProject', '=', source).where('TargetProject', '=', target).executeTakeFirst();
 }
 
-export function setRelation(db: Database, source: string, target: string, relation: number, now: Date, aiMatchId: string | null = null): void {
-  prepared(db, 
-    `INSERT INTO project_relations (SourceProject, TargetProject, Relation, AIMatchId, UpdatedAt) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (SourceProject, TargetProject) DO UPDATE SET Relation = excluded.Relation,
-       AIMatchId = excluded.AIMatchId, UpdatedAt = excluded.UpdatedAt`,
-  ).run(source, target, relation, aiMatchId, now.getTime());
+export async function setRelation(db: Executor, source: string, target: string, relation: number, now: Date, aiMatchId: string | null = null): Promise<void> {
+  await db.insertInto('project_relations')
+    .values({ SourceProject: source, TargetProject: target, Relation: relation, AIMatchId: aiMatchId, UpdatedAt: now.getTime() })
+    .onConflict((oc) => oc.columns(['SourceProject', 'TargetProject']).doUpdateSet((eb) => ({
+      Relation: eb.ref('excluded.Relation'), AIMatchId: eb.ref('excluded.AIMatchId'), UpdatedAt: eb.ref('excluded.UpdatedAt'),
+    })))
+    .execute();
 }
 
 /** The target's own relation toward the source, in the reversal codes. */
@@ -52,9 +51,9 @@ export function reversalOf(relation: number | undefined): number {
   }
 }
 
-export function projectRelation(db: Database, source: string, target: string): ProjectRelationRecord {
-  const mine = relationOf(db, source, target);
-  const theirs = relationOf(db, target, source);
+export async function projectRelation(db: Executor, source: string, target: string): Promise<ProjectRelationRecord> {
+  const mine = await relationOf(db, source, target);
+  const theirs = await relationOf(db, target, source);
   const relation = mine?.Relation ?? RELATION.none;
   return {
     SourceProject: source,

@@ -12,8 +12,8 @@
 //
 // Stay days are stored as "yyyy-MM-dd" and sent as the local midnight of that day.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import { sql } from 'kysely';
+import { dialectOf, type Executor } from './store.ts';
 import { getMemberRow, memberLevel } from './members.ts';
 import { toWireDate } from './wire.ts';
 import { STATUS, kindOf, type ProjectKind, type ProjectRecord } from '../../../src/contract/records/projects.ts';
@@ -120,16 +120,15 @@ export function isOpen(row: StatusFields, now: Date): boolean {
   return projectStatus(row, now) === STATUS.open;
 }
 
-export function getProjectRow(db: Database, code: string): ProjectRow | undefined {
-  return prepared(db, 'SELECT * FROM projects WHERE Code = ?').get(code) as ProjectRow | undefined;
+export async function getProjectRow(db: Executor, code: string): Promise<ProjectRow | undefined> {
+  return (await db.selectFrom('projects').selectAll().where('Code', '=', code).executeTakeFirst()) as ProjectRow | undefined;
 }
 
 /** A fresh project code: "P" and 10 digits, unused so far. */
-export function newProjectCode(db: Database): string {
-  const exists = prepared(db, 'SELECT 1 FROM projects WHERE Code = ?');
+export async function newProjectCode(db: Executor): Promise<string> {
   for (;;) {
     const code = `P${randomInt(1_000_000_000, 10_000_000_000)}`;
-    if (!exists.get(code)) return code;
+    if (!(await db.selectFrom('projects').select('Code').where('Code', '=', code).executeTakeFirst())) return code;
   }
 }
 
@@ -143,7 +142,7 @@ const insertColumns = [
   'ProjectActivityTitle', 'ProjectActivityHotelName', 'ProjectActivityPrice',
 ] as const;
 
-export function insertProject(db: Database, fields: NewProject, publishedAt: Date): ProjectRow {
+export async function insertProject(db: Executor, fields: NewProject, publishedAt: Date): Promise<ProjectRow> {
   const row: Record<string, unknown> = {
     Status: STATUS.open,
     ProjectActivityCode: '',
@@ -151,17 +150,16 @@ export function insertProject(db: Database, fields: NewProject, publishedAt: Dat
     ProjectActivityHotelName: '',
     ProjectActivityPrice: 0,
     ...fields,
-    Code: fields.Code ?? newProjectCode(db),
+    Code: fields.Code ?? (await newProjectCode(db)),
     PublishDate: publishedAt.getTime(),
   };
-  prepared(db, 
-    `INSERT INTO projects (${insertColumns.join(', ')}) VALUES (${insertColumns.map((c) => '@' + c).join(', ')})`,
-  ).run(Object.fromEntries(insertColumns.map((c) => [c, row[c] ?? null])));
-  return getProjectRow(db, row.Code as string)!;
+  const values = Object.fromEntries(insertColumns.map((c) => [c, row[c] ?? null])) as unknown as ProjectRow;
+  await db.insertInto('projects').values(values).execute();
+  return (await getProjectRow(db, row.Code as string))!;
 }
 
-export function setProjectStatus(db: Database, code: string, status: number): void {
-  prepared(db, 'UPDATE projects SET Status = ? WHERE Code = ?').run(status, code);
+export async function setProjectStatus(db: Executor, code: string, status: number): Promise<void> {
+  await db.updateTable('projects').set({ Status: status }).where('Code', '=', code).execute();
 }
 
 /** A stored picture path becomes an address under the service; full addresses stay as they are. */
@@ -169,9 +167,12 @@ export function pictureAddress(url: string, serviceUrl: string): string {
   return url.startsWith('/') ? serviceUrl.replace(/\/+$/, '') + url : url;
 }
 
-function publisherFacts(db: Database, code: string, now: Date): PublisherFacts {
-  const m = getMemberRow(db, code);
-  const names = (sql: string) => (prepared(db, sql).all(code) as { Name: string }[]).map((r) => r.Name).join(',');
+async function publisherFacts(db: Executor, code: string, now: Date): Promise<PublisherFacts> {
+  const m = await getMemberRow(db, code);
+  const labels = await db.selectFrom('member_labels as ml').innerJoin('sys_labels as l', 'l.Code', 'ml.LabelCode').select('l.Name')
+    .where('ml.Member', '=', code).orderBy('ml.Sort').orderBy('l.Sort').execute();
+  const interests = await db.selectFrom('member_interests as mi').innerJoin('sys_interests as i', 'i.Code', 'mi.InterestCode').select('i.Name')
+    .where('mi.Member', '=', code).orderBy('i.Catalog').orderBy('mi.Sort').orderBy('i.Sort').execute();
   const interestLevel = m?.InterestLevel ?? 0;
   return {
     PublisherName: m?.Name ?? '',
@@ -181,17 +182,11 @@ function publisherFacts(db: Database, code: string, now: Date): PublisherFacts {
     Age: m?.Age ?? 0,
     Certification: m?.Certification ?? 0,
     CertificationIdcard: m?.CertificationIdcard ?? 0,
-    PublisherVIPLevel: m ? memberLevel(db, code, now) : 0,
+    PublisherVIPLevel: m ? await memberLevel(db, code, now) : 0,
     PublisherInterestLevel: interestLevel,
     PublisherInterestLevelName: interestLevelNames[interestLevel] ?? '',
-    Tags: names(
-      `SELECT l.Name FROM member_labels ml JOIN sys_labels l ON l.Code = ml.LabelCode
-       WHERE ml.Member = ? ORDER BY ml.Sort, l.Sort`,
-    ),
-    Interests: names(
-      `SELECT i.Name FROM member_interests mi JOIN sys_interests i ON i.Code = mi.InterestCode
-       WHERE mi.Member = ? ORDER BY i.Catalog, mi.Sort, i.Sort`,
-    ),
+    Tags: labels.map((r) => r.Name).join(','),
+    Interests: interests.map((r) => r.Name).join(','),
   };
 }
 
@@ -241,16 +236,18 @@ export function toProjectRecord(row: ProjectRow, facts: PublisherFacts, view: Re
 }
 
 /** Records of many projects; each publisher is read once. */
-export function toProjectRecords(db: Database, rows: readonly ProjectRow[], view: RecordView): ProjectRecord[] {
+export async function toProjectRecords(db: Executor, rows: readonly ProjectRow[], view: RecordView): Promise<ProjectRecord[]> {
   const facts = new Map<string, PublisherFacts>();
-  return rows.map((row) => {
+  const out: ProjectRecord[] = [];
+  for (const row of rows) {
     let f = facts.get(row.Publisher);
     if (!f) {
-      f = publisherFacts(db, row.Publisher, view.now);
+      f = await publisherFacts(db, row.Publisher, view.now);
       facts.set(row.Publisher, f);
     }
-    return toProjectRecord(row, f, view);
-  });
+    out.push(toProjectRecord(row, f, view));
+  }
+  return out;
 }
 
 export interface Page {
@@ -259,55 +256,52 @@ export interface Page {
   size: number;
 }
 
-const OPEN = `Status = 0 AND EndDay >= @today AND PublishDate + Valid * ${DAY_MS} > @now`;
+const open = (today: string, now: number) => sql`"Status" = 0 AND "EndDay" >= ${today} AND "PublishDate" + "Valid" * ${sql.lit(DAY_MS)} > ${now}`;
 
 /**
  * A member's projects: the open ones first (the discover screen relates everything to the
  * first), each group newest first. Paged in SQL: open projects lie within the longest validity
  * of now, so their part of the index is short; the total is kept by triggers.
  */
-export function memberProjects(db: Database, member: string, now: Date, page?: Page): { rows: ProjectRow[]; total: number } {
-  const maxValid = (prepared(db, 'SELECT MAX(Valid) AS v FROM projects').get() as { v: number | null }).v ?? 0;
-  const p = { member, today: dayText(now), now: now.getTime(), since: now.getTime() - maxValid * DAY_MS };
-  const total = (prepared(db, 'SELECT Total FROM member_project_counts WHERE Member = ?').get(member) as { Total: number } | undefined)?.Total ?? 0;
+export async function memberProjects(db: Executor, member: string, now: Date, page?: Page): Promise<{ rows: ProjectRow[]; total: number }> {
+  const maxValid = Number((await db.selectFrom('projects').select((eb) => eb.fn.max('Valid').as('v')).executeTakeFirst())?.v ?? 0);
+  const today = dayText(now);
+  const t = now.getTime();
+  const since = t - maxValid * DAY_MS;
+  const total = Number((await db.selectFrom('member_project_counts').select('Total').where('Member', '=', member).executeTakeFirst())?.Total ?? 0);
   const start = page ? (page.index - 1) * page.size : 0;
   const size = page ? page.size : total;
   // A page beyond any count SQLite takes holds nothing.
   if (!Number.isSafeInteger(start) || !Number.isSafeInteger(size) || start < 0 || size <= 0) return { rows: [], total };
-  const open = prepared(db, `SELECT * FROM projects WHERE Publisher = @member AND PublishDate > @since AND ${OPEN}
-     ORDER BY PublishDate DESC, rowid DESC LIMIT @limit OFFSET @offset`).all({ ...p, limit: size, offset: start }) as ProjectRow[];
-  if (open.length === size) return { rows: open, total };
+  const later = dialectOf(db) === 'postgres' ? sql`"Seq"` : sql`rowid`;
+  const openRows = (await sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}
+     ORDER BY "PublishDate" DESC, ${later} DESC LIMIT ${size} OFFSET ${start}`.execute(db)).rows;
+  if (openRows.length === size) return { rows: openRows, total };
   // The open ones end on this page (or before it): how many there are places the rest.
-  const openCount = open.length > 0 || start === 0 ? start + open.length
-    : (prepared(db, `SELECT COUNT(*) AS n FROM projects WHERE Publisher = @member AND PublishDate > @since AND ${OPEN}`).get(p) as { n: number }).n;
-  const rest = prepared(db, `SELECT * FROM projects WHERE Publisher = @member AND NOT (${OPEN})
-     ORDER BY PublishDate DESC, rowid DESC LIMIT @limit OFFSET @offset`).all({
-    member, today: p.today, now: p.now, limit: size - open.length, offset: Math.max(0, start - openCount),
-  }) as ProjectRow[];
-  return { rows: [...open, ...rest], total };
+  const openCount = openRows.length > 0 || start === 0 ? start + openRows.length
+    : Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}`.execute(db)).rows[0]?.n ?? 0);
+  const rest = (await sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND NOT (${open(today, t)})
+     ORDER BY "PublishDate" DESC, ${later} DESC LIMIT ${size - openRows.length} OFFSET ${Math.max(0, start - openCount)}`.execute(db)).rows;
+  return { rows: [...openRows, ...rest], total };
 }
 
 /** Projects the member published since `since` (ms), whatever became of them. */
-export function publishedSince(db: Database, member: string, since: number): number {
-  const r = prepared(db, 'SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND PublishDate >= ?').get(member, since) as {
-    n: number;
-  };
-  return r.n;
+export async function publishedSince(db: Executor, member: string, since: number): Promise<number> {
+  const r = await db.selectFrom('projects').select((eb) => eb.fn.countAll<number>().as('n')).where('Publisher', '=', member).where('PublishDate', '>=', since).executeTakeFirst();
+  return Number(r?.n ?? 0);
 }
 
 /** An open project of the member of the same kind and city whose stay overlaps the given one. */
-export function findRepeatProject(
-  db: Database,
+export async function findRepeatProject(
+  db: Executor,
   member: string,
   kind: ProjectKind,
   city: string,
   startDay: string,
   endDay: string,
   now: Date,
-): ProjectRow | undefined {
-  const candidates = prepared(db, 
-      `SELECT * FROM projects WHERE Publisher = ? AND City = ? AND Status = 0 AND StartDay < ? AND EndDay > ?`,
-    )
-    .all(member, city, endDay, startDay) as ProjectRow[];
+): Promise<ProjectRow | undefined> {
+  const candidates = (await db.selectFrom('projects').selectAll().where('Publisher', '=', member).where('City', '=', city)
+    .where('Status', '=', 0).where('StartDay', '<', endDay).where('EndDay', '>', startDay).execute()) as ProjectRow[];
   return candidates.find((r) => kindOf(r) === kind && isOpen(r, now));
 }

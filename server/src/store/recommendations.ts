@@ -6,10 +6,11 @@
 //   recommendationRepo(db).markRecommended(source, targets, now)
 //   recommendationRepo(db).randomTop(viewer, pool, size, now)
 //
-// Every exclusion of the lists lives in `CANDIDATES` below; the pair rule (`PAIR`) is also what
+// Every exclusion of the lists lives in `candidates` below; the pair rule (`pair`) is also what
 // interest checks, through `isPair`, so the lists and the interest never disagree.
-import type { Database } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { PRICE_BANDS } from '../../../src/contract/records/projects.ts';
+import { daysBetween, greatest, least, repository, type Executor } from './store.ts';
 import { DAY_MS, type ProjectRow } from './projects.ts';
 
 /** What makes two projects a pair at all: the source's city, stay and the kinds it goes with. */
@@ -49,151 +50,129 @@ export interface CandidateRow extends ProjectRow {
   AIMatchId: string | null;
 }
 
-const KIND = `CASE WHEN p.Type = 0 AND p.SecondType = 1 THEN 'sofa' WHEN p.Type = 0 THEN 'hotel'
-  WHEN p.SecondType = 1 THEN 'trip' ELSE 'requirement' END`;
+const KIND = sql`CASE WHEN p."Type" = 0 AND p."SecondType" = 1 THEN 'sofa' WHEN p."Type" = 0 THEN 'hotel'
+  WHEN p."SecondType" = 1 THEN 'trip' ELSE 'requirement' END`;
 
 // ---- The matching rules: each written once and applied to both sides ----
 
+type Fragment = RawBuilder<unknown>;
+const num = (v: number): Fragment => sql`CAST(${v} AS INTEGER)`;
+const real = (v: number): Fragment => sql`CAST(${v} AS DOUBLE PRECISION)`;
+const txt = (v: string): Fragment => sql`CAST(${v} AS TEXT)`;
+
 /** Same city, overlapping stays (a stay ending the day another starts does not), compatible kinds. */
-const PAIR = `p.City = @city AND p.StartDay < @endDay AND p.EndDay > @startDay AND ${KIND} IN (@k1, @k2, @k3)`;
+function pair(q: PairQuery): Fragment {
+  const [k1 = '', k2 = k1, k3 = k2] = q.kinds;
+  return sql`p."City" = ${q.city} AND p."StartDay" < ${q.endDay} AND p."EndDay" > ${q.startDay} AND ${KIND} IN (${k1}, ${k2}, ${k3})`;
+}
 
 /**
  * A member's sex wish holds for `otherSex`. `type` is kept relative to the member's own sex
  * (1 the same, 2 the other, else anyone); a member of unknown sex reads as a woman.
  */
-const sexWishMet = (type: string, ownSex: string, otherSex: string) =>
-  `(CASE ${type} WHEN 1 THEN (CASE WHEN ${ownSex} = 1 THEN 1 ELSE 2 END)
+const sexWishMet = (type: Fragment, ownSex: Fragment, otherSex: Fragment) =>
+  sql`(CASE ${type} WHEN 1 THEN (CASE WHEN ${ownSex} = 1 THEN 1 ELSE 2 END)
      WHEN 2 THEN (CASE WHEN ${ownSex} = 1 THEN 2 ELSE 1 END) ELSE ${otherSex} END) = ${otherSex}`;
 
 /** A member's age band (bounds <= 0 open) holds for `age`; an unknown age (0) passes. */
-const ageWishMet = (min: string, max: string, age: string) =>
-  `(${min} <= 0 OR ${age} = 0 OR ${age} >= ${min}) AND (${max} <= 0 OR ${age} = 0 OR ${age} <= ${max})`;
+const ageWishMet = (min: Fragment, max: Fragment, age: Fragment) =>
+  sql`(${min} <= 0 OR ${age} = 0 OR ${age} >= ${min}) AND (${max} <= 0 OR ${age} = 0 OR ${age} <= ${max})`;
 
 /** 1 when a nightly `price` suits a requirement's `range` code, else 0; an unknown price (0) suits any. */
-const priceFits = (range: string, price: string) =>
-  `CASE WHEN ${price} <= 0 THEN 1 ${Object.entries(PRICE_BANDS)
-    .map(([code, [lo, hi]]) => `WHEN ${range} = ${Number(code)} AND NOT (${price} >= ${lo}${hi === null ? '' : ` AND ${price} <= ${hi}`}) THEN 0`)
-    .join(' ')} ELSE 1 END`;
+const priceFits = (range: Fragment, price: Fragment) =>
+  sql`CASE WHEN ${price} <= 0 THEN 1 ${sql.join(
+    Object.entries(PRICE_BANDS).map(([code, [lo, hi]]) =>
+      sql`WHEN ${range} = ${sql.lit(Number(code))} AND NOT (${price} >= ${sql.lit(lo)}${hi === null ? sql`` : sql` AND ${price} <= ${sql.lit(hi)}`}) THEN 0`),
+    sql` `,
+  )} ELSE 1 END`;
 
 /** 1 unless a requirement and a place to stay disagree on the price. */
-const PRICE_FIT = `CASE
-    WHEN @sourceKind = 'requirement' AND ${KIND} IN ('hotel', 'sofa') THEN ${priceFits('@sourceRange', 'p.Price')}
-    WHEN @sourceKind IN ('hotel', 'sofa') AND ${KIND} = 'requirement' THEN ${priceFits('p.PriceRange', '@sourcePrice')}
+const priceFit = (q: CandidateQuery) => sql`CASE
+    WHEN ${txt(q.sourceKind)} = 'requirement' AND ${KIND} IN ('hotel', 'sofa') THEN ${priceFits(num(q.sourceRange), sql.ref('p.Price'))}
+    WHEN ${txt(q.sourceKind)} IN ('hotel', 'sofa') AND ${KIND} = 'requirement' THEN ${priceFits(sql.ref('p.PriceRange'), real(q.sourcePrice))}
     ELSE 1 END`;
 
 // Every exclusion of the lists: the pair, state, the viewer's own projects, targets the source
 // already likes (they are on its interested list), dislikes both ways, both members' wishes,
 // and blocks both ways.
-const CANDIDATES = `
+function candidates(q: CandidateQuery) {
+  return sql`
   FROM projects p
-  JOIN members m ON m.Code = p.Publisher
-  LEFT JOIN project_relations r ON r.SourceProject = @source AND r.TargetProject = p.Code
-  LEFT JOIN project_relations rr ON rr.SourceProject = p.Code AND rr.TargetProject = @source
-  WHERE ${PAIR} AND p.Status = 0
-    AND p.EndDay >= @today AND p.PublishDate + p.Valid * ${DAY_MS} > @nowMs
-    AND p.Publisher <> @viewer
-    AND COALESCE(r.Relation, 0) IN (0, 1)
-    AND COALESCE(rr.Relation, 0) <> -1
-    AND ${sexWishMet('@viewerType', '@viewerSex', 'm.Sex')}
-    AND ${ageWishMet('@minAge', '@maxAge', 'm.Age')}
-    AND ${sexWishMet('m.RecommendType', 'm.Sex', '@viewerSex')}
-    AND ${ageWishMet('m.RecommendMinAge', 'm.RecommendMaxAge', '@viewerAge')}
+  JOIN members m ON m."Code" = p."Publisher"
+  LEFT JOIN project_relations r ON r."SourceProject" = ${q.source} AND r."TargetProject" = p."Code"
+  LEFT JOIN project_relations rr ON rr."SourceProject" = p."Code" AND rr."TargetProject" = ${q.source}
+  WHERE ${pair(q)} AND p."Status" = 0
+    AND p."EndDay" >= ${q.today} AND p."PublishDate" + p."Valid" * ${sql.lit(DAY_MS)} > ${q.nowMs}
+    AND p."Publisher" <> ${q.viewer}
+    AND COALESCE(r."Relation", 0) IN (0, 1)
+    AND COALESCE(rr."Relation", 0) <> -1
+    AND ${sexWishMet(num(q.viewerType), num(q.viewerSex), sql.ref('m.Sex'))}
+    AND ${ageWishMet(num(q.minAge), num(q.maxAge), sql.ref('m.Age'))}
+    AND ${sexWishMet(sql.ref('m.RecommendType'), sql.ref('m.Sex'), num(q.viewerSex))}
+    AND ${ageWishMet(sql.ref('m.RecommendMinAge'), sql.ref('m.RecommendMaxAge'), num(q.viewerAge))}
     AND NOT EXISTS (SELECT 1 FROM member_blocks b
-      WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))`;
+      WHERE (b."Member" = ${q.viewer} AND b."BlockedMember" = p."Publisher") OR (b."Member" = p."Publisher" AND b."BlockedMember" = ${q.viewer}))`;
+}
 
 // First the targets the viewer may like at all (its level reaches the publisher's), then a good
 // companion: more shared days, a fitting price, shared interests and labels, certification,
 // then the newest publication.
-const RANKED = `
-  SELECT p.*, r.Relation AS RelationToTarget, rr.Relation AS RelationFromTarget, r.AIMatchId AS AIMatchId
-  ${CANDIDATES}
-  ORDER BY (m.InterestLevel <= @viewerLevel) DESC,
-    julianday(MIN(p.EndDay, @endDay)) - julianday(MAX(p.StartDay, @startDay)) DESC,
-    ${PRICE_FIT} DESC,
-    (SELECT COUNT(*) FROM member_interests a JOIN member_interests v ON v.InterestCode = a.InterestCode AND v.Member = @viewer
-      WHERE a.Member = p.Publisher)
-    + (SELECT COUNT(*) FROM member_labels a JOIN member_labels v ON v.LabelCode = a.LabelCode AND v.Member = @viewer
-      WHERE a.Member = p.Publisher) DESC,
-    (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
-  LIMIT @limit OFFSET @offset`;
+function ranked(db: Executor, q: CandidateQuery, limit: number, offset: number) {
+  const shared = daysBetween(db, greatest(db, sql.ref('p.StartDay'), q.startDay), least(db, sql.ref('p.EndDay'), q.endDay));
+  return sql<CandidateRow>`
+  SELECT p.*, r."Relation" AS "RelationToTarget", rr."Relation" AS "RelationFromTarget", r."AIMatchId" AS "AIMatchId"
+  ${candidates(q)}
+  ORDER BY (m."InterestLevel" <= ${num(q.viewerLevel)}) DESC,
+    ${shared} DESC,
+    ${priceFit(q)} DESC,
+    (SELECT COUNT(*) FROM member_interests a JOIN member_interests v ON v."InterestCode" = a."InterestCode" AND v."Member" = ${q.viewer}
+      WHERE a."Member" = p."Publisher")
+    + (SELECT COUNT(*) FROM member_labels a JOIN member_labels v ON v."LabelCode" = a."LabelCode" AND v."Member" = ${q.viewer}
+      WHERE a."Member" = p."Publisher") DESC,
+    (m."Certification" = 2) DESC, m."CertificationIdcard" DESC, p."PublishDate" DESC, p."Code"
+  LIMIT ${limit} OFFSET ${offset}`;
+}
 
-export interface RecommendationRepo {
+export const recommendationRepo = repository((db) => ({
   /** The target and the source of `q` are a pair (city, stay, kind): the rule the lists apply. */
-  isPair(q: PairQuery, target: string): boolean;
-  page(q: CandidateQuery, limit: number, offset: number): CandidateRow[];
-  count(q: CandidateQuery): number;
+  async isPair(q: PairQuery, target: string): Promise<boolean> {
+    const r = await sql`SELECT 1 AS n FROM projects p WHERE p."Code" = ${target} AND ${pair(q)}`.execute(db);
+    return r.rows.length > 0;
+  },
+  async page(q: CandidateQuery, limit: number, offset: number): Promise<CandidateRow[]> {
+    return (await ranked(db, q, limit, offset).execute(db)).rows;
+  },
+  async count(q: CandidateQuery): Promise<number> {
+    const r = await sql<{ n: number }>`SELECT COUNT(*) AS n ${candidates(q)}`.execute(db);
+    return Number(r.rows[0]?.n ?? 0);
+  },
   /** Records that each target was recommended to the source, where nothing stronger is stored. */
-  markRecommended(source: string, targets: readonly string[], now: Date): void;
+  async markRecommended(source: string, targets: readonly string[], now: Date): Promise<void> {
+    if (targets.length === 0) return;
+    const at = now.getTime();
+    await db.insertInto('project_relations')
+      .values(targets.map((t) => ({ SourceProject: source, TargetProject: t, Relation: 1, AIMatchId: null, UpdatedAt: at })))
+      .onConflict((oc) => oc.columns(['SourceProject', 'TargetProject']).doNothing()).execute();
+  },
   /** `size` projects drawn at random from the `pool` best open projects; none of the viewer's. */
-  randomTop(viewer: string | null, pool: number, size: number, now: Date, today: string): ProjectRow[];
+  async randomTop(viewer: string | null, pool: number, size: number, now: Date, today: string): Promise<ProjectRow[]> {
+    const notViewer = viewer === null ? sql`` : sql`AND p."Publisher" <> ${viewer} AND NOT EXISTS (SELECT 1 FROM member_blocks b
+            WHERE (b."Member" = ${viewer} AND b."BlockedMember" = p."Publisher") OR (b."Member" = p."Publisher" AND b."BlockedMember" = ${viewer}))`;
+    const r = await sql<ProjectRow>`SELECT * FROM (
+       SELECT p.* FROM projects p JOIN members m ON m."Code" = p."Publisher"
+        WHERE p."Status" = 0 AND p."EndDay" >= ${today} AND p."PublishDate" + p."Valid" * ${sql.lit(DAY_MS)} > ${now.getTime()} ${notViewer}
+        ORDER BY (m."Certification" = 2) DESC, m."CertificationIdcard" DESC, p."PublishDate" DESC, p."Code"
+        LIMIT ${pool}) top
+     ORDER BY random() LIMIT ${size}`.execute(db);
+    return r.rows;
+  },
   /** Projects among `codes` whose publisher showed interest in one of the member's projects. */
-  likedByPublisherOf(member: string, codes: readonly string[]): Set<string>;
-}
-
-function pairParams(q: PairQuery): Record<string, string> {
-  const [k1 = '', k2 = k1, k3 = k2] = q.kinds;
-  return { city: q.city, startDay: q.startDay, endDay: q.endDay, k1, k2, k3 };
-}
-
-function params(q: CandidateQuery): Record<string, string | number> {
-  return {
-    ...pairParams(q),
-    source: q.source,
-    viewer: q.viewer,
-    today: q.today,
-    nowMs: q.nowMs,
-    sourceKind: q.sourceKind,
-    sourceRange: q.sourceRange,
-    sourcePrice: q.sourcePrice,
-    viewerType: q.viewerType,
-    minAge: q.minAge,
-    maxAge: q.maxAge,
-    viewerSex: q.viewerSex,
-    viewerAge: q.viewerAge,
-    viewerLevel: q.viewerLevel,
-  };
-}
-
-const repos = new WeakMap<Database, RecommendationRepo>();
-
-export function recommendationRepo(db: Database): RecommendationRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const ranked = db.prepare(RANKED);
-  const pair = db.prepare(`SELECT 1 AS n FROM projects p WHERE p.Code = @target AND ${PAIR}`);
-  const counted = db.prepare(`SELECT COUNT(*) AS n ${CANDIDATES}`);
-  const mark = db.prepare(
-    `INSERT INTO project_relations (SourceProject, TargetProject, Relation, AIMatchId, UpdatedAt)
-     VALUES (?, ?, 1, NULL, ?) ON CONFLICT (SourceProject, TargetProject) DO NOTHING`,
-  );
-  const markAll = db.transaction((source: string, targets: readonly string[], at: number) => {
-    for (const t of targets) mark.run(source, t, at);
-  });
-  const top = db.prepare(
-    `SELECT * FROM (
-       SELECT p.* FROM projects p JOIN members m ON m.Code = p.Publisher
-        WHERE p.Status = 0 AND p.EndDay >= @today AND p.PublishDate + p.Valid * ${DAY_MS} > @nowMs
-          AND (@viewer IS NULL OR (p.Publisher <> @viewer AND NOT EXISTS (SELECT 1 FROM member_blocks b
-            WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))))
-        ORDER BY (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
-        LIMIT @pool)
-     ORDER BY random() LIMIT @size`,
-  );
-  const liked = db.prepare(
-    `SELECT DISTINCT r.SourceProject AS code FROM project_relations r
-       JOIN projects mine ON mine.Code = r.TargetProject
-      WHERE mine.Publisher = ? AND r.Relation IN (2, 3) AND r.SourceProject IN (SELECT value FROM json_each(?))`,
-  );
-  repo = {
-    isPair: (q, target) => pair.get({ ...pairParams(q), target }) !== undefined,
-    page: (q, limit, offset) => ranked.all({ ...params(q), limit, offset }) as CandidateRow[],
-    count: (q) => (counted.get(params(q)) as { n: number }).n,
-    markRecommended: (source, targets, now) => markAll(source, targets, now.getTime()),
-    randomTop: (viewer, pool, size, now, today) =>
-      top.all({ viewer, pool, size, nowMs: now.getTime(), today }) as ProjectRow[],
-    likedByPublisherOf: (member, codes) =>
-      new Set((liked.all(member, JSON.stringify(codes)) as { code: string }[]).map((r) => r.code)),
-  };
-  repos.set(db, repo);
-  return repo;
-}
+  async likedByPublisherOf(member: string, codes: readonly string[]): Promise<Set<string>> {
+    if (codes.length === 0) return new Set();
+    const rows = await db.selectFrom('project_relations as r').innerJoin('projects as mine', 'mine.Code', 'r.TargetProject')
+      .select('r.SourceProject as code').distinct()
+      .where('mine.Publisher', '=', member).where('r.Relation', 'in', [2, 3]).where('r.SourceProject', 'in', [...codes]).execute();
+    return new Set(rows.map((r) => r.code));
+  },
+}));
+export type RecommendationRepo = ReturnType<typeof recommendationRepo>;

@@ -1,14 +1,5 @@
 // The sensitive-word list and the masking of a text with it.
-import type { Database } from 'better-sqlite3';
-
-export interface SensitiveWordRepo {
-  words(): string[];
-  add(words: readonly string[]): void;
-  /** The text with each listed word (longest first where words overlap) replaced by "*" per character. */
-  mask(text: string): string;
-}
-
-const repos = new WeakMap<Database, SensitiveWordRepo>();
+import { repository, storeKey } from './store.ts';
 
 /** Words by their first character, longest first; Latin letters compared in lower case. */
 type Index = Map<string, string[][]>;
@@ -43,26 +34,33 @@ export function maskWith(index: Index, text: string): string {
   return out.join('');
 }
 
-export function sensitiveWordRepo(db: Database): SensitiveWordRepo {
-  let repo = repos.get(db);
-  if (repo) return repo;
-  const all = db.prepare<[], { Word: string }>('SELECT Word FROM sensitive_words ORDER BY Word');
-  const insert = db.prepare('INSERT OR IGNORE INTO sensitive_words (Word) VALUES (?)');
-  let index: Index | null = null;
-  const words = () => all.all().map((r) => r.Word);
-  repo = {
+// The index of each store, built on first use; this instance's additions drop it, and it is
+// rebuilt after a while so that words added elsewhere arrive.
+const INDEX_MS = 60_000;
+const indexes = new WeakMap<object, { index: Index; until: number }>();
+
+export const sensitiveWordRepo = repository((db) => {
+  const words = async () => (await db.selectFrom('sensitive_words').select('Word').orderBy('Word').execute()).map((r) => r.Word);
+  return {
     words,
-    add(list) {
-      db.transaction(() => list.forEach((w) => w.trim() && insert.run(w.trim())))();
-      index = null;
+    async add(list: readonly string[]): Promise<void> {
+      for (const w of list) {
+        if (w.trim()) await db.insertInto('sensitive_words').values({ Word: w.trim() }).onConflict((oc) => oc.doNothing()).execute();
+      }
+      indexes.delete(storeKey(db));
     },
-    mask(text) {
-      index ??= buildIndex(words());
-      return maskWith(index, text);
+    /** The text with each listed word (longest first where words overlap) replaced by "*" per character. */
+    async mask(text: string): Promise<string> {
+      const key = storeKey(db);
+      let cached = indexes.get(key);
+      if (!cached || Date.now() > cached.until) {
+        cached = { index: buildIndex(await words()), until: Date.now() + INDEX_MS };
+        indexes.set(key, cached);
+      }
+      return maskWith(cached.index, text);
     },
   };
-  repos.set(db, repo);
-  return repo;
-}
+});
+export type SensitiveWordRepo = ReturnType<typeof sensitiveWordRepo>;
 
 export { buildIndex as buildSensitiveIndex };

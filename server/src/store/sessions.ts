@@ -1,33 +1,30 @@
 // Member sessions as stored: the SHA-256 of each token with its member and when it was last used.
-import type { Database } from 'better-sqlite3';
-import { perDatabase } from './db.ts';
+import { compiledQuery, repository } from './store.ts';
 
 export interface SessionRow {
   Member: string;
   LastUsedAt: number;
 }
 
-export const sessions = perDatabase((db: Database) => {
-  const insert = db.prepare('INSERT INTO sessions (TokenHash, Member, CreatedAt, LastUsedAt) VALUES (?, ?, ?, ?)');
-  const byHash = db.prepare('SELECT Member, LastUsedAt FROM sessions WHERE TokenHash = ?');
-  const touch = db.prepare('UPDATE sessions SET LastUsedAt = ? WHERE TokenHash = ?');
-  const remove = db.prepare('DELETE FROM sessions WHERE TokenHash = ?');
-  const removeMember = db.prepare('DELETE FROM sessions WHERE Member = ?');
-  return {
-    add(hash: string, member: string, at: number): void {
-      insert.run(hash, member, at, at);
-    },
-    find(hash: string): SessionRow | undefined {
-      return byHash.get(hash) as SessionRow | undefined;
-    },
-    touch(hash: string, at: number): void {
-      touch.run(at, hash);
-    },
-    end(hash: string): void {
-      remove.run(hash);
-    },
-    endAllOf(member: string): void {
-      removeMember.run(member);
-    },
-  };
-});
+// Read on every signed request: compiled once.
+const byHash = compiledQuery((db, hash: string) =>
+  db.selectFrom('sessions').select(['Member', 'LastUsedAt']).where('TokenHash', '=', hash),
+);
+
+export const sessions = repository((db) => ({
+  async add(hash: string, member: string, at: number): Promise<void> {
+    await db.insertInto('sessions').values({ TokenHash: hash, Member: member, CreatedAt: at, LastUsedAt: at }).execute();
+  },
+  async find(hash: string): Promise<SessionRow | undefined> {
+    return (await byHash(db, hash))[0];
+  },
+  async touch(hash: string, at: number): Promise<void> {
+    await db.updateTable('sessions').set({ LastUsedAt: at }).where('TokenHash', '=', hash).execute();
+  },
+  async end(hash: string): Promise<void> {
+    await db.deleteFrom('sessions').where('TokenHash', '=', hash).execute();
+  },
+  async endAllOf(member: string): Promise<void> {
+    await db.deleteFrom('sessions').where('Member', '=', member).execute();
+  },
+}));

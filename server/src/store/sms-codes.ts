@@ -2,8 +2,7 @@
 // dropped after a few wrong guesses so six digits cannot be tried through (who may guess a code
 // is `limits/codes.ts`).
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import type { Executor } from './store.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -16,25 +15,23 @@ export { normalizeMobile } from '../../../src/contract/records/members.ts';
 
 export type IssueResult = { ok: true; id: number; code: string } | { ok: false; waitSeconds: number };
 
-export function issueCode(db: Database, phone: string, now: Date): IssueResult {
+export async function issueCode(db: Executor, phone: string, now: Date): Promise<IssueResult> {
   const t = now.getTime();
-  const last = prepared(db, 'SELECT SentAt FROM sms_codes WHERE Phone = ? ORDER BY SentAt DESC, Id DESC LIMIT 1').get(phone) as
-    | { SentAt: number }
-    | undefined;
+  const last = await db.selectFrom('sms_codes').select('SentAt').where('Phone', '=', phone)
+    .orderBy('SentAt', 'desc').orderBy('Id', 'desc').limit(1).executeTakeFirst();
   if (last && t - last.SentAt < RESEND_INTERVAL_MS) {
     return { ok: false, waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (t - last.SentAt)) / 1000) };
   }
   // Old codes are of no use to anyone.
-  prepared(db, 'DELETE FROM sms_codes WHERE ExpiresAt < ?').run(t - 24 * 3600 * 1000);
+  await db.deleteFrom('sms_codes').where('ExpiresAt', '<', t - 24 * 3600 * 1000).execute();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const r = prepared(db, 'INSERT INTO sms_codes (Phone, Code, SentAt, ExpiresAt) VALUES (?, ?, ?, ?)')
-    .run(phone, code, t, t + CODE_TTL_MS);
-  return { ok: true, id: Number(r.lastInsertRowid), code };
+  const r = await db.insertInto('sms_codes').values({ Phone: phone, Code: code, SentAt: t, ExpiresAt: t + CODE_TTL_MS }).returning('Id').executeTakeFirstOrThrow();
+  return { ok: true, id: Number(r.Id), code };
 }
 
 /** Withdraws a code that could not be sent, so the user may ask again at once. */
-export function withdrawCode(db: Database, id: number): void {
-  prepared(db, 'DELETE FROM sms_codes WHERE Id = ?').run(id);
+export async function withdrawCode(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('Id', '=', id).execute();
 }
 
 export interface LiveCode {
@@ -44,9 +41,9 @@ export interface LiveCode {
 }
 
 /** The phone's codes that are neither used, ended nor expired, newest first: a new code voids no earlier one. */
-export function liveCodes(db: Database, phone: string, now: Date): LiveCode[] {
-  return prepared(db, 'SELECT Id, Code, FailedAttempts FROM sms_codes WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ? ORDER BY SentAt DESC, Id DESC')
-    .all(phone, now.getTime()) as LiveCode[];
+export function liveCodes(db: Executor, phone: string, now: Date): Promise<LiveCode[]> {
+  return db.selectFrom('sms_codes').select(['Id', 'Code', 'FailedAttempts']).where('Phone', '=', phone)
+    .where('UsedAt', 'is', null).where('ExpiresAt', '>', now.getTime()).orderBy('SentAt', 'desc').orderBy('Id', 'desc').execute();
 }
 
 /** A code as typed: digits sent as a number keep their leading zeros. */
@@ -54,38 +51,37 @@ export function codeText(code: unknown): string {
   return typeof code === 'number' ? String(code).padStart(6, '0') : typeof code === 'string' ? code.trim() : '';
 }
 
-/** Uses up every live code of the phone: once one of them is right, the others are of no more use. */
-export function usePhoneCodes(db: Database, phone: string, now: Date): void {
+/**
+ * Uses up every live code of the phone: once one of them is right, the others are of no more use.
+ * False when none was left to use (another request used them first; the guard is in the UPDATE).
+ */
+export async function usePhoneCodes(db: Executor, phone: string, now: Date): Promise<boolean> {
   const t = now.getTime();
-  prepared(db, 'UPDATE sms_codes SET UsedAt = ? WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ?').run(t, phone, t);
+  const r = await db.updateTable('sms_codes').set({ UsedAt: t }).where('Phone', '=', phone).where('UsedAt', 'is', null).where('ExpiresAt', '>', t).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** Counts a wrong guess at a code; the fifth ends it. */
-export function noteWrongGuess(db: Database, id: number, now: Date): void {
-  prepared(db, 'UPDATE sms_codes SET FailedAttempts = FailedAttempts + 1, UsedAt = CASE WHEN FailedAttempts + 1 >= ? THEN ? ELSE UsedAt END WHERE Id = ?').run(
-    MAX_WRONG_GUESSES,
-    now.getTime(),
-    id,
-  );
+export async function noteWrongGuess(db: Executor, id: number, now: Date): Promise<void> {
+  await db.updateTable('sms_codes').set((eb) => ({
+    FailedAttempts: eb('FailedAttempts', '+', 1),
+    UsedAt: eb.case().when(eb('FailedAttempts', '+', 1), '>=', MAX_WRONG_GUESSES).then(now.getTime()).else(eb.ref('UsedAt')).end(),
+  })).where('Id', '=', id).execute();
 }
 
-export function markPhoneVerified(db: Database, member: string, phone: string, now: Date): void {
-  prepared(db, 
-    `INSERT INTO verified_phones (Member, Phone, VerifiedAt) VALUES (?, ?, ?)
-     ON CONFLICT (Member, Phone) DO UPDATE SET VerifiedAt = excluded.VerifiedAt`,
-  ).run(member, phone, now.getTime());
+export async function markPhoneVerified(db: Executor, member: string, phone: string, now: Date): Promise<void> {
+  await db.insertInto('verified_phones').values({ Member: member, Phone: phone, VerifiedAt: now.getTime() })
+    .onConflict((oc) => oc.columns(['Member', 'Phone']).doUpdateSet({ VerifiedAt: now.getTime() })).execute();
 }
 
 export type VerifiedState = 'fresh' | 'expired' | 'none';
 
-export function phoneVerification(db: Database, member: string, phone: string, now: Date): VerifiedState {
-  const row = prepared(db, 'SELECT VerifiedAt FROM verified_phones WHERE Member = ? AND Phone = ?').get(member, phone) as
-    | { VerifiedAt: number }
-    | undefined;
+export async function phoneVerification(db: Executor, member: string, phone: string, now: Date): Promise<VerifiedState> {
+  const row = await db.selectFrom('verified_phones').select('VerifiedAt').where('Member', '=', member).where('Phone', '=', phone).executeTakeFirst();
   if (!row) return 'none';
   return now.getTime() - row.VerifiedAt <= VERIFIED_PHONE_TTL_MS ? 'fresh' : 'expired';
 }
 
-export function clearPhoneVerification(db: Database, member: string, phone: string): void {
-  prepared(db, 'DELETE FROM verified_phones WHERE Member = ? AND Phone = ?').run(member, phone);
+export async function clearPhoneVerification(db: Executor, member: string, phone: string): Promise<void> {
+  await db.deleteFrom('verified_phones').where('Member', '=', member).where('Phone', '=', phone).execute();
 }

@@ -10,7 +10,7 @@ const dirs: string[] = [];
 async function open(kind: StoreKind, url?: string): Promise<Store> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantolimo-store-'));
   dirs.push(dataDir);
-  return openStore({ dataDir, databaseUrl: kind === 'postgres' ? (url ?? (await freshPgDatabase())) : undefined });
+  return await openStore({ dataDir, databaseUrl: kind === 'postgres' ? (url ?? (await freshPgDatabase())) : undefined });
 }
 
 afterEach(() => {
@@ -28,7 +28,7 @@ describe.each(testStores())('the store (%s)', (kind) => {
     const url = kind === 'postgres' ? await freshPgDatabase() : undefined;
     const first = await open(kind, url);
     // A second instance on the same PostgreSQL database finds the migrations done (or waits for them).
-    const others = kind === 'postgres' ? await Promise.all([open(kind, url), open(kind, url)]) : [];
+    const others = kind === 'postgres' ? await Promise.all([await open(kind, url), await open(kind, url)]) : [];
     for (const s of [first, ...others]) {
       const applied = await s.db.selectFrom('schema_migrations').select('Id').orderBy('Id').execute();
       expect(applied.map((r) => Number(r.Id))).toEqual(migrations.map((m) => m.id));

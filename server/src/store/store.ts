@@ -2,7 +2,7 @@
 // one. Both are reached through the same typed queries (Kysely); repositories take an executor,
 // the store itself or a transaction of it.
 import type Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 import { openDatabase, prepared } from './db.ts';
 import { pgMigrations } from './migrations.ts';
@@ -101,6 +101,11 @@ export function dialectOf(db: Executor): Dialect {
   return db.getExecutor().adapter.constructor.name.startsWith('Postgres') ? 'postgres' : 'sqlite';
 }
 
+/** One object per store, the same for the store and its transactions (to key caches by). */
+export function storeKey(db: Executor): object {
+  return db.getExecutor().adapter;
+}
+
 /** A repository over one executor, built once per executor (the store, or a transaction). */
 export function repository<R>(build: (db: Executor) => R): (db: Executor) => R {
   const built = new WeakMap<Executor, R>();
@@ -140,4 +145,21 @@ export function compiledQuery<A extends unknown[], O>(
     const result = await db.executeQuery<O>(CompiledQuery.raw(plan.sql, parameters));
     return result.rows;
   };
+}
+
+/** The larger of two values: MAX(a, b) in SQLite, GREATEST(a, b) in PostgreSQL. */
+export function greatest<T>(db: Executor, a: RawBuilder<T> | ReturnType<typeof sql.ref>, b: unknown): RawBuilder<T> {
+  return dialectOf(db) === 'postgres' ? sql<T>`GREATEST(${a}, ${b})` : sql<T>`MAX(${a}, ${b})`;
+}
+
+/** The smaller of two values. */
+export function least<T>(db: Executor, a: unknown, b: unknown): RawBuilder<T> {
+  return dialectOf(db) === 'postgres' ? sql<T>`LEAST(${a}, ${b})` : sql<T>`MIN(${a}, ${b})`;
+}
+
+/** Whole days from one "yyyy-MM-dd" day to another. */
+export function daysBetween(db: Executor, from: unknown, to: unknown): RawBuilder<number> {
+  return dialectOf(db) === 'postgres'
+    ? sql<number>`(CAST(${to} AS date) - CAST(${from} AS date))`
+    : sql<number>`(julianday(${to}) - julianday(${from}))`;
 }

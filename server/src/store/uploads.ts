@@ -3,8 +3,7 @@
 //   uploadFileOf(dataDir, path)          file of a stored picture path (as the upload answered), or null
 //   isOwnUpload(db, member, path, cat?)  the member uploaded this path (optionally in this catalog)
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { prepared } from './db.ts';
+import type { Executor } from './store.ts';
 
 export const RESOURCES = '/areas/zr/resources/';
 
@@ -45,23 +44,18 @@ export function storedPath(catalog: StoredCatalog, name: string): string {
   return `${RESOURCES}${storedCatalogs[catalog]}/${name}`;
 }
 
-export function recordUpload(db: Database, path: string, member: string, catalog: string, now: Date): void {
-  prepared(db, 'INSERT OR REPLACE INTO uploads (Path, Member, Catalog, CreatedAt) VALUES (?, ?, ?, ?)').run(
-    path,
-    member,
-    catalog,
-    now.getTime(),
-  );
+export async function recordUpload(db: Executor, path: string, member: string, catalog: string, now: Date): Promise<void> {
+  const row = { Path: path, Member: member, Catalog: catalog, CreatedAt: now.getTime() };
+  await db.insertInto('uploads').values(row)
+    .onConflict((oc) => oc.column('Path').doUpdateSet({ Member: member, Catalog: catalog, CreatedAt: row.CreatedAt })).execute();
 }
 
-export function isOwnUpload(db: Database, member: string, path: string, catalog?: string): boolean {
-  const row = prepared(db, 'SELECT Member, Catalog FROM uploads WHERE Path = ?').get(path) as
-    | { Member: string; Catalog: string }
-    | undefined;
+export async function isOwnUpload(db: Executor, member: string, path: string, catalog?: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select(['Member', 'Catalog']).where('Path', '=', path).executeTakeFirst();
   return !!row && row.Member === member && (catalog === undefined || row.Catalog === catalog);
 }
 
 /** The stored paths the member uploaded in one catalog. */
-export function memberUploads(db: Database, member: string, catalog: string): string[] {
-  return (prepared(db, 'SELECT Path FROM uploads WHERE Member = ? AND Catalog = ?').all(member, catalog) as { Path: string }[]).map((r) => r.Path);
+export async function memberUploads(db: Executor, member: string, catalog: string): Promise<string[]> {
+  return (await db.selectFrom('uploads').select('Path').where('Member', '=', member).where('Catalog', '=', catalog).execute()).map((r) => r.Path);
 }

@@ -217,7 +217,7 @@ describe('friends, messages and unread counts', () => {
     const req = (to: string, wording: string) => a.kit.applyAddFriend({ From_Account: a.code, AddFriendItem: [{ To_Account: to, AddSource: 'AddSource_Type_Android', AddWording: wording }] });
     await expect(req('M99999999', 'x')).rejects.toMatchObject({ ErrorCode: 30003 });
     await expect(req(b.code, '好'.repeat(41))).rejects.toMatchObject({ ErrorCode: 60001 });
-    blockRepo(t.app.services.db).block(b.code, a.code, new Date());
+    await blockRepo(t.app.services.store.db).block(b.code, a.code, new Date());
     const r = await req(b.code, 'hi');
     expect(r.Fail_Account).toEqual([b.code]);
     await expect(a.kit.sendMsg(textMsg(a, b.code, 'x'))).rejects.toMatchObject({ ErrorCode: 20007 });
