@@ -4,6 +4,7 @@
 //   const t = await startTestApp();            // t.app, t.dataDir, t.clock; await t.close()
 //   await signedInject(t.app, 'GetUser', { member }, { token });
 //   const { token, member } = await loginByPhone(t.app, '13800000001');
+import { freshPgDatabase } from './stores.ts';
 import { SMS_TEMPLATE } from '../../src/contract/actions/account.ts';
 import { signHeaders } from '../../src/contract/signing.ts';
 import { md5Hex } from '../src/signing.ts';
@@ -45,8 +46,10 @@ export interface TestApp {
 export async function startTestApp(opts: Partial<BuildAppOptions> & { dataDir?: string; keepDir?: boolean } = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vantolimo-test-'));
   const clock = testClock();
+  // TEST_STORE=postgres runs a suite on a fresh database of the run's PostgreSQL.
+  const databaseUrl = opts.databaseUrl ?? (process.env.TEST_STORE === 'postgres' ? await freshPgDatabase() : undefined);
   // Suites sign in many times from one address: relaxed limits unless a test gives its own.
-  const app = await buildApp({ distDir: join(dataDir, 'no-dist'), now: clock.now, limits: RELAXED_LIMITS, ...opts, dataDir });
+  const app = await buildApp({ distDir: join(dataDir, 'no-dist'), now: clock.now, limits: RELAXED_LIMITS, ...opts, databaseUrl, dataDir });
   return {
     app,
     dataDir,
