@@ -140,7 +140,7 @@ describe('ID card certification', () => {
     const other = await newMember('13700000482');
     expect(await (await commitCard(other, 5)).commit()).toMatchObject({ isOk: false, message: '该身份证已和其他帐号绑定，无法继续认证' });
     expect(await callAction(t.app, 'CancellationAccount', { code: first.member }, { token: first.token })).toEqual({ isOk: true });
-    expect(t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM realname_infos WHERE Member = ?').get(first.member)).toEqual({ n: 0 });
+    expect(await db().selectFrom('realname_infos').select('Member').where('Member', '=', first.member).execute()).toEqual([]);
     expect(await (await commitCard(other, 5)).commit()).toEqual({ isOk: true });
     expect(await call(other, 'ClearCertified', {})).toEqual({ isOk: true });
   });
@@ -198,11 +198,11 @@ describe('public-security verification', () => {
     const later = (await call(me, 'AlipayGetBuyCertificationIdcardToken', {})).data.PaySign;
     expect(await pay(later)).toMatchObject({ paid: true });
     expect(await pay(earlier)).toMatchObject({ paid: false, message: '订单已失效，请重新下单' });
-    expect(t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM idcard_check_attempts WHERE Member = ?').get(me.member)).toEqual({ n: 1 });
+    expect(await db().selectFrom('idcard_check_attempts').select('OrderNo').where('Member', '=', me.member).execute()).toHaveLength(1);
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'))] })).toEqual({ isOk: true });
     // A spare attempt paid before strings were voided (older data) does not carry over either.
-    t.app.services.store.sqlite!.prepare("INSERT INTO payment_orders (OrderNo, Member, ItemKind, Subject, AmountFen, State, CreatedAt, PaidAt) VALUES ('VTSPARE611', ?, 'IdcardCheck', 'x', 1000, 1, 0, 0)").run(me.member);
-    t.app.services.store.sqlite!.prepare("INSERT INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES ('VTSPARE611', ?, 0)").run(me.member);
+    await db().insertInto('payment_orders').values({ OrderNo: 'VTSPARE611', Member: me.member, ItemKind: 'IdcardCheck', ItemRef: '', Subject: 'x', AmountFen: 1000, State: 1, CreatedAt: 0, PaidAt: 0 }).execute();
+    await db().insertInto('idcard_check_attempts').values({ OrderNo: 'VTSPARE611', Member: me.member, PaidAt: 0 }).execute();
     expect(await call(me, 'ClearCertificationIdcard', {})).toEqual({ isOk: true });
     const again = await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'));
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [again] })).toMatchObject({ isOk: false, message: '请先支付验证费用' });

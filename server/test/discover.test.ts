@@ -17,8 +17,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.app.services.store.db;
-/** The SQLite connection, for fixtures written as plain SQL. */
-const raw = () => t.app.services.store.sqlite!;
 const now = () => t.app.services.now();
 const day = (offset: number) => {
   const n = now();
@@ -300,7 +298,7 @@ describe('interest', () => {
     const pc = await project(await member(), 'trip', { city: city() });
     await interest(a, pa, pb);
     await interest(a, pa, pc);
-    raw().prepare('UPDATE projects SET Status = -1 WHERE Code = ?').run(pb);
+    await db().updateTable('projects').set({ Status: -1 }).where('Code', '=', pb).execute();
     const list = await interested(a, pa);
     expect([codes(list), list.pager]).toEqual([[pc], { total: 1 }]);
   });
@@ -311,7 +309,7 @@ describe('interest', () => {
     const pa = await project(a, 'trip', { city: city() });
     const pb = await project(b, 'trip', { city: city() });
     await interest(a, pa, pb);
-    raw().prepare('UPDATE projects SET Status = 2 WHERE Code = ?').run(pb);
+    await db().updateTable('projects').set({ Status: 2 }).where('Code', '=', pb).execute();
     expect(codes(await interested(a, pa))).toEqual([pb]);
     expect(await callAction(t.app, 'CancellationAccount', { code: b.code }, { token: b.token })).toEqual({ isOk: true });
     const list = await interested(a, pa);
@@ -335,12 +333,12 @@ describe('interest', () => {
     const pb = await project(await member({ InterestLevel: 3 }), 'trip', { city: city() });
     const build = t.app.services.settings.builds.android;
     await callAction(t.app, 'GetAppSetting', { corp: build.corp });
-    raw().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run(build.androidAuditVersion, build.corp);
+    await db().updateTable('app_settings').set({ AndroidAuditVersion: build.androidAuditVersion }).where('Corp', '=', build.corp).execute();
     try {
       expect(await interest(a, pa, pb)).toMatchObject({ isOk: false, code: 1 });
       expect(await interest(a, pa, pb, 'InterestedProject')).toEqual({ isOk: true });
     } finally {
-      raw().prepare('UPDATE app_settings SET AndroidAuditVersion = ? WHERE Corp = ?').run('110600', build.corp);
+      await db().updateTable('app_settings').set({ AndroidAuditVersion: '110600' }).where('Corp', '=', build.corp).execute();
     }
   });
 
