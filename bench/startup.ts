@@ -57,7 +57,8 @@ interface StartState {
 /** Polled at every frame in the host page: when the first control became tappable, and when every start window was ready. */
 function appState(n: number): StartState | false {
   const w = window as unknown as { __b?: Partial<StartState>; vtlHostTest?: { windows(): Array<{ ready: boolean }> } };
-  const out = (w.__b ??= { origin: performance.timeOrigin });
+  w.__b ??= { origin: performance.timeOrigin };
+  const out = w.__b;
   const now = performance.now();
   if (out.control === undefined && !document.querySelector('[data-splash]')) {
     const f = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="release"]');
@@ -89,7 +90,8 @@ function appState(n: number): StartState | false {
 
 function bareState(): StartState | false {
   const w = window as unknown as { __b?: Partial<StartState>; __ready?: number };
-  const out = (w.__b ??= { origin: performance.timeOrigin });
+  w.__b ??= { origin: performance.timeOrigin };
+  const out = w.__b;
   const b = document.getElementById('go');
   if (out.control === undefined && b) {
     const r = b.getBoundingClientRect();
