@@ -91,10 +91,13 @@ export class Host {
           this.overlays.closeWaiting(c.window.id);
         }
         if (c.type === 'order') this.views.changes.notify();
+        // Which window is in sight decides whose waiting indicator is drawn.
+        if (c.type !== 'created' && this.overlays.waiting.length) this.overlays.changes.notify();
       },
       log: (line) => this.log('host', 'warn', line),
     });
     this.frames.table = this.table;
+    this.overlays.seen = (id) => this.table.seen(id);
     this.pictures = new PictureDesk(o.inputsRoot);
     this.position = createPositionSource(o.query.geo, typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
   }

@@ -246,9 +246,9 @@ function Toasts({ store }: { store: OverlayStore }) {
   );
 }
 
-/** Only the newest waiting indicator is drawn; each window keeps at most one. */
+/** Only the newest waiting indicator of a window in sight is drawn; each window keeps at most one. */
 function WaitingIndicator({ store }: { store: OverlayStore }) {
-  const w = store.waiting.at(-1);
+  const w = store.shownWaiting();
   if (!w) return null;
   return (
     <div class="host-waiting-cover" data-window={w.from}>
