@@ -6,6 +6,7 @@ import { allActions } from './actions/index.ts';
 import { unconfiguredProviders, type Providers } from './providers.ts';
 import { actionErrorMessage, actionRoutes, refusal } from './routes/actions.ts';
 import { staticClient, viteClient } from './routes/client.ts';
+import { clientPageRoutes } from './routes/client-pages.ts';
 import { hostRoutes } from './routes/host.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { serviceSenderOf } from './operator/chat.ts';
@@ -120,6 +121,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await dynamic.register(uploadRoutes, { services });
     await dynamic.register(pageRoutes);
     await dynamic.register(hostRoutes, { services });
+    if (!opts.dev) await dynamic.register(clientPageRoutes, { services, distDir: opts.distDir ?? 'dist' });
     await dynamic.register(operatorRoutes, { services, sender: () => serviceSenderOf(app) });
     if (sandbox) await dynamic.register(sandboxRoutes, { services, prefix: '/sandbox' });
   });

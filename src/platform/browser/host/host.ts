@@ -54,6 +54,8 @@ export interface HostOptions {
   inputsRoot: HTMLElement;
   /** The phone screen's width in pixels. */
   width(): number;
+  /** The build's screen page version: screen pages asked for under it may come from the cache. */
+  screenVersion?: string;
 }
 
 const isIdentity = (v: unknown): v is OAuthUserInfo => {
@@ -80,7 +82,7 @@ export class Host {
 
   constructor(private readonly o: HostOptions) {
     this.os = o.query.os;
-    this.frames = new FrameLayer(o.windowsRoot, (id) => screenById(id)?.title ?? id);
+    this.frames = new FrameLayer(o.windowsRoot, (id) => screenById(id)?.title ?? id, o.screenVersion);
     this.table = new WindowTable({
       known: o.known,
       post: (id, message) => this.frames.post(id, message),
