@@ -3,13 +3,12 @@ import { issueSession } from '../auth.ts';
 import { NAME_MAX, cutText, normalizeMobile } from '../../../src/contract/records/members.ts';
 import { SESSION_REFUSED } from '../../../src/contract/records/session.ts';
 import {
-  createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, getMemberRow, otherPhoneHolder,
-  toMemberRecord, updateMember, type MemberRow,
+  createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, otherPhoneHolder,
+  memberRecordRead, toMemberRecord, updateMember, type MemberRow,
 } from '../store/members.ts';
 import {
   clearPhoneVerification, consumeCode, issueCode, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
-import { cancellationRepo } from '../store/cancellations.ts';
 import { restrictionOf } from '../store/moderation.ts';
 import { dayIn } from '../time-zone.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
@@ -28,12 +27,12 @@ function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
 export const actions = contractActions({
   GetUser: {
     handler(ctx, body) {
-      const row = getMemberRow(ctx.db, body.member);
+      const read = memberRecordRead(ctx.db, body.member, { now: ctx.now(), self: ctx.member === body.member, token: ctx.token });
       // A cancelled account is shown to nobody.
-      if (!row || cancellationRepo(ctx.db).isCancelled(row.Code)) return fail('会员不存在');
+      if (!read || read.cancelled) return fail('会员不存在');
       // The caller's session is over: the client signs out.
       if (ctx.tokenRefused) return fail(SESSION_REFUSED.message, SESSION_REFUSED.code);
-      return ok(toMemberRecord(ctx.db, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
+      return ok(read.record);
     },
   },
 

@@ -100,10 +100,43 @@ export function memberRecord(db: Database, code: string, viewer: Viewer): Member
   return row ? toMemberRecord(db, row, viewer) : undefined;
 }
 
+interface MemberParts {
+  privileges: { PrivilegeCode: string; EndTime: number; Level: number }[];
+  labels: LabelRecord[];
+  interests: InterestRecord[];
+  photos: { Id: number; Member: string; PhotoUrl: string; CreatedAt: number }[];
+}
+
+// The member row, whether the account is cancelled, and every list of the record, in one read.
+const MEMBER_RECORD_SQL = `
+  SELECT m.*,
+    EXISTS (SELECT 1 FROM cancelled_members c WHERE c.Member = m.Code) AS Cancelled,
+    (SELECT json_group_array(json_object('PrivilegeCode', x.PrivilegeCode, 'EndTime', x.EndTime, 'Level', x.Level)) FROM (
+       SELECT mp.PrivilegeCode, mp.EndTime, p.Level FROM member_privileges mp JOIN privileges p ON p.Code = mp.PrivilegeCode
+        WHERE mp.Member = m.Code AND mp.EndTime > @now ORDER BY p.Level DESC) x) AS PrivilegesJson,
+    (SELECT json_group_array(json_object('Code', x.Code, 'Name', x.Name, 'Remark', x.Remark)) FROM (
+       SELECT l.Code, l.Name, l.Remark FROM member_labels ml JOIN sys_labels l ON l.Code = ml.LabelCode
+        WHERE ml.Member = m.Code ORDER BY ml.Sort, l.Sort) x) AS LabelsJson,
+    (SELECT json_group_array(json_object('Code', x.Code, 'Name', x.Name, 'Remark', x.Remark, 'Catalog', x.Catalog)) FROM (
+       SELECT i.Code, i.Name, i.Remark, i.Catalog FROM member_interests mi JOIN sys_interests i ON i.Code = mi.InterestCode
+        WHERE mi.Member = m.Code ORDER BY i.Catalog, mi.Sort, i.Sort) x) AS InterestsJson,
+    (SELECT json_group_array(json_object('Id', x.Id, 'Member', x.Member, 'PhotoUrl', x.PhotoUrl, 'CreatedAt', x.CreatedAt)) FROM (
+       SELECT Id, Member, PhotoUrl, CreatedAt FROM member_photos WHERE Member = m.Code ORDER BY Id) x) AS PhotosJson
+  FROM members m WHERE m.Code = @code`;
+
+/** A member's record in one read; `cancelled` tells whether the account is cancelled. */
+export function memberRecordRead(db: Database, code: string, viewer: Viewer): { row: MemberRow; record: MemberRecord; cancelled: boolean } | undefined {
+  const r = prepared(db, MEMBER_RECORD_SQL).get({ code, now: viewer.now.getTime() }) as
+    | (MemberRow & { Cancelled: number; PrivilegesJson: string; LabelsJson: string; InterestsJson: string; PhotosJson: string })
+    | undefined;
+  if (!r) return undefined;
+  const { Cancelled, PrivilegesJson, LabelsJson, InterestsJson, PhotosJson, ...row } = r;
+  const parts: MemberParts = { privileges: JSON.parse(PrivilegesJson), labels: JSON.parse(LabelsJson), interests: JSON.parse(InterestsJson), photos: JSON.parse(PhotosJson) };
+  return { row: row as MemberRow, record: recordOf(row as MemberRow, parts, viewer), cancelled: Cancelled === 1 };
+}
+
 export function toMemberRecord(db: Database, row: MemberRow, viewer: Viewer): MemberRecord {
   const privileges = activePrivileges(db, row.Code, viewer.now);
-  const levels = new Set(privileges.map((p) => p.Level));
-  const level = privileges[0]?.Level ?? 0;
   const labels = prepared(db, 
       `SELECT l.Code, l.Name, l.Remark FROM member_labels ml JOIN sys_labels l ON l.Code = ml.LabelCode
        WHERE ml.Member = ? ORDER BY ml.Sort, l.Sort`,
@@ -115,10 +148,16 @@ export function toMemberRecord(db: Database, row: MemberRow, viewer: Viewer): Me
        WHERE mi.Member = ? ORDER BY i.Catalog, mi.Sort, i.Sort`,
     )
     .all(row.Code) as InterestRecord[];
-  const photos = (
-    prepared(db, 'SELECT Id, Member, PhotoUrl, CreatedAt FROM member_photos WHERE Member = ? ORDER BY Id')
-      .all(row.Code) as { Id: number; Member: string; PhotoUrl: string; CreatedAt: number }[]
-  ).map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
+  const photos = prepared(db, 'SELECT Id, Member, PhotoUrl, CreatedAt FROM member_photos WHERE Member = ? ORDER BY Id')
+    .all(row.Code) as MemberParts['photos'];
+  return recordOf(row, { privileges, labels, interests, photos }, viewer);
+}
+
+function recordOf(row: MemberRow, parts: MemberParts, viewer: Viewer): MemberRecord {
+  const { privileges, labels, interests } = parts;
+  const levels = new Set(privileges.map((p) => p.Level));
+  const level = privileges[0]?.Level ?? 0;
+  const photos = parts.photos.map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
 
   const record: MemberRecord = {
     Code: row.Code,

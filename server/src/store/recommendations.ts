@@ -69,17 +69,30 @@ const CANDIDATES = `
       WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))`;
 
 // A good companion first: more shared days, then shared interests and labels, certification,
-// then the newest publication.
+// then the newest publication. The shared interests and labels are counted once per request for
+// every member who has any in common with the viewer, not once per candidate; the order is taken
+// over the candidates' codes and keys only, and the page's rows are read after it.
 const RANKED = `
+  WITH shared AS (
+    SELECT a.Member AS Member, COUNT(*) AS n FROM member_interests v
+      JOIN member_interests a ON a.InterestCode = v.InterestCode WHERE v.Member = @viewer GROUP BY a.Member
+    UNION ALL
+    SELECT a.Member, COUNT(*) FROM member_labels v
+      JOIN member_labels a ON a.LabelCode = v.LabelCode WHERE v.Member = @viewer GROUP BY a.Member),
+  affinity AS (SELECT Member, SUM(n) AS n FROM shared GROUP BY Member),
+  ranked AS (
+    SELECT p.Code AS Code, row_number() OVER () AS Place FROM (
+      SELECT p.Code ${CANDIDATES.replace('JOIN members m ON m.Code = p.Publisher', 'JOIN members m ON m.Code = p.Publisher\n  LEFT JOIN affinity f ON f.Member = p.Publisher')}
+      ORDER BY julianday(MIN(p.EndDay, @endDay)) - julianday(MAX(p.StartDay, @startDay)) DESC,
+        COALESCE(f.n, 0) DESC,
+        (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
+      LIMIT @limit OFFSET @offset) p)
   SELECT p.*, r.Relation AS RelationToTarget, rr.Relation AS RelationFromTarget, r.AIMatchId AS AIMatchId
-  ${CANDIDATES}
-  ORDER BY julianday(MIN(p.EndDay, @endDay)) - julianday(MAX(p.StartDay, @startDay)) DESC,
-    (SELECT COUNT(*) FROM member_interests a JOIN member_interests v ON v.InterestCode = a.InterestCode AND v.Member = @viewer
-      WHERE a.Member = p.Publisher)
-    + (SELECT COUNT(*) FROM member_labels a JOIN member_labels v ON v.LabelCode = a.LabelCode AND v.Member = @viewer
-      WHERE a.Member = p.Publisher) DESC,
-    (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
-  LIMIT @limit OFFSET @offset`;
+  FROM ranked k
+  JOIN projects p ON p.Code = k.Code
+  LEFT JOIN project_relations r ON r.SourceProject = @source AND r.TargetProject = p.Code
+  LEFT JOIN project_relations rr ON rr.SourceProject = p.Code AND rr.TargetProject = @source
+  ORDER BY k.Place`;
 
 export interface RecommendationRepo {
   page(q: CandidateQuery, limit: number, offset: number): CandidateRow[];
@@ -128,15 +141,17 @@ export function recommendationRepo(db: Database): RecommendationRepo {
   const markAll = db.transaction((source: string, targets: readonly string[], at: number) => {
     for (const t of targets) mark.run(source, t, at);
   });
+  // The pool is ordered over codes and keys only; the rows drawn are read after the draw.
   const top = db.prepare(
-    `SELECT * FROM (
-       SELECT p.* FROM projects p JOIN members m ON m.Code = p.Publisher
+    `SELECT p.* FROM projects p WHERE p.Code IN (SELECT Code FROM (
+       SELECT p.Code AS Code FROM projects p JOIN members m ON m.Code = p.Publisher
         WHERE p.Status = 0 AND p.EndDay >= @today AND p.PublishDate + p.Valid * ${DAY_MS} > @nowMs
           AND (@viewer IS NULL OR (p.Publisher <> @viewer AND NOT EXISTS (SELECT 1 FROM member_blocks b
             WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))))
         ORDER BY (m.Certification = 2) DESC, m.CertificationIdcard DESC, p.PublishDate DESC, p.Code
         LIMIT @pool)
-     ORDER BY random() LIMIT @size`,
+     ORDER BY random() LIMIT @size)
+     ORDER BY random()`,
   );
   const liked = db.prepare(
     `SELECT DISTINCT r.SourceProject AS code FROM project_relations r
