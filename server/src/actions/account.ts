@@ -26,6 +26,7 @@ function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
 
 export const actions = contractActions({
   GetUser: {
+    readsOnly: true,
     handler(ctx, body) {
       const read = memberRecordRead(ctx.db, body.member, { now: ctx.now(), self: ctx.member === body.member, token: ctx.token });
       // A cancelled account is shown to nobody.

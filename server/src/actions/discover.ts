@@ -105,6 +105,7 @@ export const actions = contractActions({
   },
 
   GetRandomTopProjects: {
+    readsOnly: true,
     handler(ctx) {
       const now = ctx.now();
       const rows = visibleProjects(ctx.db, recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
@@ -122,13 +123,15 @@ export const actions = contractActions({
   },
 
   GetRecommendProjects: {
+    readsOnly: true,
     handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = ownProject(ctx, body.project);
       const viewer = getMemberRow(ctx.db, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = ctx.db.transaction(() => recommend(ctx.db, source, viewer, ctx.now(), page, body.includeInterested === true))();
+      // The page is read outside a transaction; the marks it leaves are written in one of their own.
+      const { rows, total } = recommend(ctx.db, source, viewer, ctx.now(), page, body.includeInterested === true);
       return ok(listed(ctx, source.Code, rows), { total });
     },
   },

@@ -123,6 +123,7 @@ export const actions = contractActions({
   },
 
   SearchProjects: {
+    readsOnly: true,
     handler(ctx, body) {
       if (!getMemberRow(ctx.db, body.member)) return fail('会员不存在');
       const page = pageOf(body);

@@ -50,6 +50,8 @@ export interface ActionContext {
 export interface ActionDef {
   /** Set by the route from the contract: the action's refusals also carry their text in `Message`. */
   capitalMessage?: boolean;
+  /** The handler only reads (or writes in a transaction of its own): it runs without one around it. */
+  readsOnly?: boolean;
   handler(ctx: ActionContext, body: Record<string, unknown>): unknown | Promise<unknown>;
 }
 
@@ -57,6 +59,7 @@ export type ActionMap = Record<string, ActionDef>;
 
 /** A handler of a contract action: its body arrives validated and typed by the contract's schema. */
 export interface ContractHandler<N extends ActionName> {
+  readsOnly?: boolean;
   handler(ctx: ActionContext, body: BodyOf<N>): unknown | Promise<unknown>;
 }
 

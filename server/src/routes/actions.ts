@@ -151,9 +151,11 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
 /**
  * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
  * when it throws. Handlers that wait for a provider write in their own transactional step after it.
+ * One that only reads runs without one: BEGIN and COMMIT around statements that write nothing only
+ * cost time (the recommendations, which record what they listed, write in a transaction of their own).
  */
 function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
-  if (def.handler.constructor.name === 'AsyncFunction') return def.handler;
+  if (def.handler.constructor.name === 'AsyncFunction' || def.readsOnly) return def.handler;
   // Made once per action: better-sqlite3 builds four wrappers for every transaction() call.
   return services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
 }
