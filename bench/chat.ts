@@ -17,6 +17,17 @@ import { summarize, type Summary } from './lib/stats.ts';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+export interface FloodResults {
+  frames: number;
+  stored: number;
+  refused: number;
+  /** Until the last reply. */
+  floodMs: number;
+  /** A signed GetUser alone, and while the flood is answered. */
+  httpAloneMs: Summary;
+  httpDuringMs: Summary;
+}
+
 export interface ChatResults {
   messages: number;
   noticeMs: Summary;
@@ -63,8 +74,16 @@ async function signedIn(b: BenchApp, url: string, phone: string): Promise<Client
 }
 
 export async function benchChat(messages: number, idle: number): Promise<ChatResults> {
-  // Room for the idle connections beside the two clients.
-  const b = await startBenchApp({ maxConnections: idle + 100 });
+  // Room for the signed-in connections beside the two clients, and messages past the rate limits:
+  // this measures the cost of a message and of a connection, not the limits.
+  const b = await startBenchApp({
+    maxConnections: idle + 100,
+    chatUnsignedSocketsPerAddress: idle + 10,
+    chatSignInDeadlineMs: 600_000,
+    chatMsgBurst: messages + 10,
+    chatAccountMsgBurst: messages + 10,
+    chatFrameBurst: messages + 100,
+  });
   const url = b.url.replace(/^http/, 'ws') + IM_PATH;
   try {
     const a = await signedIn(b, url, '13800000006');
@@ -160,5 +179,42 @@ async function signedInMemory(b: BenchApp, url: string, n: number): Promise<Chat
     child.stdin.end();
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One client fires `frames` sendMsg frames at once under the default limits; a second client's HTTP requests meanwhile. */
+export async function benchChatFlood(frames: number): Promise<FloodResults> {
+  const b = await startBenchApp();
+  const url = b.url.replace(/^http/, 'ws') + IM_PATH;
+  try {
+    const a = await signedIn(b, url, '13800000006');
+    const peer = await signedIn(b, url, '13800000005');
+    const { member, token } = await benchLogin(b, '13800000004');
+    const getUser = async () => {
+      const t0 = performance.now();
+      await (await fetch(`${b.url}/zr/api/GetUser`, { method: 'POST', headers: b.signed('GetUser', token), body: JSON.stringify({ member }) })).json();
+      return performance.now() - t0;
+    };
+    const alone: number[] = [];
+    for (let i = 0; i < 50; i++) alone.push(await getUser());
+    const t0 = performance.now();
+    const replies = Array.from({ length: frames }, (_, i) =>
+      a.ask('sendMsg', {
+        To_Account: peer.member, MsgRandom: i, MsgTimeStamp: 0, MsgClientId: `flood-${i}`, FromNick: '', SubType: 0,
+        MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: `洪水${i}` } }],
+      }),
+    );
+    const during: number[] = [];
+    let done = false;
+    const all = Promise.all(replies).then((r) => ((done = true), r));
+    while (!done) during.push(await getUser());
+    const answered = await all;
+    const floodMs = performance.now() - t0;
+    a.ws.close();
+    peer.ws.close();
+    const stored = answered.filter((r) => r.ok).length;
+    return { frames, stored, refused: frames - stored, floodMs, httpAloneMs: summarize(alone, true), httpDuringMs: summarize(during, true) };
+  } finally {
+    await b.close();
   }
 }

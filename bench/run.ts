@@ -3,7 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { launchChromium } from '../e2e/chromium.ts';
 import { chunkSizes } from './assets.ts';
-import { benchChat } from './chat.ts';
+import { benchChat, benchChatFlood } from './chat.ts';
+import { benchHostile } from './hostile.ts';
 import { startBenchApp } from './lib/app.ts';
 import { startBareServer } from './lib/bare-server.ts';
 import { loadRows, ms, printTable, ratio, spread, type Row } from './lib/report.ts';
@@ -20,7 +21,7 @@ const PROBE_SECONDS = env('BENCH_PROBE_SECONDS', 5);
 const CHAT_MESSAGES = env('BENCH_CHAT_MESSAGES', 1000);
 const CHAT_SIGNED_IN = env('BENCH_CHAT_SIGNED_IN', env('BENCH_CHAT_IDLE', 10000));
 // "extra" (the name of older runs) stands for the probe and the chat.
-const only = new Set((process.env.BENCH_ONLY ?? 'startup,assets,load,lists,probe,chat').split(',').flatMap((g) => (g === 'extra' ? ['probe', 'chat'] : [g])));
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,assets,load,lists,probe,hostile,chat').split(',').flatMap((g) => (g === 'extra' ? ['probe', 'chat'] : [g])));
 
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
@@ -76,18 +77,23 @@ async function main(): Promise<void> {
     results.chunks = chunks;
     for (const c of chunks.slice(0, 12)) rows.push({ group: 'chunks', measure: c.file, value: `${kB(c.gzip)} gzip`, note: `${kB(c.bytes)} raw` });
   }
-  if (only.has('load')) {
+  if (only.has('load') || only.has('hostile')) {
     const app = await startBenchApp();
     try {
       const demo = await demoWithCandidates(app);
       const rec = demo;
-      const pairs = await benchLoad(app, [
+      const pairs = !only.has('load') ? [] : await benchLoad(app, [
         { action: 'GetUser', body: { member: demo.member }, token: demo.token },
         { action: 'SearchProjects', body: { member: demo.member, Page: true, Size: 10, Index: 1, source: 0 }, token: demo.token },
         { action: 'GetRecommendProjects', body: { member: rec.member, project: rec.project, Page: true, Size: 10, Index: 1 }, token: rec.token },
       ], LOAD);
       results.load = pairs;
       rows.push(...loadRows(pairs, LOAD));
+      if (only.has('hostile')) {
+        const hostile = await benchHostile(app, demo.member, demo.token, SAMPLES);
+        results.hostile = hostile.results;
+        rows.push(...hostile.rows);
+      }
     } finally {
       await app.close();
     }
@@ -104,6 +110,14 @@ async function main(): Promise<void> {
     rows.push(
       { group: 'chat', measure: `send → peer notice, ${chat.messages} messages, median / p99`, value: `${ms(chat.noticeMs.median)} / ${ms(chat.noticeMs.p99 ?? NaN)}`, note: 'one at a time, loopback' },
       { group: 'chat', measure: `service memory per signed-in connection (${chat.idle.open} of ${chat.idle.connections} open)`, value: `${per(chat.idle.heapBytes + chat.idle.externalBytes)} heap+buffers, ${per(chat.idle.rssBytes)} RSS`, note: `clients in another process${chat.idle.failed ? `; ${chat.idle.failed} refused` : ''}` },
+    );
+  }
+  if (only.has('chat')) {
+    const flood = await benchChatFlood(env('BENCH_CHAT_FLOOD', 5000));
+    results.chatFlood = flood;
+    rows.push(
+      { group: 'chat', measure: `${flood.frames} sendMsg frames at once: stored / refused`, value: `${flood.stored} / ${flood.refused} in ${ms(flood.floodMs)}`, note: 'default limits: a burst, then a steady rate' },
+      { group: 'chat', measure: 'signed GetUser during the flood, median / p99', value: `${ms(flood.httpDuringMs.median)} / ${ms(flood.httpDuringMs.p99 ?? NaN)}`, baseline: `${ms(flood.httpAloneMs.median)} alone`, ratio: ratio(flood.httpDuringMs.median, flood.httpAloneMs.median) },
     );
   }
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');

@@ -1,6 +1,7 @@
 // The conversation list in two browser contexts against the chat cloud of the local service: a
 // message raises the other side's tab badge and lists with its summary and time; a service
-// restart loses nothing; logout and another sign-in show none of the first user's conversations.
+// restart loses nothing; logout and another sign-in show none of the first user's conversations;
+// markup in a preview stays characters; a sign-in elsewhere tells the phone once and clears its chat.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,7 +12,7 @@ import WebSocket from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from '../src/platform/chatkit/index.ts';
-import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp } from './harness.ts';
+import { callAction, describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp } from './harness.ts';
 import type { Browser } from 'playwright-core';
 
 const timers = {
@@ -47,6 +48,7 @@ describeBrowser('the conversation list and the unread badge', () => {
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
     for (const k of kits.splice(0)) await k.logout().catch(() => undefined);
+    await expectDeclaredReplies();
   });
   afterAll(async () => {
     await browser?.close();
@@ -61,7 +63,14 @@ describeBrowser('the conversation list and the unread badge', () => {
     sig: string;
   }
 
-  async function account(phone: string): Promise<Account> {
+  // One sign-in per phone for the whole file: the service sends a phone one SMS code a minute.
+  const accounts = new Map<string, Promise<Account>>();
+  function account(phone: string): Promise<Account> {
+    if (!accounts.has(phone)) accounts.set(phone, newAccount(phone));
+    return accounts.get(phone)!;
+  }
+
+  async function newAccount(phone: string): Promise<Account> {
     const { Token, ...user } = await loginByPhone(running, phone);
     const sign = await callAction(running, 'GetTencentIMSign', { member: user.Code }, Token);
     return { code: user.Code, nick: user.ZrNickName, sig: sign.data.Sign, stored: { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) } };
@@ -195,6 +204,50 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await badgeText(pageB)).toBe('hidden');
     await shot(pageB, 'chat-list-empty');
   });
+  it('a preview shows markup as its characters and fetches nothing; a sign-in elsewhere tells the phone once and clears its chat', async () => {
+    const a = await account('13800000002');
+    const b = await account('13800000003');
+    const seedA = await kitFor(a);
+    await seedA.applyAddFriend({ From_Account: a.code, AddFriendItem: [{ To_Account: b.code, AddSource: 'AddSource_Type_Android', AddWording: 'hi' }] });
+    const text = `看图<img src="http://127.0.0.1:${port}/e2e-pixel.png">"><b>粗</b>`;
+    await say(seedA, a.code, b.code, text);
+    await seedA.logout();
+
+    const pageB = await phone(b.stored);
+    let fetched = 0;
+    pageB.context().on('request', (r) => void (r.url().includes('e2e-pixel') && fetched++));
+    await expect.poll(() => badgeText(pageB), { timeout: 15000 }).not.toBe('hidden');
+    await openChatList(pageB);
+    const list = screen(pageB, 'chatList');
+    const row = list.getByRole('button', { name: '与' + a.nick + '的会话' });
+    await row.waitFor();
+    const preview = row.locator('.chat-row-preview');
+    await expect.poll(() => preview.textContent()).toBe(`看图<img src="http://127.0.0.1:${port}/e2e-pixel.png">"><b>粗</b>`);
+    expect(await preview.locator('b').count()).toBe(0);
+    expect(await preview.locator('img').count()).toBe(0);
+    await shot(pageB, 'chat-list-markup');
+    // The next load of the phone fetches nothing either.
+    await pageB.reload();
+    await pageB.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(() => badgeText(pageB), { timeout: 15000 }).not.toBe('hidden');
+    expect(fetched).toBe(0);
+
+    // B's account signs in on another device: the phone says so once and its chat state goes.
+    await openChatList(pageB);
+    await row.waitFor();
+    const elsewhere = await kitFor(b);
+    expect(elsewhere.signedIn).toBe(b.code);
+    const dialog = pageB.getByRole('alertdialog').filter({ hasText: '您的账号已在其他设备登录' });
+    await dialog.waitFor({ timeout: 10000 });
+    await list.getByText('-没有消息-').waitFor();
+    expect(await list.locator('.chat-row').count()).toBe(0);
+    expect(await badgeText(pageB)).toBe('hidden');
+    expect(await pageB.getByRole('alertdialog').count()).toBe(1);
+    await shot(pageB, 'chat-kicked');
+    await dialog.getByRole('button', { name: '重新登录' }).click();
+    await pageB.locator('iframe[data-window-id="login"][data-visible="true"]').waitFor();
+  });
+
   it('the back key in a room opened from outside leaves the screen and forgets how it was opened', async () => {
     const page = await phone({ appyhxys: 'Y' });
     await page.evaluate(() => {

@@ -58,6 +58,11 @@ describeBrowser('chat room', () => {
     await chat.locator('.chat-rows .chat-row', nick ? { hasText: nick } : {}).first().waitFor({ state: 'attached' });
   }
 
+  const badgeText = async (page: Page) => {
+    const badge = page.locator('[data-view-id="unReadCountIcon"]');
+    return (await badge.isVisible()) ? await badge.locator('[data-item-id="text"]').textContent() : 'hidden';
+  };
+
   function db(): Database.Database {
     return new Database(join(session.app.dataDir, 'vantolimo.db'));
   }
@@ -68,9 +73,21 @@ describeBrowser('chat room', () => {
     // His newest project is the hotel share; with it cancelled the matched trip is his current one.
     expect((await callAction(session.app, 'CancelPorject', { project: HOTEL5 }, lu.token)).isOk).toBe(true);
 
+    // A note longer than the card's line: it ends with "…", not cut mid-character.
+    const note = '想找一位同样喜欢慢节奏旅行的伙伴，一起逛宽窄巷子、吃火锅、看大熊猫，再去青城山住两晚';
+    const d0 = db();
+    d0.prepare('UPDATE projects SET Description = ? WHERE Code = ?').run(note, TRIP5);
+    d0.close();
+
     const a = await start(ye.stored);
     const ca = await chatFromDiscover(a, TRIP5);
     await room(ca).locator('.room-card').getByText('说明：').waitFor();
+    const line = await room(ca).locator('.room-card-note').evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { display: cs.display, overflow: cs.textOverflow, cut: el.scrollWidth > el.clientWidth };
+    });
+    expect(line).toEqual({ display: 'block', overflow: 'ellipsis', cut: true });
+    await shot(a, 'room-card-ellipsis');
     await expect.poll(() => room(ca).locator('.ui-header-title').textContent()).toBe('聊天');
     await send(ca, '你好，我是叶知秋，一起去成都吗？');
     await expect.poll(() => room(ca).locator('.room-sending').count()).toBe(0);
@@ -89,11 +106,17 @@ describeBrowser('chat room', () => {
     expect(await room(cb).locator('.room-bubble b, .room-bubble img[src="x"]').count()).toBe(0);
     expect(await bubbles(cb).last().textContent()).toBe(markup);
 
-    // Reopening loads the history again.
+    // She leaves the room that became open by the reload after her first message: it no longer
+    // reads for her, so his next message raises her badge.
     await room(ca).getByRole('button', { name: '返回' }).click();
     await a.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor({ state: 'detached' });
+    await send(cb, '你还在吗？');
+    await expect.poll(() => badgeText(a), { timeout: 10000 }).toBe('1');
+    await shot(a, 'room-left-badge');
+
+    // Reopening loads the history again.
     const again = await chatFromDiscover(a, TRIP5);
-    await expect.poll(() => bubbles(again).allTextContents()).toEqual(['你好，我是叶知秋，一起去成都吗？', '好呀，我五号出发', markup]);
+    await expect.poll(() => bubbles(again).allTextContents()).toEqual(['你好，我是叶知秋，一起去成都吗？', '好呀，我五号出发', markup, '你还在吗？']);
     await shot(a, 'room-card-history');
 
     await room(again).getByRole('button', { name: '表情', exact: true }).click();
@@ -129,13 +152,17 @@ describeBrowser('chat room', () => {
     const list = screen(b, 'chatList');
     await list.locator('.chat-list').getByRole('button', { name: /^与.+的会话$/ }).first().click();
     await room(list).locator('.room-card').getByText('说明：').waitFor();
-    await expect.poll(() => bubbles(list).count()).toBe(4);
+    await expect.poll(() => bubbles(list).count()).toBe(5);
     await room(list).getByRole('button', { name: '返回' }).click();
     await list.locator('.chat-slider-room').waitFor({ state: 'detached' });
   });
 
   it('customer service: notices and questions, the contact button, and an answer from the operator console', async () => {
     setOperatorPassword(session.app.dataDir, OPERATOR_PASSWORD);
+    const question = '<img src="/e2e-question.png">恶意问题？';
+    const d = db();
+    d.prepare('INSERT INTO customer_service_issues (Issue, Answer, Sort, UpdatedAt) VALUES (?, ?, ?, ?)').run(question, '答复', 99, Date.now());
+    d.close();
     const su = await signedIn(SU);
     const page = await start(su.stored);
     await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
@@ -147,6 +174,12 @@ describeBrowser('chat room', () => {
     await cs.getByRole('heading', { name: '公告', exact: true }).waitFor();
     await cs.getByRole('heading', { name: '猜您想问' }).waitFor();
     await cs.getByText('如何与对方聊天？').waitFor();
+    // A question is plain text: shown as typed, never parsed.
+    await cs.locator('.cs-question', { hasText: '恶意问题？' }).waitFor();
+    expect(await cs.locator('.cs-question', { hasText: '恶意问题？' }).textContent()).toBe(question);
+    expect(await cs.locator('.cs-question img').count()).toBe(0);
+    await cs.locator('.cs-question', { hasText: '恶意问题？' }).scrollIntoViewIfNeeded();
+    await shot(page, 'customer-service-question');
     // Both the real line end and the typed "\n" of the seeded notices show as breaks.
     await expect.poll(() => cs.locator('.cs-notice br').count()).toBeGreaterThanOrEqual(2);
     await shot(page, 'customer-service');
@@ -171,9 +204,26 @@ describeBrowser('chat room', () => {
     await console.getByRole('button', { name: '发送回复' }).click();
     await console.locator('.msg.me', { hasText: '您好，在“我的项目”中' }).waitFor();
     await shot(console, 'operator-console');
-    await console.close();
 
     await room(chat).locator('.room-row:not(.room-row-self) .room-bubble', { hasText: '您好，在“我的项目”中可以查看和取消行程。' }).waitFor();
     await shot(page, 'room-customer-service');
+
+    // Left, the first customer-service conversation no longer reads for her: the next answer
+    // raises the badge and the row's count.
+    await room(chat).getByRole('button', { name: '返回' }).click();
+    await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor({ state: 'detached' });
+    await console.getByLabel('回复内容').fill('还有别的问题吗？');
+    await console.getByRole('button', { name: '发送回复' }).click();
+    await console.locator('.msg.me', { hasText: '还有别的问题吗？' }).waitFor();
+    await console.close();
+    await cs.getByRole('button', { name: '返回' }).first().click();
+    await page.locator('iframe[data-window-id="customerService"]').waitFor({ state: 'detached' });
+    await expect.poll(() => badgeText(page), { timeout: 10000 }).toBe('1');
+    await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
+    await screen(page, 'my').getByRole('button', { name: '消息' }).click();
+    await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
+    const row = chat.locator('.chat-row', { hasText: '还有别的问题吗？' });
+    await row.waitFor();
+    expect(await row.locator('.chat-row-badge').textContent()).toBe('1');
   });
 });

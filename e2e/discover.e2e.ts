@@ -6,6 +6,10 @@ import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAp
 
 const SUQING = '13800000002'; // 苏晴, real-name certified
 const ZHOU = '13800000003'; // 周远航, certified and verified
+const LU = '13800000005'; // 陆子昂, matched by the service with 叶知秋
+const YE = '13800000006'; // 叶知秋
+const TRIP5 = 'P1000000008'; // 陆子昂's trip
+const TRIP6 = 'P1000000009'; // 叶知秋's trip
 
 describeBrowser('home and discover tabs', () => {
   const session = useAppAndBrowser();
@@ -159,5 +163,73 @@ describeBrowser('home and discover tabs', () => {
     await card(da, suTrip).locator('.zr-pc-stamp').waitFor();
     await card(da, suTrip).getByRole('button', { name: '聊天' }).waitFor();
     await shot(a, 'discover-matched-other');
+  });
+
+  it.each([
+    ['陆子昂', LU, TRIP5, TRIP6],
+    ['叶知秋', YE, TRIP6, TRIP5],
+  ])('%s sees the AI match and its confirmed hotel on "心仪"', async (name, phone, mine, theirs) => {
+    const { stored } = await signedIn(phone);
+    const page = await start(stored);
+    const discover = await openTab(page, 'recommendText', 'recommend');
+    await discover.locator('.rec-own').first().waitFor();
+    await tab(discover, /^心仪\(/).click();
+    const matched = card(discover, theirs);
+    await matched.locator('.zr-pc-stamp').waitFor();
+    await matched.getByRole('button', { name: '聊天' }).waitFor();
+    const own = await callAction(session.app, 'SearchProjects', { source: 0, member: JSON.parse(stored.zrUser).Code, page: false }, stored.zrToken);
+    expect(own.data[0].Code).toBe(mine);
+    await shot(page, `discover-ai-match-${name === '陆子昂' ? 'lu' : 'ye'}`);
+    // The confirmed hotel holds the match: withdrawing is refused before anything is sent.
+    await slide(page, discover, theirs, -160);
+    await expect.poll(() => matched.locator('.zr-pc-face').getAttribute('style')).toContain('translateX(-');
+    await matched.getByRole('button', { name: '取消心仪' }).click();
+    const alert = page.locator('.host-alert', { hasText: '已确认酒店，不能取消心仪' });
+    await alert.waitFor();
+    await alert.getByRole('button').click();
+    await matched.waitFor();
+  });
+
+  it('"鱼塘" says it is loading until the lists come, and keeps them when the service is out of reach', async () => {
+    const { stored } = await signedIn(LU);
+    const page = await start(stored);
+    const context = page.context();
+    // The lists are held back until the test lets them go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/zr\/api\/(SearchProjects|GetRecommendProjects)$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    const discover = await openTab(page, 'recommendText', 'recommend');
+    await discover.locator('.rec-loading', { hasText: '正在加载...' }).waitFor();
+    expect(await discover.getByText('-赶紧去发布一个项目吧-').count()).toBe(0);
+    expect(await discover.getByText('-没有匹配的项目哦-').count()).toBe(0);
+    await shot(page, 'discover-loading');
+    release();
+    await discover.locator('.rec-own').first().waitFor();
+    await expect.poll(() => discover.locator('.zr-pc').count()).toBeGreaterThan(0);
+    await expect.poll(() => discover.locator('.rec-loading').count()).toBe(0);
+    await context.unroute(/\/zr\/api\/(SearchProjects|GetRecommendProjects)$/);
+    const shownCodes = await discover.locator('.zr-pc').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
+    const title = await tab(discover, /^鱼塘\(/).innerText();
+
+    // The service goes out of reach; a pull-down reload changes nothing that was shown.
+    await context.route('**/zr/api/**', (route) => route.abort('connectionrefused'));
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/zr/api/SearchProjects'));
+    const box = (await discover.locator('.rec-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + (240 * i) / 12);
+    await page.mouse.up();
+    await page.locator('.host-toast', { hasText: '刷新成功' }).waitFor();
+    await failed;
+    await expect.poll(() => discover.locator('.rec-loading').count()).toBe(0);
+    expect(await discover.locator('.zr-pc').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual(shownCodes);
+    expect(await tab(discover, /^鱼塘\(/).innerText()).toBe(title);
+    await discover.locator('.rec-own').first().waitFor();
+    await shot(page, 'discover-out-of-reach');
   });
 });

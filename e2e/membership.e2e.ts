@@ -1,13 +1,14 @@
 // The membership centre with a sandbox payment, and the two order screens.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signIn, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
 
 describeBrowser('membership centre and orders', () => {
   const session = useAppAndBrowser();
   const contexts = closeAfterEach();
 
-  const signedIn = (phone: string) => signIn(session.app, phone);
+  // One login per phone and service (the SMS sandbox sends a phone one code a minute).
+  const signedIn = (phone: string) => signInOnce(session.app, phone);
 
   async function start(stored: Record<string, string>): Promise<Page> {
     const { context, page } = await startHost(session.browser, session.app, stored);
@@ -40,6 +41,7 @@ describeBrowser('membership centre and orders', () => {
     await shot(page, 'privilege-payment-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
+    await page.locator('.host-toast', { hasText: '支付成功' }).waitFor({ timeout: 15000 });
     await expect.poll(() => endLine.innerText(), { timeout: 15000 }).not.toBe(before);
     const user = (await callAction(session.app, 'GetUser', { member: me.member }, me.token)).data;
     expect(user).toMatchObject({ MyInterestLevel: 2, IsVIPPlatinum: true, MyVIPName: '铂金会员' });
@@ -65,6 +67,25 @@ describeBrowser('membership centre and orders', () => {
     await page.keyboard.press('Escape');
     await page.locator('iframe[data-window-id="myPrivilege"][data-visible="true"]').waitFor({ state: 'detached' });
     await screen(page, 'my').locator('.my-level', { hasText: '铂金会员' }).waitFor();
+  });
+
+  it('a gold member buying platinum sees the new level in the band at once, with "支付成功"', async () => {
+    const me = await signedIn('13800000004');
+    const page = await start(me.stored);
+    await screen(page, 'my').getByRole('button', { name: '会员中心' }).click();
+    await page.locator('iframe[data-window-id="myPrivilege"][data-visible="true"]').waitFor();
+    const centre = screen(page, 'myPrivilege');
+    await centre.getByText('黄金会员', { exact: true }).waitFor();
+    await centre.getByRole('radio', { name: /^半年卡/ }).click();
+    await centre.getByText('您已选择会员-半年卡').waitFor();
+    await centre.getByRole('button', { name: '确认支付' }).click();
+    await page.locator('.host-payment').getByRole('button', { name: '确认支付' }).click();
+    await page.locator('.host-toast', { hasText: '支付成功' }).waitFor({ timeout: 15000 });
+    // No reload and no new opening: the band already shows the level just bought.
+    await centre.getByText('铂金会员', { exact: true }).waitFor();
+    expect(await centre.getByText('黄金会员', { exact: true }).count()).toBe(0);
+    await shot(page, 'privilege-upgraded');
+    await noWaiting(page, 'myPrivilege');
   });
 
   it('trade orders by state and hotel orders from the my tab', async () => {

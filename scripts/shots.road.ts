@@ -6,12 +6,10 @@ import type { FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { setOperatorPassword } from '../server/src/operator/set-password.ts';
-import { callAction, closeAfterEach, describeBrowser, openHost, screen, shot, showTab, signInOnce, smsCode, startHost, useAppAndBrowser } from '../e2e/harness.ts';
+import { closeAfterEach, describeBrowser, openHost, screen, shot, showTab, signInOnce, smsCode, startHost, useAppAndBrowser } from '../e2e/harness.ts';
 
 const YE = '13800000006'; // 叶知秋: diamond, her trip to 成都 is matched with 陆子昂's
-const LU = '13800000005';
 const TRIP5 = 'P1000000008';
-const HOTEL5 = 'P1000000007';
 const OPERATOR_PASSWORD = 'a password only for the pictures';
 
 interface HostHooks {
@@ -46,9 +44,6 @@ describeBrowser('the road in pictures', () => {
 
     // Publish: the trip form of a signed-in member, ready to send.
     const ye = await signInOnce(s.app, YE);
-    const lu = await signInOnce(s.app, LU);
-    // His newest project is the hotel share; cancelled, the matched trip is his current one.
-    expect((await callAction(s.app, 'CancelPorject', { project: HOTEL5 }, lu.token)).isOk).toBe(true);
     const { context, page } = await startHost(s.browser, s.app, { appSetting: JSON.stringify({ IOSAudit: false }), ...ye.stored });
     contexts.track(context);
     const release = screen(page, 'release');

@@ -17,13 +17,19 @@ import { sandboxWechat } from './sandbox/oauth.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
 import { SandboxSms } from './sandbox/sms.ts';
 import { seedIfNew } from './seed/index.ts';
-import { setupImCloud } from './im/index.ts';
+import { InProcessBus, RedisBus, setupImCloud } from './im/index.ts';
 import type { AppServices } from './services.ts';
 import { securityHeaders } from './headers.ts';
 import type { LimitSettings } from './limits/settings.ts';
 import { useLimits } from './limits/active.ts';
+import { limitConnections } from './limits/connections.ts';
+import { clientAddressOf, trustProxyOf } from './limits/proxies.ts';
+import { UNKNOWN_HOST_MESSAGE, refuseForeignUpgrades, serviceAddress } from './service-address.ts';
 import { loadSettings } from './settings-file.ts';
 import { openDatabase } from './store/db.ts';
+import { healthRoutes } from './ops/health.ts';
+import { instrument, type ServiceMetrics } from './ops/metrics.ts';
+import { requestIdOf } from './ops/request-id.ts';
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -31,17 +37,28 @@ export interface BuildAppOptions {
   distDir?: string;
   /** Sandboxes on (default true). */
   sandbox?: boolean;
-  /** The service address clients use; default: settings.serviceUrl, else each request's own origin. */
+  /** The service address clients use; default: settings.serviceUrl, else each request's own origin (own hosts only). */
   serviceUrl?: string;
+  /** Overrides of the settings' `serviceHosts` and `trustProxy` (tests). */
+  serviceHosts?: string[];
+  trustProxy?: string[];
   now?: () => Date;
   /** Serve the client through Vite's dev server instead of dist/. */
   dev?: boolean;
   /** Log to stdout (default off). */
   logger?: boolean;
+  /** Where log lines go instead of stdout (a destination that survives a failing disk). */
+  logDestination?: { write(line: string): unknown };
+  /** Counts requests for /metrics; made by the caller that serves them. */
+  metrics?: ServiceMetrics;
+  /** True once the service is shutting down: /readyz says so. */
+  draining?: () => boolean;
   /** Replace outside services (tests). */
   providers?: Partial<Providers>;
   /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
   limits?: Partial<LimitSettings>;
+  /** Redis for the bus between instances; default REDIS_URL, else one instance in-process. */
+  redisUrl?: string;
 }
 
 declare module 'fastify' {
@@ -64,7 +81,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     ...(sandbox && sandboxSms ? { sms: sandboxSms, wechat: sandboxWechat } : unconfiguredProviders),
     ...opts.providers,
   };
-  const fixedUrl = (opts.serviceUrl ?? settings.serviceUrl).replace(/\/+$/, '');
+  const address = serviceAddress(opts.serviceUrl ?? settings.serviceUrl, opts.serviceHosts ?? settings.serviceHosts);
+  const proxies = opts.trustProxy ?? settings.trustProxy;
+  const isTrustedProxy = trustProxyOf(proxies);
   const services: AppServices = {
     db,
     settings,
@@ -72,33 +91,74 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     sandbox,
     providers,
     sandboxSms,
+    limits,
     now,
-    serviceUrlOf: (request: FastifyRequest) => fixedUrl || `${request.protocol}://${request.host}`,
+    // Requests to a foreign host are refused before any route asks (see below).
+    serviceUrlOf: (request: FastifyRequest) => address.urlOf(request.protocol, request.host) ?? 'http://localhost',
+    clientAddressOf: (request) => clientAddressOf(request, isTrustedProxy),
   };
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger || opts.logDestination ? { level: 'info', ...(opts.logDestination ? { stream: opts.logDestination } : {}) } : false,
+    genReqId: requestIdOf,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
-    // A stalled or slow client must not hold a connection open.
+    // Behind a front proxy, request.ip is the client it forwards for (and so every per-address limit).
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
+    // A stalled or slow client must not hold a connection open. The time-outs are checked this
+    // often (Node's default is every 30 s, far longer than the header time-out).
+    http: { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
   });
-  app.server.maxConnections = limits.maxConnections;
-  app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.requestTimeoutMs);
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  // HTTP connections have their budget here; chat sockets leave it when they upgrade.
+  limitConnections(app.server, { total: limits.maxConnections, perAddress: limits.maxConnectionsPerAddress, isTrustedProxy });
   app.decorate('services', services);
-  // The chat cloud shares the port: WebSocket upgrades to its path.
-  setupImCloud(app, services);
+  refuseForeignUpgrades(app.server, address);
+  const redisUrl = opts.redisUrl ?? process.env.REDIS_URL;
+  const bus = redisUrl ? await RedisBus.connect(redisUrl, { log: { warn: (m) => app.log.warn(m) } }) : new InProcessBus();
+  services.bus = bus;
+  // The chat cloud shares the port: WebSocket upgrades to its path; its per-address caps see the
+  // real client behind a trusted proxy.
+  setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
+  // Without a configured address the service answers only under its own host names.
+  if (!address.fixed) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (address.isOwnHost(request.host)) return;
+      if (request.url.startsWith('/zr/api/')) return reply.code(200).send(refusal(UNKNOWN_HOST_MESSAGE, request.routeOptions.config?.capitalMessage === true));
+      return reply.code(421).send({ message: UNKNOWN_HOST_MESSAGE });
+    });
+  }
   app.addHook('onClose', async () => {
+    await bus.close();
     db.close();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  if (opts.metrics) instrument(app, opts.metrics);
+  await app.register(healthRoutes, {
+    draining: opts.draining,
+    checks: [
+      { name: 'store', check: () => void db.prepare('SELECT 1').get() },
+      {
+        name: 'bus',
+        check: async () => {
+          if (!(await bus.reachable())) throw new Error('bus unreachable');
+        },
+      },
+    ],
   });
 
   // One error handler: clients get a short Chinese message, the log gets the details.
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) request.log.error(err);
-    if (request.url.startsWith('/zr/api/Upload')) {
+    // The picture upload only: UploadChatMsg is an action like the others.
+    if (/^\/zr\/api\/Upload(?:[/?]|$)/.test(request.url)) {
       return reply.code(200).type('text/plain; charset=utf-8').send('上传失败：请求格式错误');
     }
     if (request.url.startsWith('/zr/api/')) {

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_LIMITS, readLimits } from './limits/settings.ts';
+import { readProxyList } from './limits/proxies.ts';
 import type { BuildEntry, ServiceSettings } from './settings.ts';
 import { generateOperator, readOperator } from './operator/password.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.ts';
@@ -27,6 +28,8 @@ function newBuild(suffix: 'and' | 'ios'): BuildEntry {
 export function generateSettings(): ServiceSettings {
   return {
     serviceUrl: '',
+    serviceHosts: [],
+    trustProxy: [],
     builds: { android: newBuild('and'), ios: newBuild('ios') },
     im: { appId: randomInt(1400000000, 1500000000), accountType: randomInt(10000, 100000), secretKey: randomBytes(32).toString('hex') },
     map: { ak: randomBytes(16).toString('hex'), url: '' },
@@ -63,6 +66,10 @@ function merge(stored: Record<string, unknown>, fresh: ServiceSettings): Service
   const privilegeCodes = stored.privilegeCodes as Record<string, unknown> | undefined;
   return {
     serviceUrl: typeof stored.serviceUrl === 'string' ? stored.serviceUrl.replace(/\/+$/, '') : fresh.serviceUrl,
+    serviceHosts: Array.isArray(stored.serviceHosts)
+      ? stored.serviceHosts.filter((h): h is string => typeof h === 'string' && h.trim() !== '').map((h) => h.trim().toLowerCase())
+      : fresh.serviceHosts,
+    trustProxy: readProxyList(stored.trustProxy),
     builds: {
       android: isBuild(builds.android, 'and') ? builds.android : fresh.builds.android,
       ios: isBuild(builds.ios, 'ios') ? builds.ios : fresh.builds.ios,

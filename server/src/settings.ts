@@ -10,8 +10,15 @@ export interface BuildEntry {
 }
 
 export interface ServiceSettings {
-  /** Address clients use for the service; empty: the address each request came to. */
+  /**
+   * Address clients use for the service; empty: the address each request came to, as long as its
+   * host is one of the service's own (a loopback name or address, or one of `serviceHosts`).
+   */
   serviceUrl: string;
+  /** Host names (with or without a port) the service answers under while `serviceUrl` is empty. */
+  serviceHosts: string[];
+  /** Front proxies whose forwarded client address is believed: addresses or CIDR ranges; empty: none. */
+  trustProxy: string[];
   builds: { android: BuildEntry; ios: BuildEntry };
   /** `formerResourceHost`: chat portraits stored under this host name are read from the current one. */
   im: { appId: number; accountType: number; secretKey: string; formerResourceHost?: string };

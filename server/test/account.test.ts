@@ -151,13 +151,23 @@ describe('sessions and member records', () => {
       ['   ', 1, { isOk: false, message: '请填写昵称' }],
       ['一二三四五六七八九十一二', 1, { isOk: false, message: '昵称不能超过11个字' }],
       ['小明', 3, { isOk: false, message: '请选择性别' }],
+      [`${' '.repeat(15)}小明${' '.repeat(15)}`, 1, { isOk: true }],
+      ['\u202e\u0000\u200f', 1, { isOk: false, message: '请填写昵称' }],
       ['  一二三四五六七八九十🙂 ', 2, { isOk: true }],
     ];
     for (const [name, sex, reply] of cases) {
-      expect(await callAction(t.app, 'UpdateMemberNameAndSex', { member, name, sex }, { token })).toEqual(reply);
+      expect(await callAction(t.app, 'UpdateMemberNameAndSex', { member, name, sex }, { token }), JSON.stringify(name)).toEqual(reply);
     }
     const r = await callAction<{ data: Record<string, unknown> }>(t.app, 'GetUser', { member }, { token });
     expect(r.data).toMatchObject({ Name: '一二三四五六七八九十🙂', Sex: 2 });
+  });
+
+  it('stores a name without control and direction characters; a family emoji keeps its joiners', async () => {
+    const { token, member } = await loginByPhone(t.app, '13755557777');
+    const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}';
+    expect(await callAction(t.app, 'UpdateMemberNameAndSex', { member, name: `小\u0000明\u202eab${family}`, sex: 1 }, { token })).toEqual({ isOk: true });
+    const r = await callAction<{ data: Record<string, unknown> }>(t.app, 'GetUser', { member }, { token });
+    expect(r.data.Name).toBe(`小明ab${family}`);
   });
 });
 

@@ -18,7 +18,7 @@ describe('bodies the actions refuse', () => {
     ['an empty body', { payload: '' }, '缺少参数：member'],
     ['no body and no content type', { payload: undefined, contentType: null }, '缺少参数：member'],
     ['a field of the wrong type', { payload: JSON.stringify({ member: { $ne: 1 } }) }, '参数格式不正确：member'],
-    ['a body over 1 MB', { payload: JSON.stringify({ member: 'M10000001', pad: 'x'.repeat(1_100_000) }) }, '请求内容过大'],
+    ['a body over 128 kB', { payload: JSON.stringify({ member: 'M10000001', pad: 'x'.repeat(140_000) }) }, '请求内容过大'],
   ])('%s → isOk false with a message, status 200', async (_name, o, message) => {
     const res = await signedInject(t.app, 'GetUser', undefined, o);
     expect(res.statusCode).toBe(200);

@@ -37,6 +37,11 @@ describe('CancellationAccount', () => {
     expect((db().prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number }).n).toBe(0);
     expect((db().prepare('SELECT COUNT(*) AS n FROM im_friends WHERE Owner = ? OR Friend = ?').get(me.member, me.member) as { n: number }).n).toBe(0);
     for (const f of files) expect(existsSync(f)).toBe(false);
+    // Nobody finds its projects any more.
+    const other = await loginByPhone(t.app, '13800000002');
+    for (const page of [{}, { page: true, Index: 1, Size: 20 }]) {
+      expect(await callAction(t.app, 'SearchProjects', { source: 0, member: me.member, ...page }, { token: other.token })).toMatchObject({ isOk: true, HasData: false });
+    }
 
     t.clock.advance(61_000);
     const again = await loginByPhone(t.app, phone);

@@ -100,8 +100,8 @@ describe('ID card certification', () => {
   it("never commits one card's facts with another picture, nor another member's picture", async () => {
     const me = await newMember('13700000401');
     const first = await commitCard(me, 1);
-    const second = await upload(me, plainPng());
-    expect(await call(me, 'IdCardImgOCR', { photoUrls: [second] })).toMatchObject({ isOk: false, message: '无法识别身份证信息，请上传清晰的本人身份证正面照片' });
+    // Another card of the member's, never read by the service.
+    const second = await upload(me, await card(2));
     expect(await first.commit({ cardPhoto1url: second })).toMatchObject({ isOk: false, message: '请选择正确的身份证照片' });
     const other = await newMember('13700000402');
     expect(await call(other, 'IdCardImgOCR', { photoUrls: [first.path] })).toMatchObject({ isOk: false, message: '请选择身份证照片' });
@@ -118,6 +118,31 @@ describe('ID card certification', () => {
     expect(existsSync(uploadFileOf(t.dataDir, chosen.path.split('?')[0])!)).toBe(true);
     expect(await tried.commit()).toMatchObject({ isOk: false });
     await call(me, 'ClearCertified', {});
+  });
+
+  it('deletes a picture that is no card, and every unread try once a card is committed', async () => {
+    const me = await newMember('13700000471');
+    const notCard = await upload(me, plainPng());
+    expect(await call(me, 'IdCardImgOCR', { photoUrls: [notCard] })).toMatchObject({ isOk: false, message: '无法识别身份证信息，请上传清晰的本人身份证正面照片' });
+    expect(existsSync(uploadFileOf(t.dataDir, notCard.split('?')[0])!)).toBe(false);
+    const unread = await upload(me, await card(1));
+    const { path, commit } = await commitCard(me, 5);
+    expect(existsSync(uploadFileOf(t.dataDir, unread.split('?')[0])!)).toBe(true);
+    expect(await commit()).toEqual({ isOk: true });
+    expect(existsSync(uploadFileOf(t.dataDir, unread.split('?')[0])!)).toBe(false);
+    expect(existsSync(uploadFileOf(t.dataDir, path.split('?')[0])!)).toBe(true);
+    expect(await call(me, 'ClearCertified', {})).toEqual({ isOk: true });
+  });
+
+  it('frees the card when its account is cancelled: the same person certifies on a new account', async () => {
+    const first = await newMember('13700000481');
+    expect(await (await commitCard(first, 5)).commit()).toEqual({ isOk: true });
+    const other = await newMember('13700000482');
+    expect(await (await commitCard(other, 5)).commit()).toMatchObject({ isOk: false, message: '该身份证已和其他帐号绑定，无法继续认证' });
+    expect(await callAction(t.app, 'CancellationAccount', { code: first.member }, { token: first.token })).toEqual({ isOk: true });
+    expect(db().prepare('SELECT COUNT(*) AS n FROM realname_infos WHERE Member = ?').get(first.member)).toEqual({ n: 0 });
+    expect(await (await commitCard(other, 5)).commit()).toEqual({ isOk: true });
+    expect(await call(other, 'ClearCertified', {})).toEqual({ isOk: true });
   });
 
   it('refuses the commit without a certified phone', async () => {
@@ -138,6 +163,8 @@ describe('public-security verification', () => {
 
     const early = await upload(me, pass);
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [early] })).toMatchObject({ isOk: false, message: '请先支付验证费用' });
+    // Refused before the comparison, the selfie is not kept either.
+    expect(existsSync(uploadFileOf(t.dataDir, early.split('?')[0])!)).toBe(false);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ isOk: true, HasData: false });
 
     const token = await call(me, 'AlipayGetBuyCertificationIdcardToken', {});
@@ -152,11 +179,35 @@ describe('public-security verification', () => {
     expect(existsSync(uploadFileOf(t.dataDir, refused.split('?')[0])!)).toBe(false);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ HasData: true });
 
+    // A selfie taken and never sent goes with the next check.
+    const abandoned = await upload(me, pass);
     const selfie = await upload(me, pass);
     expect(await call(me, 'IdCardSystemVerify', { photoUrls: [selfie] })).toEqual({ isOk: true });
     expect(existsSync(uploadFileOf(t.dataDir, selfie.split('?')[0])!)).toBe(false);
+    expect(existsSync(uploadFileOf(t.dataDir, abandoned.split('?')[0])!)).toBe(false);
     expect(getMemberRow(db(), me.member)?.CertificationIdcard).toBe(1);
     expect(await call(me, 'GetCertificationIdcardRecord', { status: 1 })).toMatchObject({ HasData: false });
+  });
+
+  it('two strings for one check: the earlier one is void, one attempt only; after revoking the check is paid again', async () => {
+    const me = await newMember('13700000611');
+    expect(await (await commitCard(me, 5)).commit()).toEqual({ isOk: true });
+    await call(me, 'CertifiedRealnameSucess', {});
+    const pay = async (paySign: string) => (await t.app.inject({ method: 'POST', url: '/sandbox/payment/pay', payload: { paySign } })).json();
+    const earlier = (await call(me, 'AlipayGetBuyCertificationIdcardToken', {})).data.PaySign;
+    const later = (await call(me, 'AlipayGetBuyCertificationIdcardToken', {})).data.PaySign;
+    expect(await pay(later)).toMatchObject({ paid: true });
+    expect(await pay(earlier)).toMatchObject({ paid: false, message: '订单已失效，请重新下单' });
+    expect(db().prepare('SELECT COUNT(*) AS n FROM idcard_check_attempts WHERE Member = ?').get(me.member)).toEqual({ n: 1 });
+    expect(await call(me, 'IdCardSystemVerify', { photoUrls: [await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'))] })).toEqual({ isOk: true });
+    // A spare attempt paid before strings were voided (older data) does not carry over either.
+    db().prepare("INSERT INTO payment_orders (OrderNo, Member, ItemKind, Subject, AmountFen, State, CreatedAt, PaidAt) VALUES ('VTSPARE611', ?, 'IdcardCheck', 'x', 1000, 1, 0, 0)").run(me.member);
+    db().prepare("INSERT INTO idcard_check_attempts (OrderNo, Member, PaidAt) VALUES ('VTSPARE611', ?, 0)").run(me.member);
+    expect(await call(me, 'ClearCertificationIdcard', {})).toEqual({ isOk: true });
+    const again = await upload(me, await sandboxPicture('/sandbox/selfies/pass.png'));
+    expect(await call(me, 'IdCardSystemVerify', { photoUrls: [again] })).toMatchObject({ isOk: false, message: '请先支付验证费用' });
+    expect(getMemberRow(db(), me.member)?.CertificationIdcard).toBe(0);
+    expect(await call(me, 'ClearCertified', {})).toEqual({ isOk: true });
   });
 
   it('refuses to sell a check before the real-name certification', async () => {

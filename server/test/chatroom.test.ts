@@ -37,12 +37,20 @@ describe('project sessions', () => {
   it("answers the pair's most recent session and none for strangers", async () => {
     const first = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.trip6, su.member, demoProjects.trip2), { token: ye.token });
     t.clock.advance(60_000);
-    const second = await callAction(t.app, 'GetOrNewSession', sessionBody(su, demoProjects.req2, ye.member, demoProjects.req6), { token: su.token });
+    // A second pair of their projects, matched.
+    const match = t.app.services.db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 3, 0)');
+    match.run(demoProjects.req2, demoProjects.req6);
+    match.run(demoProjects.req6, demoProjects.req2);
+    // The kinds are the stored projects' (both requirements), not what the client names.
+    const named = { ...sessionBody(su, demoProjects.req2, ye.member, demoProjects.req6), sourceProjectType: 0, targetProjectType: 7, createdModel: 0 };
+    const second = await callAction(t.app, 'GetOrNewSession', named, { token: su.token });
+    expect(second.data).toMatchObject({ SourceProjectType: 1, TargetProjectType: 1, CreatedModel: 1 });
     expect((second.data as { Code: string }).Code).not.toBe((first.data as { Code: string }).Code);
     const latest = await callAction(t.app, 'GetSessionByMembers', { sourceMember: ye.member, targetMember: su.member }, { token: ye.token });
     expect((latest.data as { Code: string }).Code).toBe((second.data as { Code: string }).Code);
     const none = await callAction(t.app, 'GetSessionByMembers', { sourceMember: ye.member, targetMember: 'M10000020' }, { token: ye.token });
     expect(none).toMatchObject({ isOk: true, HasData: false });
+    t.app.services.db.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
   });
 
   it.each([
@@ -50,6 +58,11 @@ describe('project sessions', () => {
     ["a project the source doesn't own", () => sessionBody(ye, demoProjects.trip5, lu.member, demoProjects.trip6), () => ye.token, '项目不存在'],
     ['a target project of someone else', () => sessionBody(ye, demoProjects.trip6, lu.member, demoProjects.trip2), () => ye.token, '对方项目不存在'],
     ['no token', () => sessionBody(ye, demoProjects.trip6, lu.member, demoProjects.trip5), () => undefined, '请先登录'],
+    ['a new pair without interest shown', () => sessionBody(lu, demoProjects.hotel5, su.member, demoProjects.trip2), () => lu.token, '心仪对方，才能进一步沟通'],
+    ['a new pair where a member below diamond showed interest', () => {
+      t.app.services.db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip5, demoProjects.trip2);
+      return sessionBody(lu, demoProjects.trip5, su.member, demoProjects.trip2);
+    }, () => lu.token, '双方心仪匹配成功，才能进一步沟通'],
   ])('refuses %s', async (_c, body, token, message) => {
     const reply = await callAction(t.app, 'GetOrNewSession', body(), { token: token() });
     expect(reply).toMatchObject({ isOk: false, message });
@@ -106,6 +119,7 @@ describe('customer service', () => {
     expect((diamond.data as string[])[0]).toContain('钻石会员专享');
     const none = await callAction(t.app, 'GetCustomerServiceNotice', { itemName: '无此级别' });
     expect(none).toMatchObject({ isOk: true, HasData: false });
+    t.app.services.db.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
   });
 
   it('pages the questions', async () => {
@@ -119,16 +133,38 @@ describe('customer service', () => {
 });
 
 describe('who may start talking', () => {
+  const ok = { ok: true };
+  const noMatch = { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
+  type Db = TestApp['app']['services']['db'];
+  /** A relation row for the case; undone after it. */
+  const relation = (source: string, target: string, r: number) => (db: Db) => {
+    const before = db.prepare('SELECT Relation FROM project_relations WHERE SourceProject = ? AND TargetProject = ?').get(source, target) as { Relation: number } | undefined;
+    const put = db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, ?, 0)');
+    put.run(source, target, r);
+    return () => void (before ? put.run(source, target, before.Relation) : db.prepare('DELETE FROM project_relations WHERE SourceProject = ? AND TargetProject = ?').run(source, target));
+  };
+  const uncertified = (member: string) => (db: Db) => {
+    db.prepare('UPDATE members SET Certification = 0 WHERE Code = ?').run(member);
+    return () => void db.prepare('UPDATE members SET Certification = 2 WHERE Code = ?').run(member);
+  };
   it.each([
-    ['a matched pair, either way', 'M10000006', 'M10000005', true],
-    ['the matched partner', 'M10000005', 'M10000006', true],
-    ['a diamond member who showed interest (first greeting)', 'M10000006', 'M10000002', true],
-    ['the side that was only recommended', 'M10000002', 'M10000006', false],
-    ['a gold member who showed interest', 'M10000004', 'M10000005', false],
-    ['an uncertified member', 'M10000001', 'M10000005', false],
-    ['anyone with customer service', 'M10000001', '_jnwmkv_243', true],
-  ])('%s', (_c, from, to, allowed) => {
-    expect(mayStartTalking(t.app.services.db, from, to, t.clock.now()).ok).toBe(allowed);
+    ['a matched pair, either way', 'M10000006', 'M10000005', null, ok],
+    ['the matched partner', 'M10000005', 'M10000006', null, ok],
+    ['a diamond member who showed interest (first greeting)', 'M10000006', 'M10000002', null, ok],
+    ['the side that was only recommended', 'M10000002', 'M10000006', null, noMatch],
+    // (唐果 and 陆子昂 are blocked by an earlier case: these pairs are not.)
+    ['a gold member who showed interest', 'M10000004', 'M10000006', relation(demoProjects.req4, demoProjects.trip6, 2), noMatch],
+    ['a platinum member who showed interest', 'M10000005', 'M10000002', relation(demoProjects.hotel5, demoProjects.trip2, 2), noMatch],
+    ['an uncertified member of a matched pair', 'M10000005', 'M10000006', uncertified('M10000005'), { ok: false, reason: '您还未完成实名认证' }],
+    ['a diamond member without interest shown', 'M10000006', 'M10000003', null, { ok: false, reason: '心仪对方，才能进一步沟通' }],
+    ['anyone with customer service', 'M10000001', '_jnwmkv_243', null, ok],
+  ])('%s', (_c, from, to, fixture, verdict) => {
+    const undo = fixture?.(t.app.services.db);
+    try {
+      expect(mayStartTalking(t.app.services.db, from, to, t.clock.now())).toEqual(verdict);
+    } finally {
+      undo?.();
+    }
   });
 
   it('lets a diamond member greet once, then waits for interest back', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth.ts';
 import { blockRepo } from '../src/store/blocks.ts';
 import { bookingRepo } from '../src/store/bookings.ts';
-import { createMember, grantPrivilege, type MemberRow } from '../src/store/members.ts';
+import { createMember, grantPrivilege, setMemberInterests, setMemberLabels, type MemberRow } from '../src/store/members.ts';
 import { dayText, insertProject, type ProjectKind } from '../src/store/projects.ts';
 import { callAction, startTestApp, type TestApp } from './helper.ts';
 
@@ -41,14 +41,14 @@ const kindFields: Record<ProjectKind, { Type: 0 | 1; SecondType: 0 | 1 | null }>
   trip: { Type: 1, SecondType: 1 },
 };
 
-function project(owner: Someone, kind: ProjectKind, o: { start?: number; nights?: number; city?: string; status?: number; publishedDaysAgo?: number } = {}): string {
+function project(owner: Someone, kind: ProjectKind, o: { start?: number; nights?: number; city?: string; status?: number; publishedDaysAgo?: number; price?: number; priceRange?: number } = {}): string {
   const start = o.start ?? 3;
   const row = insertProject(
     db(),
     {
       ...kindFields[kind], SourceType: 0, Publisher: owner.code, Province: '测试省', City: o.city ?? CITY, District: '一区', AdCode: '',
       HotelName: kind === 'hotel' ? '测试酒店' : '', HotelAddress: '', Star: 0, StartDay: day(start), EndDay: day(start + (o.nights ?? 3)),
-      Price: kind === 'hotel' || kind === 'sofa' ? 100 : 0, OriginalPrice: 0, PriceRange: -1, TripMode: 0, Invoice: 0, Reserved: 0,
+      Price: o.price ?? (kind === 'hotel' || kind === 'sofa' ? 100 : 0), OriginalPrice: 0, PriceRange: o.priceRange ?? -1, TripMode: 0, Invoice: 0, Reserved: 0,
       Description: '', Valid: 30, Pic1Url: '', Pic2Url: '', Pic3Url: '', Pic4Url: '', Pic5Url: '', Pic6Url: '', Pic7Url: '', Pic8Url: '',
       Status: o.status ?? 0,
     },
@@ -105,6 +105,66 @@ describe('matching', () => {
     expect(codes(r).map((c) => theirs[c]).sort()).toEqual([...partners].sort());
   });
 
+  // One rule for both the lists and interest: each row is checked through both.
+  it.each<[string, ProjectKind, { start: number; nights: number }, ProjectKind, { start: number; nights: number; city?: string }, boolean]>([
+    ['the same stay', 'trip', { start: 3, nights: 3 }, 'trip', { start: 3, nights: 3 }, true],
+    ['one shared night', 'trip', { start: 3, nights: 3 }, 'trip', { start: 5, nights: 3 }, true],
+    ['a stay inside the other', 'requirement', { start: 2, nights: 8 }, 'hotel', { start: 4, nights: 1 }, true],
+    ['arriving the day the other leaves', 'trip', { start: 3, nights: 3 }, 'trip', { start: 6, nights: 2 }, false],
+    ['leaving the day the other arrives', 'trip', { start: 6, nights: 2 }, 'trip', { start: 3, nights: 3 }, false],
+    ['stays a week apart', 'requirement', { start: 3, nights: 2 }, 'sofa', { start: 10, nights: 2 }, false],
+    ['another city', 'trip', { start: 3, nights: 3 }, 'trip', { start: 3, nights: 3, city: '别的市' }, false],
+    ['two hotels', 'hotel', { start: 3, nights: 3 }, 'hotel', { start: 3, nights: 3 }, false],
+    ['a trip and a requirement', 'trip', { start: 3, nights: 3 }, 'requirement', { start: 3, nights: 3 }, false],
+    ['a requirement and a sofa', 'requirement', { start: 3, nights: 3 }, 'sofa', { start: 4, nights: 3 }, true],
+  ])('pair rule, %s: listed and liked alike', async (_name, myKind, myStay, theirKind, theirStay, pair) => {
+    const me = member();
+    const other = member();
+    const mine = project(me, myKind, { city: city(), ...myStay });
+    const theirs = project(other, theirKind, { ...theirStay, city: theirStay.city ?? city() });
+    expect(codes(await recommended(me, mine)).includes(theirs)).toBe(pair);
+    expect(codes(await recommended(other, theirs)).includes(mine)).toBe(pair);
+    expect(await interest(me, mine, theirs)).toEqual(pair ? { isOk: true } : { isOk: false, message: '两个项目的目的地、日期或类型不匹配' });
+    expect(await interest(other, theirs, mine)).toEqual(pair ? { isOk: true } : { isOk: false, message: '两个项目的目的地、日期或类型不匹配' });
+    expect(codes(await interested(me, mine))).toEqual(pair ? [theirs] : []);
+    if (pair) expect((await interested(me, mine)).data![0]).toMatchObject({ IsMatch: 1, Relation: 3 });
+  });
+
+  it('ranks reachable targets first, then shared interests and labels, certification, and the newest publication', async () => {
+    const me = member();
+    setMemberInterests(db(), me.code, 0, ['跑步', '游泳']);
+    setMemberLabels(db(), me.code, ['爱干净']);
+    const mine = project(me, 'trip', { city: city() });
+    const withTastes = (names: string[], labels: string[], fields: Partial<MemberRow> = {}) => {
+      const m = member(fields);
+      setMemberInterests(db(), m.code, 0, names);
+      setMemberLabels(db(), m.code, labels);
+      return m;
+    };
+    const p = {
+      unreachable: project(withTastes(['跑步', '游泳'], ['爱干净'], { InterestLevel: 2 }), 'trip', { city: city(), publishedDaysAgo: 1 }),
+      uncertified: project(member({ Certification: 0 }), 'trip', { city: city(), publishedDaysAgo: 1 }),
+      older: project(member(), 'trip', { city: city(), publishedDaysAgo: 3 }),
+      newer: project(member(), 'trip', { city: city(), publishedDaysAgo: 1 }),
+      oneShared: project(withTastes(['游泳', '瑜伽'], ['健谈']), 'trip', { city: city(), publishedDaysAgo: 5 }),
+      threeShared: project(withTastes(['跑步', '游泳'], ['爱干净', '安静']), 'trip', { city: city(), publishedDaysAgo: 5 }),
+    };
+    const names = Object.fromEntries(Object.entries(p).map(([k, v]) => [v, k]));
+    expect(codes(await recommended(me, mine)).map((c) => names[c])).toEqual(['threeShared', 'oneShared', 'newer', 'older', 'uncertified', 'unreachable']);
+  });
+
+  it.each([
+    ['a requirement of 50-100 a night', 'requirement', { priceRange: 1 }, 'hotel', [{ price: 250 }, { price: 80 }]],
+    ['a hotel of 250 a night', 'hotel', { price: 250 }, 'requirement', [{ priceRange: 1 }, { priceRange: 3 }]],
+    ['a sofa of 40 a night', 'sofa', { price: 40 }, 'requirement', [{ priceRange: 4 }, { priceRange: 0 }]],
+  ] as const)('ranks a fitting price first for %s', async (_name, myKind, myPrice, theirKind, [misfit, fit]) => {
+    const me = member();
+    const mine = project(me, myKind, { city: city(), ...myPrice });
+    const wrong = project(member(), theirKind, { city: city(), publishedDaysAgo: 1, ...misfit });
+    const right = project(member(), theirKind, { city: city(), publishedDaysAgo: 3, ...fit });
+    expect(codes(await recommended(me, mine))).toEqual([right, wrong]);
+  });
+
   it('ranks by shared days, then shared interests and labels, then certification', async () => {
     const me = member();
     const mine = project(me, 'trip', { city: city(), start: 2, nights: 6 });
@@ -118,6 +178,9 @@ describe('matching', () => {
   it.each([
     { name: 'the other sex only (relative type 2)', viewer: { Sex: 2, RecommendType: 2 }, keeps: ['male', 'young', 'unknownAge'] },
     { name: 'the own sex only (relative type 1)', viewer: { Sex: 2, RecommendType: 1 }, keeps: ['female', 'old'] },
+    { name: 'a man asking for men (relative type 1)', viewer: { Sex: 1, RecommendType: 1 }, keeps: ['male', 'young', 'unknownAge'] },
+    { name: 'a man asking for women (relative type 2)', viewer: { Sex: 1, RecommendType: 2 }, keeps: ['female', 'old'] },
+    { name: 'the open band', viewer: { RecommendMinAge: 0, RecommendMaxAge: -1 }, keeps: ['male', 'female', 'young', 'old', 'unknownAge'] },
     { name: 'an age band 18-25', viewer: { RecommendMinAge: 18, RecommendMaxAge: 25 }, keeps: ['young', 'unknownAge'] },
     { name: 'over 30, no upper bound', viewer: { RecommendMinAge: 30, RecommendMaxAge: -1 }, keeps: ['old', 'unknownAge'] },
   ])("follows the viewer's preference: $name", async ({ viewer, keeps }) => {
@@ -195,13 +258,60 @@ describe('interest', () => {
     expect((await interested(b, pb)).data).toEqual([expect.objectContaining({ Code: pa, IsMatch: 0, Relation: 2 })]);
   });
 
-  it('includeInterested keeps the projects of interest on the recommended list, marked by relation 2', async () => {
+  it('a project the source already likes is on the interested list only, and the totals agree', async () => {
     const a = member();
     const pa = project(a, 'trip', { city: city() });
     const pb = project(member(), 'trip', { city: city() });
+    const pc = project(member(), 'trip', { city: city() });
     await interest(a, pa, pb);
-    expect((await recommended(a, pa)).data).toEqual([expect.objectContaining({ Code: pb, Relation: 2 })]);
-    expect(codes(await recommended(a, pa, { includeInterested: false }))).toEqual([]);
+    for (const includeInterested of [true, false]) {
+      const r = await recommended(a, pa, { includeInterested });
+      expect([codes(r), r.pager]).toEqual([[pc], { total: 1 }]);
+    }
+    expect((await interested(a, pa)).pager).toEqual({ total: 1 });
+  });
+
+  it('withdrawal and dislike never record an interest the other side did not show', async () => {
+    const a = member();
+    const b = member();
+    const pa = project(a, 'trip', { city: city() });
+    const pb = project(b, 'trip', { city: city() });
+    const pc = project(b, 'trip', { city: city() });
+    await interest(a, pa, pb);
+    await interest(a, pa, pc);
+    expect(await callAction(t.app, 'cancelInterestedProject', { sourceProject: pa, targetProject: pb }, { token: a.token })).toEqual({ isOk: true });
+    expect(await callAction(t.app, 'UninterestedProject', { sourceProject: pa, targetProject: pc }, { token: a.token })).toEqual({ isOk: true });
+    for (const theirs of [pb, pc]) {
+      expect(codes(await interested(b, theirs))).toEqual([]);
+      expect((await recommended(b, theirs)).data?.find((p) => p.Code === pa)?.LikeMe ?? false).toBe(false);
+    }
+    // Withdrawn, pb is recommended to pa again; disliked, pc is not.
+    expect(codes(await recommended(a, pa))).toEqual([pb]);
+  });
+
+  it('a cancelled target leaves the interested list and its total', async () => {
+    const a = member();
+    const pa = project(a, 'trip', { city: city() });
+    const pb = project(member(), 'trip', { city: city() });
+    const pc = project(member(), 'trip', { city: city() });
+    await interest(a, pa, pb);
+    await interest(a, pa, pc);
+    db().prepare('UPDATE projects SET Status = -1 WHERE Code = ?').run(pb);
+    const list = await interested(a, pa);
+    expect([codes(list), list.pager]).toEqual([[pc], { total: 1 }]);
+  });
+
+  it("a closed account's project leaves the interested list, a completed one too", async () => {
+    const a = member();
+    const b = member();
+    const pa = project(a, 'trip', { city: city() });
+    const pb = project(b, 'trip', { city: city() });
+    await interest(a, pa, pb);
+    db().prepare('UPDATE projects SET Status = 2 WHERE Code = ?').run(pb);
+    expect(codes(await interested(a, pa))).toEqual([pb]);
+    expect(await callAction(t.app, 'CancellationAccount', { code: b.code }, { token: b.token })).toEqual({ isOk: true });
+    const list = await interested(a, pa);
+    expect([codes(list), list.pager]).toEqual([[], { total: 0 }]);
   });
 
   it('refuses with a positive code and the level name below the publisher\'s level', async () => {
@@ -238,6 +348,13 @@ describe('interest', () => {
     expect(await interest(a, pa, others[5])).toMatchObject({ isOk: false, code: 2 });
     // Interest already shown costs nothing.
     expect(await interest(a, pa, others[0])).toEqual({ isOk: true });
+  });
+
+  it.each(['gold', 'platinum', 'diamond'] as const)('a %s member shows interest past five a day', async (level) => {
+    const a = member();
+    grantPrivilege(db(), a.code, t.app.services.settings.privilegeCodes[level] ?? '', now().getTime() + 86_400_000);
+    const pa = project(a, 'trip', { city: city() });
+    for (let i = 0; i < 7; i++) expect(await interest(a, pa, project(member(), 'trip', { city: city() }))).toEqual({ isOk: true });
   });
 
   it.each([
@@ -277,6 +394,22 @@ describe('interest', () => {
     expect(one).toMatchObject({ isOk: true, HasData: true, data: { Id: id } });
     const stranger = member();
     expect(await callAction(t.app, 'GetProjectHotelBookingBySourceAndTarget', { sourceProject: pa, targetProject: pb }, { token: stranger.token })).toMatchObject({ isOk: false });
+  });
+
+  it('a booking not yet confirmed leaves withdrawal and dislike free', async () => {
+    const a = member();
+    const b = member();
+    const pa = project(a, 'requirement', { city: city() });
+    const pb = project(b, 'hotel', { city: city() });
+    const pc = project(b, 'hotel', { city: city() });
+    for (const target of [pb, pc]) {
+      await interest(a, pa, target);
+      await interest(b, target, pa);
+      bookingRepo(db()).add({ SourceProject: target, TargetProject: pa, HotelName: 'x', Status: 1, StartDay: day(3), EndDay: day(5) }, now());
+    }
+    expect(await callAction(t.app, 'cancelInterestedProject', { sourceProject: pa, targetProject: pb }, { token: a.token })).toEqual({ isOk: true });
+    expect(await callAction(t.app, 'UninterestedProject', { sourceProject: pa, targetProject: pc }, { token: a.token })).toEqual({ isOk: true });
+    expect(codes(await interested(a, pa))).toEqual([]);
   });
 
   it.each(['cancelInterestedProject', 'UninterestedProject'])('%s needs the token member to own the source', async (action) => {
@@ -330,5 +463,18 @@ describe('seeded demo world', () => {
     expect((await recommended(ye, 'P1000000009')).pager!.total).toBeGreaterThan(3);
     const bookings = await callAction<{ data: { Status: number }[] }>(t.app, 'GetProjectHotelBookingByProject', { projectCode: 'P1000000009' }, { token: ye.token });
     expect(bookings.data.map((b) => b.Status).sort()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['叶知秋', 'M10000006', 'P1000000009', 'P1000000008'],
+    ['陆子昂', 'M10000005', 'P1000000008', 'P1000000009'],
+  ])('%s sees the AI match and its confirmed booking from the first project', async (_name, code, first, partner) => {
+    const who = { code, token: issueSession(db(), code, now()) };
+    const own = await callAction<{ data: { Code: string }[] }>(t.app, 'SearchProjects', { source: 0, member: code, page: false }, { token: who.token });
+    expect(own.data[0].Code).toBe(first);
+    const list = await interested(who, first);
+    expect(list.data).toEqual(expect.arrayContaining([expect.objectContaining({ Code: partner, IsMatch: 1, AIMatchId: expect.stringMatching(/^AI/) })]));
+    const booking = await callAction(t.app, 'GetProjectHotelBookingBySourceAndTarget', { sourceProject: first, targetProject: partner }, { token: who.token });
+    expect(booking).toMatchObject({ isOk: true, HasData: true, data: { Status: 2 } });
   });
 });

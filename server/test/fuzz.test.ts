@@ -17,6 +17,31 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/**
+ * Counts the committed writes per table (temporary triggers, rolled back with what they count),
+ * so a refusal can be shown to have changed no stored row.
+ */
+function watchWrites(): () => Map<string, number> {
+  const db = t.app.services.db;
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS fuzz_writes (Tbl TEXT PRIMARY KEY, N INTEGER NOT NULL)');
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
+  for (const table of tables) {
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "fuzz_${table}_${op}" AFTER ${op} ON main."${table}" BEGIN
+        INSERT INTO fuzz_writes (Tbl, N) VALUES ('${table}', 1) ON CONFLICT (Tbl) DO UPDATE SET N = N + 1; END`);
+    }
+  }
+  const read = db.prepare('SELECT Tbl, N FROM fuzz_writes');
+  return () => new Map((read.all() as { Tbl: string; N: number }[]).map((r) => [r.Tbl, r.N]));
+}
+
+/** Tables whose rows a refusal may change: the limiters' counters (a refused request still counts). */
+const COUNTERS = new Set(['limit_events']);
+
+function changedTables(before: Map<string, number>, after: Map<string, number>): string[] {
+  return [...after].filter(([table, n]) => before.get(table) !== n && !COUNTERS.has(table)).map(([table]) => table);
+}
+
 const huge = '好'.repeat(200_000);
 const odd: unknown[] = [null, true, 0, -1, 1e308, '', ' ', '../../etc/passwd', "' OR 1=1 --", huge, [], ['a', 'b'], {}, { $ne: 1 }];
 
@@ -48,14 +73,19 @@ function readable(reply: Record<string, unknown>): void {
 
 describe('every action under bad input', () => {
   const names = [...Object.keys(allActions), 'NoSuchAction'];
-  it.each(names)('%s never fails with a crash', async (action) => {
+  it.each(names)('%s never fails with a crash, and a refusal changes no stored row', async (action) => {
+    const writes = watchWrites();
     for (const body of bodies()) {
       for (const o of [{}, { token }]) {
+        const before = writes();
         const res = await signedInject(t.app, action, body, o);
-        expect(res.statusCode, `${action} ${JSON.stringify(body).slice(0, 80)}`).toBe(200);
+        const what = `${action} ${JSON.stringify(body).slice(0, 80)}`;
+        expect(res.statusCode, what).toBe(200);
         expect(res.headers['content-type']).toMatch(/^application\/json/);
         expect(res.body).not.toMatch(/at .*\.ts:\d+|SqliteError|TypeError|RangeError/);
-        readable(res.json() as Record<string, unknown>);
+        const reply = res.json() as Record<string, unknown>;
+        readable(reply);
+        if (reply.isOk === false) expect(changedTables(before, writes()), what).toEqual([]);
       }
     }
   }, 60_000);
@@ -84,15 +114,20 @@ describe('every action under bad input', () => {
     // A fresh session: the run over every action above includes the logout.
     t.clock.advance(61_000);
     ({ token, member } = await loginByPhone(t.app, '13800000003'));
+    const writes = watchWrites();
     const sound = (await signedInject(t.app, action, { ...base, member }, { token })).json() as Record<string, unknown>;
     expect(sound.isOk ?? sound.Code === '0', JSON.stringify(sound).slice(0, 200)).toBe(true);
     for (const field of Object.keys(base)) {
       for (const v of odd) {
         const body: Record<string, unknown> = { ...base, member, [field]: v };
         if (field === 'member') body.member = v;
+        const before = writes();
         const res = await signedInject(t.app, action, body, { token });
-        expect(res.statusCode, `${action} ${field}=${JSON.stringify(v)?.slice(0, 40)}`).toBe(200);
-        readable(res.json() as Record<string, unknown>);
+        const what = `${action} ${field}=${JSON.stringify(v)?.slice(0, 40)}`;
+        expect(res.statusCode, what).toBe(200);
+        const reply = res.json() as Record<string, unknown>;
+        readable(reply);
+        if (reply.isOk === false) expect(changedTables(before, writes()), what).toEqual([]);
         // Keeps the daily publishing limit out of the way.
         t.app.services.db.prepare('DELETE FROM projects WHERE Publisher = ?').run(member);
       }
@@ -104,10 +139,14 @@ describe('every action under bad input', () => {
     ['deep nesting', '{"member":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
     ['a prototype key', '{"__proto__":{"isOk":true},"member":"M10000001"}'],
   ])('%s gets a JSON refusal or answer', async (_name, payload) => {
+    const writes = watchWrites();
     for (const action of ['GetUser', 'UpdateMemberNameAndSex', 'NewProject']) {
+      const before = writes();
       const res = await signedInject(t.app, action, undefined, { payload, token });
       expect(res.statusCode).toBe(200);
-      readable(res.json() as Record<string, unknown>);
+      const reply = res.json() as Record<string, unknown>;
+      readable(reply);
+      if (reply.isOk === false) expect(changedTables(before, writes()), action).toEqual([]);
     }
   });
 });

@@ -149,6 +149,48 @@ describe('limits', () => {
     expect(await login(app, '10.6.6.6', victim, '000000')).toEqual({ isOk: false, message: '验证码错误或已过期' });
   });
 
+  describe('codes of one phone', () => {
+    const victim = '13711115555';
+    const owner = '10.0.0.9';
+
+    it('stay good side by side: a stranger\'s new code voids none of the owner\'s', async () => {
+      const app = await start();
+      await sms(app, owner, victim);
+      const first = await codeOf(app, victim);
+      t.clock.advance(61_000);
+      expect(await sms(app, '10.6.6.6', victim)).toEqual({ isOk: true });
+      expect(await codeOf(app, victim)).not.toBe('');
+      expect(await login(app, owner, victim, first)).toMatchObject({ isOk: true, HasData: true });
+      // Signing in with one uses up the others.
+      const second = await codeOf(app, victim);
+      expect(await login(app, '10.6.6.6', victim, second)).toEqual({ isOk: false, message: '验证码错误或已过期' });
+    });
+
+    it('are not ended by wrong guesses from many other addresses, nor tried through by them', async () => {
+      const app = await start();
+      await sms(app, owner, victim);
+      const code = await codeOf(app, victim);
+      for (let i = 0; i < 5; i++) {
+        expect(await login(app, `10.7.0.${i}`, victim, wrongOf(code))).toEqual({ isOk: false, message: '验证码错误或已过期' });
+      }
+      // Past their few guesses, the others get no answer from the code, not even for the right one ...
+      expect(await login(app, '10.7.1.1', victim, code)).toEqual({ isOk: false, message: '验证码错误或已过期' });
+      // ... and once they have spent the phone's login budget, they are held back ...
+      for (let i = 6; i < DEFAULT_LIMITS.loginPerPhonePerHour; i++) await login(app, `10.7.0.${i}`, victim, wrongOf(code));
+      expect(await login(app, '10.7.1.2', victim, code)).toEqual({ isOk: false, message: '登录尝试过于频繁，请稍后再试' });
+      // ... while the owner, whose address asked for the code, still signs in with it.
+      expect(await login(app, owner, victim, code)).toMatchObject({ isOk: true, HasData: true });
+    });
+
+    it('end after five wrong guesses from the address that asked for them', async () => {
+      const app = await start({ wrongLoginCodesPerAddressPerHour: 10 });
+      await sms(app, owner, victim);
+      const code = await codeOf(app, victim);
+      for (let i = 0; i < 5; i++) await login(app, owner, victim, wrongOf(code));
+      expect(await login(app, owner, victim, code)).toEqual({ isOk: false, message: '验证码错误或已过期' });
+    });
+  });
+
   it('phone certification needs a member and its wrong codes never end the login code', async () => {
     const app = await start();
     const victim = '13711113333';

@@ -49,13 +49,12 @@ describe('review variant of publishing', () => {
 });
 
 describe('connections', () => {
-  it('carry the time-outs and the connection cap of the settings', async () => {
+  it('carry the time-outs of the settings', async () => {
     t = await startTestApp();
     const s = t.app.server;
-    expect([s.requestTimeout, s.keepAliveTimeout, s.timeout, s.maxConnections]).toEqual([
-      DEFAULT_LIMITS.requestTimeoutMs, DEFAULT_LIMITS.keepAliveTimeoutMs, DEFAULT_LIMITS.connectionTimeoutMs, DEFAULT_LIMITS.maxConnections,
+    expect([s.requestTimeout, s.keepAliveTimeout, s.timeout, s.headersTimeout]).toEqual([
+      DEFAULT_LIMITS.requestTimeoutMs, DEFAULT_LIMITS.keepAliveTimeoutMs, DEFAULT_LIMITS.connectionTimeoutMs, DEFAULT_LIMITS.headersTimeoutMs,
     ]);
-    expect(s.headersTimeout).toBeLessThanOrEqual(DEFAULT_LIMITS.requestTimeoutMs);
   });
 
   it('close a half-sent request once it stalls', async () => {
@@ -94,7 +93,7 @@ describe('security headers', () => {
     const action = await t.app.inject({ method: 'POST', url: '/zr/api/GetAppSetting', payload: {} });
     expect(action.headers['x-content-type-options']).toBe('nosniff');
     const security = (h: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(h).filter(([k]) => /^(content-security-policy|cross-origin-|origin-agent|referrer|x-)/.test(k)));
+      Object.fromEntries(Object.entries(h).filter(([k]) => /^(content-security-policy|cross-origin-|origin-agent|referrer|x-(?!request-id))/.test(k)));
     const host = security((await t.app.inject({ url: '/' })).headers);
     expect(Object.keys(host).length).toBeGreaterThanOrEqual(10);
     // Everything else: no sniffing and the embedding policy, nothing more; a refusal and an unknown address included.

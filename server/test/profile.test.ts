@@ -41,6 +41,7 @@ describe('labels and interests', () => {
     ['UpdateMyDescription', { description: '字'.repeat(51) }, '个人说明不能超过50个字'],
     ['SetMemberInterestLevel', { interestLevel: 4 }, '匹配级别不正确'],
     ['SetMemberRecommendAge', { RecommendMinAge: '18', RecommendMaxAge: '30' }, '年龄段不正确'],
+    ['SetMemberRecommendAge', { RecommendMinAge: '0', RecommendMaxAge: '25' }, '年龄段不正确'],
   ])('%s refuses a bad value', async (action, body, message) => {
     expect(await call(action, { member: me.member, ...body })).toMatchObject({ isOk: false, message });
   });
@@ -73,6 +74,9 @@ describe('description and preferences', () => {
     await call('SetMemberRecommendType', { member: me.member, recommendType: sex === 1 ? 2 : 1 });
     await call('SetMemberRecommendAge', { member: me.member, RecommendMinAge: '30', RecommendMaxAge: '-1' });
     expect(await user()).toMatchObject({ InterestLevel: 2, RecommendType: 2, RecommendMinAge: 30, RecommendMaxAge: -1 });
+    // The open band clears it.
+    expect(await call('SetMemberRecommendAge', { member: me.member, RecommendMinAge: '0', RecommendMaxAge: '-1' })).toEqual({ isOk: true });
+    expect(await user()).toMatchObject({ RecommendMinAge: 0, RecommendMaxAge: -1 });
   });
 });
 

@@ -8,7 +8,7 @@ type Reply = { isOk: boolean; HasData?: boolean; data?: any; message?: string; c
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await startTestApp();
+  t = await startTestApp({ serviceHosts: ['192.168.1.20:8080'] });
 });
 afterEach(() => t.close());
 

@@ -75,7 +75,7 @@ describe('settings file', () => {
 
 describe('build settings for the host', () => {
   it('gives each build its own settings, addresses absolute', async () => {
-    const t = await start();
+    const t = await start({ serviceHosts: ['phone.test:8080'] });
     const s = t.app.services.settings;
     const res = await t.app.inject({ url: '/host/build?os=ios', headers: { host: 'phone.test:8080' } });
     expect(res.json()).toEqual({
@@ -99,9 +99,25 @@ describe('build settings for the host', () => {
     expect((await t.app.inject({ url: '/host/build?os=windows' })).statusCode).toBe(400);
   });
 
-  it('uses the configured service address when there is one', async () => {
+  it('uses the configured service address when there is one, whatever the Host header says', async () => {
     const t = await start({ serviceUrl: 'https://svc.example/' });
     expect((await t.app.inject({ url: '/host/build?os=android' })).json().serviceUrl).toBe('https://svc.example');
+    expect((await t.app.inject({ url: '/host/build?os=android', headers: { host: 'evil.example' } })).json().serviceUrl).toBe('https://svc.example');
+  });
+
+  it('without one, answers under loopback names and the listed hosts only', async () => {
+    const t = await start({ serviceHosts: ['vt.lan'] });
+    const corp = t.app.services.settings.builds.android.corp;
+    const build = (host: string) => t.app.inject({ url: '/host/build?os=android', headers: { host } });
+    for (const host of ['localhost:8080', '127.0.0.1:8080', '[::1]:8080', 'vt.lan:8080']) {
+      expect((await build(host)).json().serviceUrl, host).toBe(`http://${host}`);
+    }
+    for (const host of ['evil.example', 'localhost.evil.example', '127.0.0.1.evil.example']) {
+      const res = await build(host);
+      expect([res.statusCode, res.json()], host).toEqual([421, { message: '服务地址未配置，请联系管理员' }]);
+      expect(await callAction(t.app, 'GetAppSetting', { corp }, { host })).toEqual({ isOk: false, message: '服务地址未配置，请联系管理员' });
+    }
+    expect(((await callAction(t.app, 'GetAppSetting', { corp }, { host: 'vt.lan' })) as { data: { AndroidUrl: string } }).data.AndroidUrl).toMatch(/^http:\/\/vt\.lan\//);
   });
 });
 

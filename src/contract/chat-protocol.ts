@@ -28,6 +28,26 @@ export const IM_ERROR = {
   noAccount: 30003,
   blocked: 20007,
   tooLong: 80002,
+  /** Too many messages or requests in a short time; the send failed and may be tried later. */
+  tooOften: 80003,
+  /** Too many chat connections from one address. */
+  tooManyConnections: 80004,
+} as const;
+
+/**
+ * Close codes of the cloud's side of the socket:
+ *   4001 kicked: the account signed in on another device; do not reconnect
+ *   4002 closed: the account was closed (cancelled); do not reconnect
+ *   4003 no sign-in within the deadline after the socket opened
+ *   4010 the service is restarting: reconnect (after a short wait), sign in again and resync
+ * A socket that stops reading while its unsent data passes a bound is cut without a close frame
+ * (the client sees 1006): reconnect and resync as after any lost connection.
+ */
+export const IM_CLOSE = {
+  kicked: 4001,
+  closed: 4002,
+  signInTimeout: 4003,
+  restart: 4010,
 } as const;
 
 const Account = Type.String({ minLength: 1, maxLength: 64 });

@@ -2,17 +2,19 @@
 import { issueSession } from '../auth.ts';
 import { NAME_MAX, cutText, normalizeMobile } from '../../../src/contract/records/members.ts';
 import { SESSION_REFUSED } from '../../../src/contract/records/session.ts';
+import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import {
   createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, otherPhoneHolder,
   memberRecordRead, toMemberRecord, updateMember, type MemberRow,
 } from '../store/members.ts';
 import {
-  clearPhoneVerification, consumeCode, issueCode, phoneVerification, withdrawCode,
+  clearPhoneVerification, issueCode, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
 import { restrictionOf } from '../store/moderation.ts';
 import { dayIn } from '../time-zone.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { checkSmsBudget, noteSmsSent, noteWrongLoginCode, takeLoginAttempt, takePhoneLookup, verifyCertificationCode } from '../limits/account.ts';
+import { noteCodeAsked, tryCode } from '../limits/codes.ts';
 
 /** Reply of a successful login: the member with its new session token. */
 function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
@@ -45,6 +47,7 @@ export const actions = contractActions({
       const issued = issueCode(ctx.db, phone, ctx.now());
       if (!issued.ok) return fail(`验证码发送太频繁，请${issued.waitSeconds}秒后再试`);
       noteSmsSent(ctx, phone);
+      noteCodeAsked(ctx, issued.id);
       try {
         await ctx.providers.sms.send(phone, issued.code);
       } catch (err) {
@@ -65,7 +68,7 @@ export const actions = contractActions({
       const phone = normalizeMobile(body.code);
       if (!phone) return fail('请填写正确的手机号码');
       takeLoginAttempt(ctx, phone);
-      if (!consumeCode(ctx.db, phone, body.verificationCode, ctx.now())) {
+      if (!tryCode(ctx, 'login', phone, body.verificationCode)) {
         noteWrongLoginCode(ctx);
         return fail('验证码错误或已过期');
       }
@@ -85,7 +88,7 @@ export const actions = contractActions({
       return ctx.db.transaction(() => {
         const existing = findMemberByUnionId(ctx.db, unionid);
         if (existing) return loggedIn(ctx, existing, false);
-        const nickname = cutText((body.nickname ?? '').trim(), 40);
+        const nickname = cutText(cleanShownText(body.nickname ?? '').trim(), 40);
         const row = createMember(
           ctx.db,
           {
@@ -106,7 +109,9 @@ export const actions = contractActions({
   UpdateMemberNameAndSex: {
     handler(ctx, body) {
       const code = ctx.requireMember(body.member);
-      updateMember(ctx.db, code, { Name: body.name.trim(), Sex: body.sex });
+      const name = cleanShownText(body.name).trim();
+      if (!name) return fail('请填写昵称');
+      updateMember(ctx.db, code, { Name: name, Sex: body.sex });
       return done();
     },
   },

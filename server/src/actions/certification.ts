@@ -7,11 +7,12 @@ import {
   IDCARD_CHECK_PRICE_FEN, IDCARD_CHECK_SUBJECT, isIdNumber,
 } from '../../../src/contract/actions/certification.ts';
 import { issuePayment, onPaid } from '../payments/index.ts';
+import { paymentRepo } from '../store/payments.ts';
 import { sandboxIdCheck, unconfiguredIdCheck } from '../sandbox/idcheck.ts';
 import { sandboxOcr, unconfiguredOcr } from '../sandbox/ocr.ts';
 import { certificationRepo, storedPathOf } from '../store/certification.ts';
 import { getMemberRow, updateMember, type MemberRow } from '../store/members.ts';
-import { isOwnUpload, uploadFileOf } from '../store/uploads.ts';
+import { isOwnUpload, memberUploads, uploadFileOf } from '../store/uploads.ts';
 import { toWireDate } from '../store/wire.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 
@@ -33,6 +34,15 @@ function ownPicture(ctx: ActionContext, member: string, address: string, refusal
   const file = uploadFileOf(ctx.dataDir, path);
   if (!file || !isOwnUpload(ctx.db, member, path, CARD_CATALOG) || !existsSync(file)) throw new ActionError(refusal);
   return { path, file };
+}
+
+/**
+ * Once real-name certification is complete the committed card is the only certification picture
+ * a member still needs: selfies sent, refused or left behind are deleted.
+ */
+function dropStrayPictures(ctx: ActionContext, member: string): void {
+  const card = certificationRepo(ctx.db).realnameOf(member)?.CardPhoto;
+  forgetPictures(ctx, memberUploads(ctx.db, member, CARD_CATALOG).filter((path) => path !== card));
 }
 
 /** Removes stored pictures and their upload records (revoked cards, used selfies). */
@@ -65,7 +75,12 @@ export const actions = contractActions({
   ClearCertificationIdcard: {
     handler(ctx, body) {
       const m = memberOf(ctx, body.member);
-      updateMember(ctx.db, m.Code, { CertificationIdcard: 0 });
+      ctx.db.transaction(() => {
+        updateMember(ctx.db, m.Code, { CertificationIdcard: 0 });
+        // Verifying again after revoking is paid again: nothing bought before carries over.
+        certificationRepo(ctx.db).dropUnusedAttempts(m.Code);
+        paymentRepo(ctx.db).voidUnpaid(m.Code, IDCARD_CHECK_KIND);
+      })();
       return done();
     },
   },
@@ -75,7 +90,11 @@ export const actions = contractActions({
       const m = memberOf(ctx, body.member);
       const { path, file } = ownPicture(ctx, m.Code, body.photoUrls[0], '请选择身份证照片');
       const info = await ocr(ctx).read(readFileSync(file));
-      if (!info) return fail('无法识别身份证信息，请上传清晰的本人身份证正面照片');
+      if (!info) {
+        // Not a card: the picture serves nothing and is private.
+        forgetPictures(ctx, [path]);
+        return fail('无法识别身份证信息，请上传清晰的本人身份证正面照片');
+      }
       certificationRepo(ctx.db).saveReading(path, m.Code, info, ctx.now());
       return ok(info);
     },
@@ -104,8 +123,10 @@ export const actions = contractActions({
         return true;
       })();
       if (!committed) return fail('该身份证已和其他帐号绑定，无法继续认证');
-      // Card pictures the member tried before are not kept once one is committed.
-      forgetPictures(ctx, repo.dropOtherReadings(m.Code, path));
+      // Card pictures the member tried before (read or not) are not kept once one is committed.
+      const tried = new Set([...repo.dropOtherReadings(m.Code, path), ...memberUploads(ctx.db, m.Code, CARD_CATALOG)]);
+      tried.delete(path);
+      forgetPictures(ctx, [...tried]);
       return done();
     },
   },
@@ -155,17 +176,23 @@ export const actions = contractActions({
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
       const realname = repo.realnameOf(m.Code);
-      if (m.Certification !== 2 || !realname) return fail('请先身份认证');
-      if (m.CertificationIdcard === 1) return fail('您已通过公安系统身份验证');
-      if (!repo.unusedAttempt(m.Code)) return fail('请先支付验证费用');
+      const refuse = (message: string) => {
+        // A selfie refused before the comparison is not kept either.
+        if (m.Certification === 2 && realname) dropStrayPictures(ctx, m.Code);
+        return fail(message);
+      };
+      if (m.Certification !== 2 || !realname) return refuse('请先身份认证');
+      if (m.CertificationIdcard === 1) return refuse('您已通过公安系统身份验证');
+      if (!repo.unusedAttempt(m.Code)) return refuse('请先支付验证费用');
+      if (storedPathOf(body.photoUrls[0]) === realname.CardPhoto) return fail('请拍摄本人正面照片');
       const { path, file } = ownPicture(ctx, m.Code, body.photoUrls[0], '请拍摄本人正面照片');
-      if (path === realname.CardPhoto) return fail('请拍摄本人正面照片');
       let result: Awaited<ReturnType<ReturnType<typeof idCheck>['check']>>;
       try {
         result = await idCheck(ctx).check(readFileSync(file), { name: realname.Name, cardNumber: realname.CardNumber });
       } finally {
-        // The selfie serves this one check and is never kept.
+        // The selfie serves this one check and is never kept, nor any earlier one left behind.
         forgetPictures(ctx, [path]);
+        dropStrayPictures(ctx, m.Code);
       }
       if (!result.passed) return fail(result.message);
       return ctx.db.transaction(() => {

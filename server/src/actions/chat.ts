@@ -7,8 +7,10 @@ export const actions = contractActions({
   GetTencentIMSign: {
     handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      imAccountRepo(ctx.db).ensureMember(member, ctx.now());
-      return ok({ Sign: issueUserSig({ appId: ctx.settings.im.appId, secretKey: ctx.settings.im.secretKey }, member, ctx.now()) });
+      const accounts = imAccountRepo(ctx.db);
+      accounts.ensureMember(member, ctx.now());
+      const key = { appId: ctx.settings.im.appId, secretKey: ctx.settings.im.secretKey };
+      return ok({ Sign: issueUserSig(key, member, ctx.now(), accounts.signedOutAt(member) + 1) });
     },
   },
   TencentIMRegisterAccount: {

@@ -1,5 +1,9 @@
 // Project sessions, the sensitive-word filter and the copies of sent chat messages.
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
+import { mayOpenSession } from '../chat-rules/index.ts';
+import { hasRecentCopy } from '../im/copies.ts';
+import { limitsOf } from '../limits/active.ts';
+import { DAY, Limiter } from '../limits/limiter.ts';
 import { isBlockedPair } from '../store/blocks.ts';
 import { chatSessionRepo, toSessionRecord } from '../store/chat-sessions.ts';
 import { getProjectRow } from '../store/projects.ts';
@@ -18,15 +22,22 @@ export const actions = contractActions({
       if (!source || source.Publisher !== me) return fail('项目不存在');
       if (!target || target.Publisher !== body.targetMember) return fail('对方项目不存在');
       if (isBlockedPair(ctx.db, me, body.targetMember)) return fail(BLOCKED);
-      const row = chatSessionRepo(ctx.db).getOrCreate(
+      const repo = chatSessionRepo(ctx.db);
+      // An existing conversation opens as it is; a new one only for a pair that may talk.
+      if (!repo.byProjects(source.Code, target.Code)) {
+        const verdict = mayOpenSession(ctx.db, me, source.Code, target.Code, ctx.now());
+        if (!verdict.ok) return fail(verdict.reason);
+      }
+      // The kinds are the stored projects', whatever the client named.
+      const row = repo.getOrCreate(
         {
           sourceMember: me,
           sourceProject: source.Code,
-          sourceProjectType: body.sourceProjectType,
+          sourceProjectType: source.Type,
           targetMember: body.targetMember,
           targetProject: target.Code,
-          targetProjectType: body.targetProjectType,
-          createdModel: body.createdModel ?? body.sourceProjectType,
+          targetProjectType: target.Type,
+          createdModel: source.Type,
         },
         ctx.now(),
       );
@@ -61,6 +72,10 @@ export const actions = contractActions({
         const peer = session.SourceMember === me ? session.TargetMember : session.SourceMember;
         if (body.to !== peer) return fail('接收方与会话不符');
       }
+      const limiter = new Limiter(ctx.db, ctx.now);
+      limiter.take([[{ name: 'chat-copy-member', windowMs: DAY, max: limitsOf(ctx.db).chatCopiesPerMemberPerDay, message: '今日发送消息过多，请明天再试' }, me]]);
+      // The chat cloud already copied what it delivered: the client's copy of it is not stored twice.
+      if (hasRecentCopy(ctx.db, me, body.to, body.data, ctx.now())) return done();
       repo.addMessage({ SessionCode: body.sessionCode, FromAccount: me, ToAccount: body.to, Body: body.data, SentTime: body.time }, ctx.now());
       return done();
     },

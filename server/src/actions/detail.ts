@@ -1,6 +1,7 @@
 // The detail screens: cancelling one's own project, blocking and reporting another member.
 import { STATUS } from '../../../src/contract/records/projects.ts';
 import { blockRepo } from '../store/blocks.ts';
+import { imFriendRepo } from '../store/im-friends.ts';
 import { getMemberRow } from '../store/members.ts';
 import { getProjectRow, projectStatus, setProjectStatus } from '../store/projects.ts';
 import { contractActions, done, fail } from './types.ts';
@@ -24,6 +25,9 @@ export const actions = contractActions({
       if (body.blockedMember === member) return fail('不能拉黑自己');
       if (!getMemberRow(ctx.db, body.blockedMember)) return fail('会员不存在');
       blockRepo(ctx.db).block(member, body.blockedMember, ctx.now());
+      // A blocked pair stops being chat friends: neither list offers the other any more.
+      if (ctx.chat) ctx.chat.unfriend(member, body.blockedMember);
+      else imFriendRepo(ctx.db).unfriend(member, body.blockedMember);
       return done();
     },
   },

@@ -1,6 +1,6 @@
 // The profile editor and the matching preferences of the settings screen.
 import { rmSync } from 'node:fs';
-import { AGE_BANDS, ALBUM_MAX } from '../../../src/contract/actions/profile.ts';
+import { AGE_BANDS, ALBUM_MAX, OPEN_AGE_BAND } from '../../../src/contract/actions/profile.ts';
 import { labelRepo, splitNames } from '../store/labels.ts';
 import { photoRepo } from '../store/member-photos.ts';
 import { getMemberRow, updateMember } from '../store/members.ts';
@@ -103,7 +103,7 @@ export const actions = contractActions({
   SetMemberRecommendAge: {
     handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      const band = AGE_BANDS.find(([min, max]) => min === body.RecommendMinAge && max === body.RecommendMaxAge);
+      const band = [...AGE_BANDS, OPEN_AGE_BAND].find(([min, max]) => min === body.RecommendMinAge && max === body.RecommendMaxAge);
       if (!band) return fail('年龄段不正确');
       updateMember(ctx.db, member, { RecommendMinAge: Number(band[0]), RecommendMaxAge: Number(band[1]) });
       return done();

@@ -3,9 +3,11 @@
 import { pageOf } from '../../../src/contract/actions/fields.ts';
 import type { BodyOf } from '../../../src/contract/index.ts';
 import { cutText } from '../../../src/contract/records/members.ts';
+import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import { CERTIFIED, IDCARD_VERIFIED } from '../../../src/contract/records/members.ts';
 import { DAILY_LIMIT, DESCRIPTION_MAX, kindOf, publishRefusal, type ProjectKind } from '../../../src/contract/records/projects.ts';
 import { getPublishSet, type PublishKind } from '../store/advertisements.ts';
+import { cancellationRepo } from '../store/cancellations.ts';
 import { getMemberRow } from '../store/members.ts';
 import { projectRelation } from '../store/project-relations.ts';
 import {
@@ -57,7 +59,7 @@ export function readPublishRequest(body: PublishBody, member: string, now: Date,
     City: trim(body.city),
     District: trim(body.district),
     AdCode: trim(body.adCode),
-    HotelName: kind === 'hotel' ? trim(body.hotel) : '',
+    HotelName: kind === 'hotel' ? cleanShownText(trim(body.hotel)) : '',
     HotelAddress: priced ? trim(body.hotelAddress) : '',
     Star: kind === 'hotel' ? given(body.star) ?? 0 : 0,
     StartDay: body.startDay,
@@ -127,6 +129,8 @@ export const actions = contractActions({
     handler(ctx, body) {
       if (!getMemberRow(ctx.db, body.member)) return fail('会员不存在');
       const page = pageOf(body);
+      // A closed account's projects are found by nobody.
+      if (cancellationRepo(ctx.db).isCancelled(body.member)) return page ? ok([], { total: 0 }) : ok([]);
       const stored = memberProjects(ctx.db, body.member, ctx.now(), page ?? undefined);
       const { rows, total } = visibleMemberList(ctx.db, body.member, stored.rows, stored.total, ctx.member, ctx.now());
       const list = toProjectRecords(ctx.db, rows, view(ctx));

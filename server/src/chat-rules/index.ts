@@ -14,8 +14,12 @@ import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom
 import { isBlockedPair } from '../store/blocks.ts';
 import { chatSessionRepo } from '../store/chat-sessions.ts';
 import { getMemberRow, memberLevel } from '../store/members.ts';
-import { RELATION } from '../store/project-relations.ts';
+import { RELATION, relationOf } from '../store/project-relations.ts';
 
+//
+// A new project session (the room's conversation about one pair of projects) needs the pair
+// matched, or a diamond sender whose project showed interest (the greeting). Certification and
+// the one-greeting count are left to sending, where the room explains them.
 export type TalkVerdict = { ok: true } | { ok: false; reason: string };
 
 const DIAMOND = 3;
@@ -40,4 +44,12 @@ export function mayStartTalking(db: Database, from: string, to: string, now: Dat
   return pairs.some((p) => p.relation === RELATION.interested)
     ? { ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' }
     : { ok: false, reason: '心仪对方，才能进一步沟通' };
+}
+
+export function mayOpenSession(db: Database, from: string, mine: string, theirs: string, now: Date): TalkVerdict {
+  const toward = relationOf(db, mine, theirs)?.Relation ?? RELATION.none;
+  const back = relationOf(db, theirs, mine)?.Relation ?? RELATION.none;
+  if (toward === RELATION.matched || back === RELATION.matched) return { ok: true };
+  if (toward === RELATION.interested && memberLevel(db, from, now) === DIAMOND) return { ok: true };
+  return { ok: false, reason: toward === RELATION.interested ? '双方心仪匹配成功，才能进一步沟通' : '心仪对方，才能进一步沟通' };
 }

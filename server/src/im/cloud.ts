@@ -2,6 +2,7 @@
 // its account with a user signature and then acts only as that account.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { Compile } from 'typebox/compile';
@@ -9,27 +10,35 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import {
   ADD_WORDING_MAX_BYTES,
   C2C_MSG_MAX_BYTES,
+  IM_CLOSE,
   RECENT_CONTACT_MAX,
   IM_ERROR,
   IM_PATH,
   ImRequest,
   ImRequests,
   SYSTEM_ACCOUNT,
+  summaryOf,
   utf8Bytes,
   type ImBody,
   type ImNotice,
   type ImOp,
   type ImReplies,
   type MsgElem,
+  type WireMsg,
 } from '../../../src/contract/chat-protocol.ts';
+import type { ChatLimitSettings } from '../limits/settings.ts';
+import { blockedMembersOf } from '../store/blocks.ts';
 import { imAccountRepo } from '../store/im-accounts.ts';
 import { imFriendRepo } from '../store/im-friends.ts';
-import { imMessageRepo } from '../store/im-messages.ts';
+import { imMessageRepo, type NewMessage } from '../store/im-messages.ts';
+import { imRateRepo } from '../store/im-rates.ts';
 import { InProcessBus, type BusMessage, type ImBus } from './bus.ts';
 import { mayStartTalking } from './policy.ts';
 import { restrictionOf } from '../store/moderation.ts';
 import { cancellationRepo } from '../store/cancellations.ts';
-import { checkUserSig, type SigKey } from './usersig.ts';
+import { writeCopy } from './copies.ts';
+import { Bucket } from './rate.ts';
+import { checkUserSig, issuedAtOf, type SigKey } from './usersig.ts';
 
 export class ImError extends Error {
   constructor(readonly code: number, message: string) {
@@ -44,8 +53,14 @@ interface Connection {
   device: string | null;
   /** Scheme and host this client reaches the service at (for portrait addresses). */
   serviceUrl: string;
+  /** The client's address, for the per-address socket caps. */
+  address: string;
   /** Answered the last ping. */
   alive: boolean;
+  /** Ends the socket unless it signs in first. */
+  deadline: NodeJS.Timeout | null;
+  frames: Bucket;
+  msgs: Bucket;
 }
 
 export interface ImCloudOptions {
@@ -55,6 +70,9 @@ export interface ImCloudOptions {
   bus?: ImBus;
   /** The service address a client's upgrade request came to. */
   serviceUrlOf(request: IncomingMessage): string;
+  /** The client's address (default: the socket's peer). */
+  addressOf?(request: IncomingMessage): string;
+  limits: ChatLimitSettings;
   log: { info(msg: string): void; warn(msg: string): void };
 }
 
@@ -66,17 +84,36 @@ const isOp = (op: string): op is ImOp => Object.prototype.hasOwnProperty.call(Im
 /** Largest request frame: a full message of 12000 bytes with its envelope. */
 const MAX_FRAME = 64 * 1024;
 const SYNC_LIMIT = 500;
-/** A client that answers no ping for this long is gone (a phone that lost its network). */
-const HEARTBEAT_MS = 30_000;
+/** How long an upgrade request of another path may wait for its owner to answer it. */
+const UNCLAIMED_UPGRADE_MS = 10_000;
+/** How long a closing socket may take to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 1000;
 
-function bodyBytes(body: readonly MsgElem[]): number {
+/** Bytes a body counts towards the limit: texts and faces by their characters, other kinds whole. */
+export function bodyBytes(body: readonly MsgElem[]): number {
   let n = 0;
   for (const e of body) {
     if (e.MsgType === 'TIMTextElem') n += utf8Bytes(e.MsgContent.Text);
     else if (e.MsgType === 'TIMFaceElem') n += utf8Bytes(e.MsgContent.Data);
+    else n += utf8Bytes(JSON.stringify(e));
   }
   return n;
 }
+
+function peerAddress(request: IncomingMessage): string {
+  const a = request.socket.remoteAddress ?? '';
+  return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
+/**
+ * A message's time in seconds, rounded up: a message stored after a project session began never
+ * dates before it (rooms leave out what is older than their session, to the millisecond).
+ */
+export function stampOf(now: Date): number {
+  return Math.ceil(now.getTime() / 1000);
+}
+
+const TOO_OFTEN = '发送消息过于频繁，请稍后再试';
 
 export class ImCloud {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
@@ -87,6 +124,13 @@ export class ImCloud {
   private readonly accounts;
   private readonly friends;
   private readonly messages;
+  /** Open sockets per client address: not signed in, and signed in. */
+  private readonly perAddress = new Map<string, { unsigned: number; signed: number }>();
+  /** Messages of each account over all its connections, on every instance (in the store). */
+  private readonly accountMsgs;
+  private closing = false;
+  /** Counters a metrics endpoint can read. */
+  readonly counters = { refusedSockets: 0, signInTimeouts: 0, slowReaders: 0, tooOften: 0 };
 
   constructor(private readonly o: ImCloudOptions) {
     this.bus = o.bus ?? new InProcessBus();
@@ -94,33 +138,83 @@ export class ImCloud {
     this.accounts = imAccountRepo(o.db);
     this.friends = imFriendRepo(o.db);
     this.messages = imMessageRepo(o.db);
-    this.heartbeat = setInterval(() => {
-      for (const c of this.conns.values()) {
-        if (!c.alive) c.ws.terminate();
-        else {
-          c.alive = false;
-          c.ws.ping();
-        }
-      }
-    }, HEARTBEAT_MS);
+    this.accountMsgs = imRateRepo(o.db);
+    this.heartbeat = setInterval(() => this.beat(), o.limits.chatHeartbeatMs);
     this.heartbeat.unref();
   }
 
-  /** Takes over upgrade requests to the chat path of an HTTP server. */
+  /** Signed-in sockets that missed the last ping are gone; unsigned ones never get that far. */
+  private beat(): void {
+    for (const c of this.conns.values()) {
+      if (!c.account) continue;
+      if (!c.alive) c.ws.terminate();
+      else {
+        c.alive = false;
+        c.ws.ping();
+      }
+    }
+    // A bucket untouched for this long is full again: nothing to keep.
+    const l = this.o.limits;
+    this.accountMsgs.dropBefore(this.o.now().getTime() - Math.ceil((l.chatAccountMsgBurst * 60_000) / l.chatAccountMsgPerMinute));
+  }
+
+  /** Takes over upgrade requests to the chat path of an HTTP server; other paths are left to their owners. */
   attach(server: Server): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (request.url ?? '').split('?')[0];
-      if (path !== IM_PATH) return void socket.destroy();
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, request));
+      if (path !== IM_PATH) {
+        // Another listener may own it (Vite's live reload in development). One that nobody
+        // answers is not left open: at once when there is no other listener, else after a while.
+        const unclaimed = () => !socket.destroyed && (socket as Socket).bytesWritten === 0;
+        if (server.listenerCount('upgrade') <= 1) setImmediate(() => unclaimed() && socket.destroy());
+        else setTimeout(() => unclaimed() && socket.destroy(), UNCLAIMED_UPGRADE_MS).unref();
+        return;
+      }
+      const address = (this.o.addressOf ?? peerAddress)(request);
+      if (this.closing || this.countOf(address).unsigned >= this.o.limits.chatUnsignedSocketsPerAddress) {
+        this.counters.refusedSockets++;
+        socket.end(`HTTP/1.1 ${this.closing ? '503 Service Unavailable' : '429 Too Many Requests'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
+        return;
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, request, address));
     });
   }
 
+  /**
+   * Ends every chat socket with the close code that tells clients to reconnect (a restart), and
+   * cuts those that do not answer within `graceMs`. New sockets are refused meanwhile.
+   */
+  async shutdown(graceMs = CLOSE_GRACE_MS): Promise<void> {
+    this.closing = true;
+    const open = [...this.conns.values()];
+    await Promise.all(
+      open.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            if (c.ws.readyState === c.ws.CLOSED) return resolve();
+            const cut = setTimeout(() => (c.ws.terminate(), resolve()), graceMs);
+            c.ws.once('close', () => (clearTimeout(cut), resolve()));
+            c.ws.close(IM_CLOSE.restart, 'restart');
+          }),
+      ),
+    );
+  }
+
   async close(): Promise<void> {
+    await this.shutdown();
     clearInterval(this.heartbeat);
     this.offBus();
     for (const c of this.conns.values()) c.ws.terminate();
     this.conns.clear();
     await new Promise<void>((r) => this.wss.close(() => r()));
+  }
+
+  /** Open chat sockets here, and those signed in. */
+  socketCounts(): { open: number; signedIn: number } {
+    let signedIn = 0;
+    for (const c of this.conns.values()) if (c.account) signedIn++;
+    return { open: this.conns.size, signedIn };
   }
 
   /** Accounts with at least one signed-in connection here (tests, bench). */
@@ -137,18 +231,19 @@ export class ImCloud {
   /** A text from a service-side account (customer service answering from the operator console). */
   sendText(from: string, to: string, text: string): void {
     const now = this.o.now();
-    const { msg, created } = this.messages.add(
+    const { msg, created } = this.store(
       {
         from,
         to,
         clientId: randomUUID(),
         random: Math.floor(Math.random() * 4294967296),
-        time: Math.floor(now.getTime() / 1000),
+        time: stampOf(now),
         fromNick: this.accounts.profile(from)?.nick ?? '',
         subType: 0,
         body: [{ MsgType: 'TIMTextElem', MsgContent: { Text: text } }],
       },
       now,
+      false,
     );
     if (created) this.notify(to, { notice: 'newMsg', msgs: [msg] });
   }
@@ -182,38 +277,117 @@ export class ImCloud {
   }
 
   private deliver(m: BusMessage): void {
+    if (m.kind === 'invalidate') return;
     for (const c of this.conns.values()) {
       if (c.account !== m.account) continue;
       if (m.kind === 'notice') {
         if (c.id !== m.exceptConnection) this.send(c, m.notice);
       } else if (m.kind === 'closed') {
         this.send(c, { notice: 'kicked' });
-        c.account = null;
-        c.ws.close(4002, 'closed');
+        this.setAccount(c, null, null);
+        this.end(c, IM_CLOSE.closed, 'closed');
       } else if (c.device !== m.device && c.id !== m.connection) {
         this.send(c, { notice: 'kicked' });
-        c.account = null;
-        c.ws.close(4001, 'kicked');
+        this.setAccount(c, null, null);
+        this.end(c, IM_CLOSE.kicked, 'kicked');
       }
     }
   }
 
+  // ---- per-address counts and the sign-in deadline --------------------------------------
+
+  private countOf(address: string): { unsigned: number; signed: number } {
+    let n = this.perAddress.get(address);
+    if (!n) this.perAddress.set(address, (n = { unsigned: 0, signed: 0 }));
+    return n;
+  }
+
+  private release(address: string): void {
+    const n = this.perAddress.get(address);
+    if (n && n.unsigned <= 0 && n.signed <= 0) this.perAddress.delete(address);
+  }
+
+  /** Signs the connection in or out, keeping the per-address counts and the deadline. */
+  private setAccount(c: Connection, account: string | null, device: string | null): void {
+    const n = this.countOf(c.address);
+    if (c.account) n.signed--;
+    else n.unsigned--;
+    c.account = account;
+    c.device = device;
+    if (account) n.signed++;
+    else n.unsigned++;
+    if (account && c.deadline) {
+      clearTimeout(c.deadline);
+      c.deadline = null;
+    } else if (!account && !c.deadline) this.startDeadline(c);
+  }
+
+  private startDeadline(c: Connection): void {
+    c.deadline = setTimeout(() => {
+      c.deadline = null;
+      if (c.account || !this.conns.has(c.id)) return;
+      this.counters.signInTimeouts++;
+      this.end(c, IM_CLOSE.signInTimeout, 'no sign-in');
+    }, this.o.limits.chatSignInDeadlineMs);
+    c.deadline.unref();
+  }
+
+  /** Closes with a code, and cuts a socket that does not answer the close. */
+  private end(c: Connection, code: number, reason: string): void {
+    c.ws.close(code, reason);
+    setTimeout(() => c.ws.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  private forget(c: Connection): void {
+    if (!this.conns.delete(c.id)) return;
+    if (c.deadline) clearTimeout(c.deadline);
+    c.deadline = null;
+    const n = this.countOf(c.address);
+    if (c.account) n.signed--;
+    else n.unsigned--;
+    this.release(c.address);
+  }
+
   // ---- connections --------------------------------------------------------------------
 
-  private open(ws: WebSocket, request: IncomingMessage): void {
-    const c: Connection = { id: randomUUID(), ws, account: null, device: null, serviceUrl: this.o.serviceUrlOf(request), alive: true };
+  private open(ws: WebSocket, request: IncomingMessage, address: string): void {
+    const l = this.o.limits;
+    const t = this.o.now().getTime();
+    const c: Connection = {
+      id: randomUUID(),
+      ws,
+      account: null,
+      device: null,
+      serviceUrl: this.o.serviceUrlOf(request),
+      address,
+      alive: true,
+      deadline: null,
+      frames: new Bucket({ burst: l.chatFrameBurst, perMinute: l.chatFramesPerMinute }, t),
+      msgs: new Bucket({ burst: l.chatMsgBurst, perMinute: l.chatMsgPerMinute }, t),
+    };
     this.conns.set(c.id, c);
+    this.countOf(address).unsigned++;
+    this.startDeadline(c);
     ws.on('pong', () => (c.alive = true));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return void ws.close(1003, 'text only');
       this.receive(c, data.toString());
     });
-    ws.on('close', () => this.conns.delete(c.id));
-    ws.on('error', () => this.conns.delete(c.id));
+    ws.on('close', () => this.forget(c));
+    ws.on('error', () => this.forget(c));
   }
 
+  /** A reader that stopped reading is cut once its unsent data passes the bound; it reconnects and resyncs. */
   private send(c: Connection, value: unknown): void {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(value));
+    if (c.ws.readyState !== c.ws.OPEN) return;
+    const bound = this.o.limits.chatSocketBufferBytes;
+    if (c.ws.bufferedAmount <= bound) c.ws.send(JSON.stringify(value));
+    if (c.ws.bufferedAmount > bound) {
+      this.counters.slowReaders++;
+      this.o.log.warn(`im: cut a socket of ${c.account ?? 'nobody'} with ${c.ws.bufferedAmount} bytes unsent`);
+      c.ws.terminate();
+      this.forget(c);
+    }
   }
 
   private receive(c: Connection, text: string): void {
@@ -225,6 +399,10 @@ export class ImCloud {
     }
     if (!checkRequest.Check(msg)) return this.send(c, { id: 0, ok: false, ErrorCode: IM_ERROR.badRequest, ErrorInfo: '请求格式错误' });
     const { id, op, body } = msg;
+    if (!c.frames.take(this.o.now().getTime())) {
+      this.counters.tooOften++;
+      return this.send(c, { id, ok: false, ErrorCode: IM_ERROR.tooOften, ErrorInfo: '请求过于频繁，请稍后再试' });
+    }
     try {
       if (!isOp(op) || !checkers[op].Check(body)) throw new ImError(IM_ERROR.badRequest, '请求参数不正确');
       const data = this.handle(c, op, body as never);
@@ -266,29 +444,36 @@ export class ImCloud {
       if (check === 'expired') throw new ImError(IM_ERROR.signatureExpired, '用户签名已过期');
       if (cancellationRepo(this.o.db).isCancelled(b.identifier)) throw new ImError(IM_ERROR.noAccount, '帐号不存在');
       if (restrictionOf(this.o.db, b.identifier, this.o.now())) throw new ImError(IM_ERROR.noAccount, '账号已被暂停使用');
+      // Signatures handed out before the member's last logout are over.
+      if (issuedAtOf(b.userSig) <= this.accounts.signedOutAt(b.identifier)) throw new ImError(IM_ERROR.signatureExpired, '用户签名已失效，请重新登录');
+      if (c.account !== b.identifier && this.countOf(c.address).signed >= this.o.limits.chatSignedSocketsPerAddress) {
+        throw new ImError(IM_ERROR.tooManyConnections, '连接过多，请稍后再试');
+      }
       // A member's first sign-in creates the chat account.
       if (!this.accounts.exists(b.identifier) && !this.accounts.ensureMember(b.identifier, this.o.now())) {
         throw new ImError(IM_ERROR.noAccount, '帐号不存在');
       }
-      c.account = b.identifier;
-      c.device = b.device;
+      this.setAccount(c, b.identifier, b.device);
       this.bus.publish({ kind: 'signedIn', account: b.identifier, device: b.device, connection: c.id });
       const p = this.accounts.profile(b.identifier);
       return { identifierNick: p?.nick ?? '', headurl: this.imageUrl(c, p?.image ?? ''), Cursor: this.messages.cursorOf(b.identifier) };
     },
 
     logout: (c) => {
-      c.account = null;
-      c.device = null;
+      if (c.account) this.setAccount(c, null, null);
       return {};
     },
 
     getAllFriend: (c, b) => {
       const me = this.requireSelf(c, b.From_Account);
-      const list = this.friends.friendsOf(me, b.StartIndex, b.GetCount);
+      // Friendships end with a block; one left from before a block is not offered either.
+      const blocked = new Set(blockedMembersOf(this.o.db, me));
+      const list = this.friends.friendsOf(me, b.StartIndex, b.GetCount).filter((f) => !blocked.has(f));
       const tags = new Set(b.TagList);
+      let hidden = 0;
+      for (const other of blocked) if (this.friends.isFriend(me, other)) hidden++;
       return {
-        FriendNum: this.friends.countOf(me),
+        FriendNum: this.friends.countOf(me) - hidden,
         InfoItem: list.map((account) => {
           const p = this.accounts.profile(account);
           const items: Array<{ Tag: string; Value: string | number }> = [];
@@ -307,7 +492,7 @@ export class ImCloud {
       if (utf8Bytes(item.AddWording) > ADD_WORDING_MAX_BYTES) throw new ImError(IM_ERROR.badRequest, '验证信息过长');
       this.requireAccount(peer);
       if (peer === me) return { Fail_Account: [peer], ResultItem: [{ To_Account: peer, ResultCode: IM_ERROR.badRequest, ResultInfo: '不能添加自己为好友' }] };
-      const refusal = mayStartTalking(this.o.db, me, peer);
+      const refusal = mayStartTalking(this.o.db, me, peer, this.o.now());
       if (refusal) return { Fail_Account: [peer], ResultItem: [{ To_Account: peer, ResultCode: IM_ERROR.blocked, ResultInfo: refusal }] };
       // Accepted at once: both sides learn of the new friend.
       if (this.friends.befriend(me, peer, item.AddWording, this.o.now())) {
@@ -319,11 +504,12 @@ export class ImCloud {
 
     getRecentContactList: (c, b) => {
       const me = this.self(c);
+      const blocked = new Set(blockedMembersOf(this.o.db, me));
       return {
         SessionItem: this.messages
           .recent(me, b.Count)
-          // A suspended or banned member's conversations are hidden while it lasts.
-          .filter((r) => !r.peer.includes(SYSTEM_ACCOUNT) && !restrictionOf(this.o.db, r.peer, this.o.now()))
+          // A suspended or banned member's conversations are hidden while it lasts; a blocked peer's for good.
+          .filter((r) => !r.peer.includes(SYSTEM_ACCOUNT) && !blocked.has(r.peer) && !restrictionOf(this.o.db, r.peer, this.o.now()))
           .map((r) => ({ Type: 1 as const, To_Account: r.peer, UnreadMsgCount: r.unread, MsgTimeStamp: r.lastTime, MsgShow: r.summary, MsgSeq: r.lastSeq })),
       };
     },
@@ -336,15 +522,22 @@ export class ImCloud {
 
     sendMsg: (c, b) => {
       const me = this.self(c);
+      const t = this.o.now().getTime();
+      // A burst, then a steady rate: for this connection and for all of the account's.
+      if (!c.msgs.take(t)) throw this.tooOften();
+      if (!this.accountMsgs.take(me, this.o.limits.chatAccountMsgBurst, this.o.limits.chatAccountMsgPerMinute, t)) throw this.tooOften();
       this.requireAccount(b.To_Account);
       if (bodyBytes(b.MsgBody) > C2C_MSG_MAX_BYTES) throw new ImError(IM_ERROR.tooLong, '消息内容过长');
-      const refusal = b.To_Account === me ? '不能给自己发消息' : mayStartTalking(this.o.db, me, b.To_Account);
+      const refusal = b.To_Account === me ? '不能给自己发消息' : mayStartTalking(this.o.db, me, b.To_Account, this.o.now());
       if (refusal) throw new ImError(IM_ERROR.blocked, refusal);
       // The sender's nick is the account's own, whatever the client put in.
       const fromNick = this.accounts.profile(me)?.nick ?? '';
-      const { msg, created } = this.messages.add(
-        { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: b.MsgTimeStamp, fromNick, subType: b.SubType, body: b.MsgBody },
-        this.o.now(),
+      // The cloud's clock dates the message, whatever the client's says.
+      const now = this.o.now();
+      const { msg, created } = this.store(
+        { from: me, to: b.To_Account, clientId: b.MsgClientId, random: b.MsgRandom, time: stampOf(now), fromNick, subType: b.SubType, body: b.MsgBody },
+        now,
+        true,
       );
       if (created) {
         this.notify(b.To_Account, { notice: 'newMsg', msgs: [msg] });
@@ -370,8 +563,10 @@ export class ImCloud {
 
     setRead: (c, b) => {
       const me = this.self(c);
-      this.messages.markRead(me, b.Peer_Account, b.MsgSeq);
-      this.notify(b.Peer_Account, { notice: 'readReceipt', peer: me, MsgSeq: b.MsgSeq });
+      // Only a conversation of this account is read, and only its peer hears of it.
+      if (this.messages.markRead(me, b.Peer_Account, b.MsgSeq) !== null) {
+        this.notify(b.Peer_Account, { notice: 'readReceipt', peer: me, MsgSeq: b.MsgSeq });
+      }
       return {};
     },
 
@@ -383,6 +578,20 @@ export class ImCloud {
       return { Cursor: cursor, MsgList: msgs, Sessions: this.messages.unreadOf(me).map((u) => ({ Peer: u.peer, UnreadMsgCount: u.unread })) };
     },
   };
+
+  /** Stores a message and, for a member's own, the service's copy with it in one transaction. */
+  private store(m: NewMessage, now: Date, copy: boolean): { msg: WireMsg; created: boolean } {
+    return this.o.db.transaction(() => {
+      const r = this.messages.add(m, now);
+      if (r.created && copy) writeCopy(this.o.db, m.from, m.to, summaryOf(m.body), now);
+      return r;
+    })();
+  }
+
+  private tooOften(): ImError {
+    this.counters.tooOften++;
+    return new ImError(IM_ERROR.tooOften, TOO_OFTEN);
+  }
 
   private imageUrl(c: Connection, image: string): string {
     return image.startsWith('/') ? c.serviceUrl + image : image;

@@ -8,7 +8,8 @@ import { ImCloud } from './cloud.ts';
 import { ensureCustomerServiceAccount } from '../seed/chat.ts';
 
 export { ImCloud } from './cloud.ts';
-export { InProcessBus, type ImBus } from './bus.ts';
+export { InProcessBus, invalidate, onInvalidate, type ImBus, type BusStats } from './bus.ts';
+export { RedisBus } from './redis-bus.ts';
 export { mayStartTalking } from './policy.ts';
 
 declare module 'fastify' {
@@ -17,7 +18,8 @@ declare module 'fastify' {
   }
 }
 
-export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus): ImCloud {
+/** `addressOf`: the client address of an upgrade request, behind the trusted proxies (default: the socket's peer). */
+export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: ImBus, addressOf?: (request: IncomingMessage) => string): ImCloud {
   // Data folders seeded before the chat cloud existed get the account too.
   ensureCustomerServiceAccount(services.db, services.now());
   const cloud = new ImCloud({
@@ -25,6 +27,8 @@ export function setupImCloud(app: FastifyInstance, services: AppServices, bus?: 
     key: { appId: services.settings.im.appId, secretKey: services.settings.im.secretKey },
     now: services.now,
     bus,
+    limits: services.limits,
+    addressOf,
     serviceUrlOf: (req: IncomingMessage) =>
       services.serviceUrlOf({ protocol: (req.socket as TLSSocket).encrypted ? 'https' : 'http', host: req.headers.host ?? 'localhost' } as unknown as FastifyRequest),
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },

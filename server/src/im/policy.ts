@@ -7,8 +7,8 @@ import { restrictionOf } from '../store/moderation.ts';
  * May these two start talking: null when yes, else the refusal's text. The chat room's sending
  * rules (blocks, certification, match, interest, a diamond member's one greeting) hold here too.
  */
-export function mayStartTalking(db: Database, from: string, to: string): string | null {
-  if (restrictionOf(db, to, new Date())) return '对方账号已被暂停使用';
-  const verdict = chatRules(db, from, to, new Date());
+export function mayStartTalking(db: Database, from: string, to: string, now: Date): string | null {
+  if (restrictionOf(db, to, now)) return '对方账号已被暂停使用';
+  const verdict = chatRules(db, from, to, now);
   return verdict.ok ? null : verdict.reason;
 }

@@ -13,8 +13,11 @@ function mac(key: SigKey, account: string, expiry: number): string {
   return createHmac('sha256', key.secretKey).update(`${account}\n${key.appId}\n${expiry}`, 'utf8').digest('hex');
 }
 
-export function issueUserSig(key: SigKey, account: string, now: Date): string {
-  const expiry = Math.floor(now.getTime() / 1000) + USER_SIG_DAYS * 24 * 3600;
+const VALID_SEC = USER_SIG_DAYS * 24 * 3600;
+
+/** `notBeforeSec`: the signature counts as issued no earlier (after a logout in the same second). */
+export function issueUserSig(key: SigKey, account: string, now: Date, notBeforeSec = 0): string {
+  const expiry = Math.max(Math.floor(now.getTime() / 1000), notBeforeSec) + VALID_SEC;
   return `${expiry}.${mac(key, account, expiry)}`;
 }
 
@@ -27,4 +30,9 @@ export function checkUserSig(key: SigKey, account: string, sig: string, now: Dat
   const expected = Buffer.from(mac(key, account, expiry), 'hex');
   if (!timingSafeEqual(expected, Buffer.from(m[2], 'hex'))) return 'bad';
   return expiry * 1000 > now.getTime() ? 'ok' : 'expired';
+}
+
+/** The second a well-formed signature was issued at. */
+export function issuedAtOf(sig: string): number {
+  return Number(sig.split('.')[0]) - VALID_SEC;
 }

@@ -1,6 +1,6 @@
 // Limits of the SMS, login and phone-certification actions, called from their handlers.
 import { markPhoneVerified, normalizeMobile } from '../store/sms-codes.ts';
-import { liveCodeOf, useCode } from '../store/certify-codes.ts';
+import { askedForLiveCode, tryCode } from './codes.ts';
 import { ActionError, done, fail, type ActionContext } from '../actions/types.ts';
 import { Limiter } from './limiter.ts';
 import { limitRules } from './rules.ts';
@@ -34,16 +34,22 @@ function smsChecks(ctx: ActionContext, phone: string, r: ReturnType<typeof limit
   ] as const;
 }
 
-/** Counts a login attempt by phone and address; refuses once either is spent or the address guessed wrong too often. */
+/**
+ * Counts a login attempt by phone and address; refuses once either is spent or the address guessed
+ * wrong too often. The phone's budget does not hold back the address that asked for its live code,
+ * so strangers spending it cannot lock the owner out.
+ */
 export function takeLoginAttempt(ctx: ActionContext, phone: string): void {
   const { limiter: l, rules: r } = limiter(ctx);
   const address = addressOf(ctx);
   const wrong = l.full([[r.wrongLoginCode, address]]);
   if (wrong) throw new ActionError(wrong.message);
-  l.take([
-    [r.loginPhone, phone],
-    [r.loginAddress, address],
-  ]);
+  if (askedForLiveCode(ctx, phone)) l.take([[r.loginAddress, address]]);
+  else
+    l.take([
+      [r.loginPhone, phone],
+      [r.loginAddress, address],
+    ]);
 }
 
 export function noteWrongLoginCode(ctx: ActionContext): void {
@@ -66,20 +72,8 @@ export function takePhoneLookup(ctx: ActionContext, member: string): void {
  */
 export function verifyCertificationCode(ctx: ActionContext, body: { phone: string; code: string }) {
   if (!ctx.member) throw new ActionError('请先登录');
-  const { limiter: l, rules: r } = limiter(ctx);
   const phone = normalizeMobile(body.phone);
-  const now = ctx.now();
-  const live = phone ? liveCodeOf(ctx.db, phone, now) : null;
-  if (!phone || !live) return fail('验证码错误或已过期');
-  const key = String(live.Id);
-  if (l.full([[r.wrongCertifyCode, key]])) return fail('验证码错误或已过期');
-  if (body.code.trim() !== live.Code) {
-    l.note([[r.wrongCertifyCode, key]]);
-    return fail('验证码错误或已过期');
-  }
-  ctx.db.transaction(() => {
-    useCode(ctx.db, live.Id, now);
-    markPhoneVerified(ctx.db, ctx.member!, phone, now);
-  })();
+  if (!phone || !tryCode(ctx, 'certify', phone, body.code)) return fail('验证码错误或已过期');
+  markPhoneVerified(ctx.db, ctx.member, phone, ctx.now());
   return done();
 }

@@ -12,6 +12,10 @@ export function limitRules(l: LimitSettings) {
     loginAddress: { name: 'login-address', windowMs: HOUR, max: l.loginPerAddressPerHour, message: '登录尝试过于频繁，请稍后再试' },
     wrongLoginCode: { name: 'login-wrong-address', windowMs: HOUR, max: l.wrongLoginCodesPerAddressPerHour, message: '验证码错误次数过多，请稍后再试' },
     wrongCertifyCode: { name: 'certify-wrong-code', windowMs: DAY, max: l.wrongCertifyCodesPerCode, message: '验证码错误或已过期' },
+    // Keyed by use and code: the wrong guesses of every address but the one that asked for the code.
+    wrongCodeByOthers: { name: 'code-wrong-others', windowMs: DAY, max: l.wrongCodeGuessesByOthersPerCode, message: '验证码错误或已过期' },
+    // Keyed by code and address: who asked for a code (a code lives far shorter than the window).
+    codeAsked: { name: 'sms-code-asked', windowMs: DAY, max: 1, message: TOO_OFTEN },
     lookupHour: { name: 'phone-lookup-hour', windowMs: HOUR, max: l.phoneLookupsPerMemberPerHour, message: TOO_OFTEN },
     lookupDay: { name: 'phone-lookup-day', windowMs: DAY, max: l.phoneLookupsPerMemberPerDay, message: '今日验证手机号次数过多，请明天再试' },
     uploadDay: { name: 'upload-member', windowMs: DAY, max: l.uploadsPerMemberPerDay, message: '今日上传图片过多，请明天再试' },

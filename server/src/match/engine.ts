@@ -1,9 +1,10 @@
 // The matching engine: which projects go with a source project, judged by the stay, the city,
-// the kind, both members' preferences, dislikes and blocks (the SQL is in store/recommendations).
+// the kind, both members' preferences, dislikes and blocks. The rules themselves are the SQL of
+// store/recommendations; this module feeds it (the kinds table below) and asks it.
 import type { Database } from 'better-sqlite3';
-import { getMemberRow, type MemberRow } from '../store/members.ts';
+import { getMemberRow, memberLevel, type MemberRow } from '../store/members.ts';
 import { dayText, isOpen, kindOf, memberProjects, type ProjectKind, type ProjectRow } from '../store/projects.ts';
-import { recommendationRepo, type CandidateQuery, type CandidateRow } from '../store/recommendations.ts';
+import { recommendationRepo, type CandidateQuery, type CandidateRow, type PairQuery } from '../store/recommendations.ts';
 
 /** Requirements go with places to stay and with other requirements; trips only with trips. */
 export function compatibleKinds(kind: ProjectKind): ProjectKind[] {
@@ -17,41 +18,32 @@ export function compatibleKinds(kind: ProjectKind): ProjectKind[] {
   }
 }
 
-export function compatible(a: ProjectKind, b: ProjectKind): boolean {
-  return compatibleKinds(a).includes(b);
+/** The pair rule the lists apply, for one source: its city, its stay and the kinds it goes with. */
+export function pairQuery(source: ProjectRow): PairQuery {
+  return { city: source.City, startDay: source.StartDay, endDay: source.EndDay, kinds: compatibleKinds(kindOf(source)) };
 }
 
-/** Two projects can be matched: same city, overlapping stays, compatible kinds. */
-export function matchable(a: ProjectRow, b: ProjectRow): boolean {
-  return a.City === b.City && a.StartDay < b.EndDay && b.StartDay < a.EndDay && compatible(kindOf(a), kindOf(b));
+/** Two projects can be matched: same city, overlapping stays, compatible kinds (asked of the same SQL as the lists). */
+export function matchable(db: Database, a: ProjectRow, b: ProjectRow): boolean {
+  return recommendationRepo(db).isPair(pairQuery(a), b.Code);
 }
 
-/**
- * The publisher sex a member asks for. `RecommendType` is kept relative to the member's own
- * sex (1 the same, 2 the other), read the way the settings screen shows it.
- */
-export function wantedSex(m: Pick<MemberRow, 'RecommendType' | 'Sex'>): number {
-  if (m.RecommendType === 1) return m.Sex === 1 ? 1 : 2;
-  if (m.RecommendType === 2) return m.Sex === 1 ? 2 : 1;
-  return 0;
-}
-
-export function candidateQuery(source: ProjectRow, viewer: MemberRow, now: Date, includeInterested: boolean): CandidateQuery {
+export function candidateQuery(db: Database, source: ProjectRow, viewer: MemberRow, now: Date): CandidateQuery {
   return {
+    ...pairQuery(source),
     source: source.Code,
     viewer: viewer.Code,
-    city: source.City,
-    startDay: source.StartDay,
-    endDay: source.EndDay,
-    kinds: compatibleKinds(kindOf(source)),
     today: dayText(now),
     nowMs: now.getTime(),
-    includeInterested,
-    wantSex: wantedSex(viewer),
+    sourceKind: kindOf(source),
+    sourceRange: source.PriceRange,
+    sourcePrice: source.Price,
+    viewerType: viewer.RecommendType,
     minAge: viewer.RecommendMinAge,
     maxAge: viewer.RecommendMaxAge,
     viewerSex: viewer.Sex,
     viewerAge: viewer.Age,
+    viewerLevel: memberLevel(db, viewer.Code, now),
   };
 }
 
@@ -64,10 +56,10 @@ export interface Recommendations {
  * One page of what the service recommends to `source` (a project of `viewer`); an expired or
  * closed source has nothing. The listed targets are recorded as recommended to the source.
  */
-export function recommend(db: Database, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }, includeInterested: boolean): Recommendations {
+export function recommend(db: Database, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }): Recommendations {
   if (!isOpen(source, now)) return { rows: [], total: 0 };
   const repo = recommendationRepo(db);
-  const q = candidateQuery(source, viewer, now, includeInterested);
+  const q = candidateQuery(db, source, viewer, now);
   const rows = repo.page(q, page.size, (page.index - 1) * page.size);
   const total = rows.length < page.size && page.index === 1 ? rows.length : repo.count(q);
   repo.markRecommended(source.Code, rows.filter((r) => r.RelationToTarget === null).map((r) => r.Code), now);
@@ -86,7 +78,7 @@ export function refreshForMember(db: Database, member: string, now: Date): numbe
   for (const source of memberProjects(db, member, now).rows) {
     if (!isOpen(source, now)) continue;
     const fresh = repo
-      .page(candidateQuery(source, viewer, now, false), REFRESH_LIMIT, 0)
+      .page(candidateQuery(db, source, viewer, now), REFRESH_LIMIT, 0)
       .filter((r) => r.RelationToTarget === null)
       .map((r) => r.Code);
     repo.markRecommended(source.Code, fresh, now);

@@ -2,7 +2,7 @@
 // both sides is a match (3 both ways); withdrawing or disliking a match leaves the other side's
 // interest standing.
 import type { Database } from 'better-sqlite3';
-import { RELATION } from '../../../src/contract/records/projects.ts';
+import { BOOKING_REFUSAL, isConfirmedBooking, RELATION } from '../../../src/contract/records/projects.ts';
 import { blockRepo } from '../store/blocks.ts';
 import { bookingRepo } from '../store/bookings.ts';
 import { interestRepo } from '../store/interests.ts';
@@ -21,12 +21,8 @@ export interface Refusal {
   code?: number;
 }
 
-export const BOOKED_NO_WITHDRAW = '已确认酒店，不能取消心仪';
-export const BOOKED_NO_DISLIKE = '已确认酒店，不能“不喜欢”';
-
 function confirmedBooking(db: Database, a: string, b: string): boolean {
-  const booking = bookingRepo(db).between(a, b);
-  return !!booking && booking.Status > 1;
+  return isConfirmedBooking(bookingRepo(db).between(a, b));
 }
 
 export interface InterestRequest {
@@ -44,7 +40,7 @@ export function showInterest(db: Database, r: InterestRequest): Refusal | null {
   if (target.Publisher === r.member) return { message: '不能心仪自己的项目' };
   if (!isOpen(source, now)) return { message: '您的项目已结束，不能再心仪' };
   if (!isOpen(target, now)) return { message: '对方的项目已结束' };
-  if (!matchable(source, target)) return { message: '两个项目的目的地、日期或类型不匹配' };
+  if (!matchable(db, source, target)) return { message: '两个项目的目的地、日期或类型不匹配' };
   if (blockRepo(db).isBlockedPair(r.member, target.Publisher)) return { message: '无法心仪该项目' };
 
   const repo = interestRepo(db);
@@ -78,7 +74,7 @@ export function withdrawInterest(db: Database, source: string, target: string, n
   const repo = interestRepo(db);
   const mine = repo.relation(source, target)?.Relation ?? RELATION.none;
   if (mine !== RELATION.interested && mine !== RELATION.matched) return null;
-  if (confirmedBooking(db, source, target)) return { message: BOOKED_NO_WITHDRAW };
+  if (confirmedBooking(db, source, target)) return { message: BOOKING_REFUSAL.noWithdraw };
   repo.setRelation(source, target, RELATION.recommended, now);
   if (mine === RELATION.matched) repo.setRelation(target, source, RELATION.interested, now);
   return null;
@@ -86,7 +82,7 @@ export function withdrawInterest(db: Database, source: string, target: string, n
 
 /** Marks the target as not liked by the source; it leaves the source's lists. */
 export function dislike(db: Database, source: string, target: string, now: Date): Refusal | null {
-  if (confirmedBooking(db, source, target)) return { message: BOOKED_NO_DISLIKE };
+  if (confirmedBooking(db, source, target)) return { message: BOOKING_REFUSAL.noDislike };
   const repo = interestRepo(db);
   const mine = repo.relation(source, target)?.Relation ?? RELATION.none;
   repo.setRelation(source, target, RELATION.disliked, now);

@@ -8,7 +8,11 @@ import { headerText, type AppServices } from '../services.ts';
 import { checkSignature } from '../signing.ts';
 import { ACTIONS, CODE_KEYWORD, MESSAGE_KEYWORD, MISSING_KEYWORD, isActionName, type ActionDecl } from '../../../src/contract/index.ts';
 
-export const ACTION_BODY_LIMIT = 1024 * 1024;
+/**
+ * Far above the largest body the contract's bounds allow (a test checks it), so a bigger one is
+ * refused by its Content-Length before a byte of it is read or parsed.
+ */
+export const ACTION_BODY_LIMIT = 128 * 1024;
 
 declare module 'fastify' {
   interface FastifyContextConfig {

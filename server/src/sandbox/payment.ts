@@ -25,6 +25,6 @@ export async function paymentSandbox(app: FastifyInstance, opts: { services: App
   app.get('/orders/:orderNo', async (request, reply) => {
     const order = paymentRepo(services.db).get((request.params as { orderNo: string }).orderNo);
     if (!order) return reply.code(404).send({ message: '订单不存在' });
-    return { orderNo: order.OrderNo, member: order.Member, item: order.ItemKind, subject: order.Subject, amount: yuanText(order.AmountFen), paid: order.State === 1 };
+    return { orderNo: order.OrderNo, member: order.Member, item: order.ItemKind, subject: order.Subject, amount: yuanText(order.AmountFen), paid: order.State === 1, voided: order.State === 2 };
   });
 }

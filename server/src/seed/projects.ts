@@ -150,8 +150,9 @@ function demoPlan(): Planned[] {
     c('M10000003', 'sofa', '北京', { code: demoProjects.sofa3, start: 4, nights: 2, publishedDaysAgo: 8, status: STATUS.cancelled }),
     c('M10000004', 'requirement', '成都', { code: demoProjects.req4, start: 6, nights: 2, publishedDaysAgo: 1, activity: true }),
     c('M10000004', 'trip', '厦门', { code: demoProjects.trip4, start: 21, nights: 3, publishedDaysAgo: 4 }),
-    c('M10000005', 'hotel', '成都', { code: demoProjects.hotel5, start: 6, nights: 2, publishedDaysAgo: 2 }),
-    c('M10000005', 'trip', '成都', { code: demoProjects.trip5, start: 5, nights: 4, publishedDaysAgo: 6 }),
+    // His trip is the newer, so it is his first project: both sides of the match see it on the discover tab.
+    c('M10000005', 'hotel', '成都', { code: demoProjects.hotel5, start: 6, nights: 2, publishedDaysAgo: 6 }),
+    c('M10000005', 'trip', '成都', { code: demoProjects.trip5, start: 5, nights: 4, publishedDaysAgo: 2 }),
     c('M10000006', 'trip', '成都', { code: demoProjects.trip6, start: 5, nights: 4, publishedDaysAgo: 1 }),
     c('M10000006', 'requirement', '三亚', { code: demoProjects.req6, start: 31, nights: 3, publishedDaysAgo: 3 }),
   ];

@@ -37,6 +37,11 @@ export function cancellationRepo(db: Database): CancellationRepo {
     'DELETE FROM uploads WHERE Member = @m',
     'DELETE FROM member_praises WHERE Member = @m OR Praiser = @m',
     'DELETE FROM member_blocks WHERE Member = @m OR BlockedMember = @m',
+    // The card is freed for a later account of the same person.
+    'DELETE FROM realname_infos WHERE Member = @m',
+    'DELETE FROM idcard_readings WHERE Member = @m',
+    // Nothing left unpaid stays payable.
+    'UPDATE payment_orders SET State = 2 WHERE Member = @m AND State = 0',
   ].map((sql) => db.prepare(sql));
   // Completed projects stay completed; every other one ends.
   const projects = db.prepare('UPDATE projects SET Status = -1 WHERE Publisher = ? AND Status NOT IN (2, -1)');

@@ -38,6 +38,7 @@ export interface CertificationRepo {
   unusedAttempt(member: string): AttemptRow | undefined;
   lastUsedAttempt(member: string): AttemptRow | undefined;
   useAttempt(orderNo: string, now: Date): void;
+  dropUnusedAttempts(member: string): void;
 }
 
 const repos = new WeakMap<Database, CertificationRepo>();
@@ -73,7 +74,17 @@ export function certificationRepo(db: Database): CertificationRepo {
   const lastUsed = db.prepare<[string], AttemptRow>(
     'SELECT * FROM idcard_check_attempts WHERE Member = ? AND UsedAt IS NOT NULL ORDER BY UsedAt DESC LIMIT 1',
   );
+  const dropUnused = db.prepare('DELETE FROM idcard_check_attempts WHERE Member = ? AND UsedAt IS NULL');
   const use = db.prepare('UPDATE idcard_check_attempts SET UsedAt = ?, Passed = 1 WHERE OrderNo = ? AND UsedAt IS NULL');
+  const clearRealname = (member: string) =>
+    db.transaction(() => {
+      const paths = new Set(readingPaths.all(member).map((r) => r.Path));
+      const committed = realnameOf.get(member);
+      if (committed) paths.add(committed.CardPhoto);
+      dropReadings.run(member);
+      dropRealname.run(member);
+      return [...paths];
+    })();
   repo = {
     saveReading: (path, member, info, now) => void saveReading.run({ Path: path, Member: member, ...info, ReadAt: now.getTime() }),
     readingOf: (path, member) => readingOf.get(path, member),
@@ -87,19 +98,12 @@ export function certificationRepo(db: Database): CertificationRepo {
         dropOthers.run(member, keep);
         return paths;
       })(),
-    clearRealname: (member) =>
-      db.transaction(() => {
-        const paths = new Set(readingPaths.all(member).map((r) => r.Path));
-        const committed = realnameOf.get(member);
-        if (committed) paths.add(committed.CardPhoto);
-        dropReadings.run(member);
-        dropRealname.run(member);
-        return [...paths];
-      })(),
+    clearRealname,
     addAttempt: (orderNo, member, paidAt) => void addAttempt.run(orderNo, member, paidAt),
     unusedAttempt: (member) => unused.get(member),
     lastUsedAttempt: (member) => lastUsed.get(member),
     useAttempt: (orderNo, now) => void use.run(now.getTime(), orderNo),
+    dropUnusedAttempts: (member) => void dropUnused.run(member),
   };
   repos.set(db, repo);
   return repo;

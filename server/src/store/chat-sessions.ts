@@ -1,6 +1,8 @@
 // Project sessions between two members' projects, and the copies of the messages sent in them.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { Static } from 'typebox';
+import type { ProjectSession } from '../../../src/contract/actions/chatroom.ts';
 import { toWireDate } from './wire.ts';
 
 export interface ChatSessionRow {
@@ -49,6 +51,8 @@ export interface ChatSessionRepo {
   /** A page of a session's copies, oldest first. */
   messages(sessionCode: string, limit: number, offset: number): ChatMessageRow[];
   hasMessageFrom(sessionCode: string, from: string): boolean;
+  /** Whether one of the sessions holds a copy of this text from `from` to `to` stored at or after `sinceMs`. */
+  hasCopySince(sessionCodes: readonly string[], from: string, to: string, body: string, sinceMs: number): boolean;
   /** How each project of `from` stands towards each of `to`'s, where one side is interested or matched. */
   relationsBetween(from: string, to: string): PairRelation[];
   /** Whether `from` sent `to` a chat message at or after `sinceMs` (the chat cloud's own record). */
@@ -87,6 +91,9 @@ export function chatSessionRepo(db: Database): ChatSessionRepo {
   const messages = db.prepare<[string, number, number], ChatMessageRow>(
     'SELECT * FROM chat_messages WHERE SessionCode = ? ORDER BY Id LIMIT ? OFFSET ?',
   );
+  const sameCopy = db.prepare<[string, number, string, string, string], { n: number }>(
+    'SELECT 1 AS n FROM chat_messages WHERE SessionCode = ? AND CreatedAt >= ? AND FromAccount = ? AND ToAccount = ? AND Body = ? LIMIT 1',
+  );
   const fromOne = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM chat_messages WHERE SessionCode = ? AND FromAccount = ? LIMIT 1');
 
   const relations = db.prepare<[string, string], PairRelation>(
@@ -121,6 +128,7 @@ export function chatSessionRepo(db: Database): ChatSessionRepo {
     addMessage: (m, now) => void addMessage.run(m.SessionCode, m.FromAccount, m.ToAccount, m.Body, m.SentTime, now.getTime()),
     messages: (code, limit, offset) => messages.all(code, limit, offset),
     hasMessageFrom: (code, from) => fromOne.get(code, from) !== undefined,
+    hasCopySince: (codes, from, to, body, sinceMs) => codes.some((code) => sameCopy.get(code, sinceMs, from, to, body) !== undefined),
     relationsBetween: (from, to) => relations.all(to, from),
     sentOnChatSince(from, to, sinceMs) {
       sentSince ??= db.prepare<[string, string, number], { n: number }>(
@@ -134,7 +142,7 @@ export function chatSessionRepo(db: Database): ChatSessionRepo {
 }
 
 /** The session as clients read it. */
-export function toSessionRecord(row: ChatSessionRow): Record<string, unknown> {
+export function toSessionRecord(row: ChatSessionRow): Static<typeof ProjectSession> {
   return {
     Code: row.Code,
     SourceMember: row.SourceMember,

@@ -17,6 +17,9 @@ export interface ImAccountRepo {
   ensureService(account: string, nick: string, image: string, now: Date): void;
   isMember(code: string): boolean;
   profile(account: string): ImProfile | null;
+  /** Signatures issued at or before this second no longer sign in (0: none ended). */
+  signedOutAt(account: string): number;
+  signOut(account: string, atSec: number): void;
 }
 
 const repos = new WeakMap<Database, ImAccountRepo>();
@@ -32,7 +35,11 @@ export function imAccountRepo(db: Database): ImAccountRepo {
             m.Code IS NOT NULL AS IsMember
        FROM im_accounts a LEFT JOIN members m ON m.Code = a.Account WHERE a.Account = ?`,
   );
+  const signedOut = db.prepare<[string], { SignedOutAt: number }>('SELECT SignedOutAt FROM im_accounts WHERE Account = ?');
+  const signOut = db.prepare('UPDATE im_accounts SET SignedOutAt = MAX(SignedOutAt, ?) WHERE Account = ?');
   repo = {
+    signedOutAt: (account) => signedOut.get(account)?.SignedOutAt ?? 0,
+    signOut: (account, atSec) => void signOut.run(atSec, account),
     exists: (account) => exists.get(account) !== undefined,
     isMember: (code) => member.get(code) !== undefined,
     ensureMember(code, now) {

@@ -42,8 +42,8 @@ export interface ImMessageRepo {
   unreadOf(account: string): Array<{ peer: string; unread: number }>;
   /** Highest sequence `account` has seen, 0 for none. */
   cursorOf(account: string): number;
-  /** `owner` read everything from `peer` up to `seq`; returns the new unread count. */
-  markRead(owner: string, peer: string, seq: number): number;
+  /** `owner` read everything from `peer` up to `seq`; returns the new unread count, null without such a conversation. */
+  markRead(owner: string, peer: string, seq: number): number | null;
   /** Removes the conversation from `owner`'s recent list, reading it. */
   hide(owner: string, peer: string): void;
 }
@@ -132,10 +132,10 @@ export function imMessageRepo(db: Database): ImMessageRepo {
     touch.run({ owner: m.to, peer: m.from, seq: row.Seq, time: m.time, summary, readSeq: 0, unread: 1 });
     return { msg: toWire(row), created: true };
   });
-  const markRead = db.transaction((owner: string, peer: string, seq: number): number => {
+  const markRead = db.transaction((owner: string, peer: string, seq: number): number | null => {
     setRead.run(seq, owner, peer);
     const r = recount.get(owner, peer) as { Unread: number } | undefined;
-    return r?.Unread ?? 0;
+    return r ? r.Unread : null;
   });
 
   repo = {

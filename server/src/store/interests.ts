@@ -30,12 +30,14 @@ export interface InterestRepo {
   logInterest(member: string, day: string, source: string, target: string, now: Date): void;
 }
 
-// Cancelled targets and members blocked either way leave the list; matches come first.
+// Cancelled targets, closed accounts' projects (a completed one stays completed) and members
+// blocked either way leave the list; matches come first.
 const INTERESTED = `
   FROM project_relations r
   JOIN projects p ON p.Code = r.TargetProject
   LEFT JOIN project_relations rr ON rr.SourceProject = p.Code AND rr.TargetProject = r.SourceProject
   WHERE r.SourceProject = @source AND r.Relation IN (2, 3) AND p.Status <> -1
+    AND NOT EXISTS (SELECT 1 FROM cancelled_members c WHERE c.Member = p.Publisher)
     AND NOT EXISTS (SELECT 1 FROM member_blocks b
       WHERE (b.Member = @viewer AND b.BlockedMember = p.Publisher) OR (b.Member = p.Publisher AND b.BlockedMember = @viewer))`;
 

@@ -11,6 +11,7 @@ import { myArea } from './schema/009-my-area.ts';
 import { limits } from './schema/010-limits.ts';
 import { listPaging } from './schema/011-list-paging.ts';
 import { moderation } from './schema/012-moderation.ts';
+import { imSignout } from './schema/013-im-signout.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -20,4 +21,4 @@ export interface Migration {
 }
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here.
-export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging, moderation];
+export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging, moderation, imSignout];

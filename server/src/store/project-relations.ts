@@ -10,7 +10,7 @@
 import type { Database } from 'better-sqlite3';
 import { prepared } from './db.ts';
 
-import { RELATION, type ProjectRelation } from '../../../src/contract/records/projects.ts';
+import { RELATION, REVERSAL, type ProjectRelation } from '../../../src/contract/records/projects.ts';
 
 export { RELATION };
 
@@ -42,13 +42,13 @@ export function setRelation(db: Database, source: string, target: string, relati
 export function reversalOf(relation: number | undefined): number {
   switch (relation) {
     case RELATION.matched:
-      return 3;
+      return REVERSAL.matched;
     case RELATION.recommended:
-      return 4;
+      return REVERSAL.recommended;
     case RELATION.interested:
-      return 5;
+      return REVERSAL.interested;
     default:
-      return 0;
+      return REVERSAL.none;
   }
 }
 

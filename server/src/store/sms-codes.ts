@@ -1,5 +1,6 @@
 // SMS verification codes: one per phone per minute, valid ten minutes, good for one use, and
-// dropped after a few wrong guesses so six digits cannot be tried through.
+// dropped after a few wrong guesses so six digits cannot be tried through (who may guess a code
+// is `limits/codes.ts`).
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { prepared } from './db.ts';
@@ -36,26 +37,36 @@ export function withdrawCode(db: Database, id: number): void {
   prepared(db, 'DELETE FROM sms_codes WHERE Id = ?').run(id);
 }
 
-/** True when `code` is the phone's latest live code; the code is used up either way once right. */
-export function consumeCode(db: Database, phone: string, code: unknown, now: Date): boolean {
+export interface LiveCode {
+  Id: number;
+  Code: string;
+  FailedAttempts: number;
+}
+
+/** The phone's codes that are neither used, ended nor expired, newest first: a new code voids no earlier one. */
+export function liveCodes(db: Database, phone: string, now: Date): LiveCode[] {
+  return prepared(db, 'SELECT Id, Code, FailedAttempts FROM sms_codes WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ? ORDER BY SentAt DESC, Id DESC')
+    .all(phone, now.getTime()) as LiveCode[];
+}
+
+/** A code as typed: digits sent as a number keep their leading zeros. */
+export function codeText(code: unknown): string {
+  return typeof code === 'number' ? String(code).padStart(6, '0') : typeof code === 'string' ? code.trim() : '';
+}
+
+/** Uses up every live code of the phone: once one of them is right, the others are of no more use. */
+export function usePhoneCodes(db: Database, phone: string, now: Date): void {
   const t = now.getTime();
-  const row = prepared(db, 'SELECT Id, Code, FailedAttempts FROM sms_codes WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ? ORDER BY SentAt DESC, Id DESC LIMIT 1')
-    .get(phone, t) as { Id: number; Code: string; FailedAttempts: number } | undefined;
-  if (!row) return false;
-  const given = typeof code === 'number' ? String(code).padStart(6, '0') : typeof code === 'string' ? code.trim() : '';
-  if (given === row.Code) {
-    prepared(db, 'UPDATE sms_codes SET UsedAt = ? WHERE Id = ?').run(t, row.Id);
-    return true;
-  }
-  const failed = row.FailedAttempts + 1;
-  prepared(db, 'UPDATE sms_codes SET FailedAttempts = ?, UsedAt = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE Id = ?').run(
-    failed,
-    failed,
+  prepared(db, 'UPDATE sms_codes SET UsedAt = ? WHERE Phone = ? AND UsedAt IS NULL AND ExpiresAt > ?').run(t, phone, t);
+}
+
+/** Counts a wrong guess at a code; the fifth ends it. */
+export function noteWrongGuess(db: Database, id: number, now: Date): void {
+  prepared(db, 'UPDATE sms_codes SET FailedAttempts = FailedAttempts + 1, UsedAt = CASE WHEN FailedAttempts + 1 >= ? THEN ? ELSE UsedAt END WHERE Id = ?').run(
     MAX_WRONG_GUESSES,
-    t,
-    row.Id,
+    now.getTime(),
+    id,
   );
-  return false;
 }
 
 export function markPhoneVerified(db: Database, member: string, phone: string, now: Date): void {

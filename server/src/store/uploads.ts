@@ -60,3 +60,8 @@ export function isOwnUpload(db: Database, member: string, path: string, catalog?
     | undefined;
   return !!row && row.Member === member && (catalog === undefined || row.Catalog === catalog);
 }
+
+/** The stored paths the member uploaded in one catalog. */
+export function memberUploads(db: Database, member: string, catalog: string): string[] {
+  return (prepared(db, 'SELECT Path FROM uploads WHERE Member = ? AND Catalog = ?').all(member, catalog) as { Path: string }[]).map((r) => r.Path);
+}

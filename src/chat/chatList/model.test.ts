@@ -109,6 +109,15 @@ describe('conversation list', () => {
     expect(t.model.data.recentSessMap.C2C_M7.SessionNick).toBe('M7');
   });
 
+  it.each([
+    ['看图<img src="http://evil.test/pixel.png">', '看图&lt;img src=&quot;http://evil.test/pixel.png&quot;&gt;'],
+    ['"><script>alert(1)</script>', '&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['你好[微笑][不知]\n再见', '你好<img class="chat-face" src="im/face-img/smile.gif" alt="[微笑]">[不知] 再见'],
+  ])('a recent contact\'s summary %j previews as characters, faces as pictures', async (summary, html) => {
+    const t = await setup({ friends: ['M2'], recent: [item('M2', 0, { MsgShow: summary })] });
+    expect(t.model.data.recentSessMap.C2C_M2.MsgShow).toBe(html);
+  });
+
   it('moves portraits from the former resource host to the current one', async () => {
     const t = await setup({ friends: ['M2'], recent: [item('M2')], build: { formerResourceHost: 'old.host', resourceHost: 'new.host' } });
     expect(t.model.data.recentSessMap.C2C_M2.SessionImage).toBe('https://new.host/p/M2.png');
@@ -210,6 +219,31 @@ describe('another member', () => {
     expect(t.model.data.recentSessMap).toEqual({});
     expect(t.model.data.loginInfo?.identifier).toBe('M0009');
     expect(t.published().slice(-2)).toEqual([['release', 0], ['my', 0]]);
+  });
+});
+
+describe('signed out by a sign-in elsewhere', () => {
+  it('tells the user once, offers to sign in again, and clears the badge, the list and the room', async () => {
+    const t = await setup({ friends: ['M2'], recent: [item('M2', 2)] });
+    t.model.setData({ unreadCount: 2 });
+    t.s.platform.dialogs.answerConfirm(1);
+    t.kit.listeners.onKickedOut?.();
+    t.kit.listeners.onKickedOut?.();
+    await flush();
+    expect(t.s.platform.dialogs.shown).toEqual([{ kind: 'confirm', title: '提示', message: '您的账号已在其他设备登录', buttons: ['取消', '重新登录'] }]);
+    expect(t.model.data).toMatchObject({ recentSessMap: {}, unreadCount: 0, currentOpenSession: null, view: 'list', noRecentSessMap: true });
+    expect(t.published().slice(-2)).toEqual([['release', 0], ['my', 0]]);
+    expect(t.room.calls).toContainEqual(['closeChatRoom', true]);
+    expect(t.s.platform.registry.log).toContain('show:login:pop-in');
+  });
+
+  it('the service ending the account\'s chat clears the chat state without that alert', async () => {
+    const t = await setup({ friends: ['M2'], recent: [item('M2', 2)] });
+    t.model.setData({ unreadCount: 2 });
+    t.kit.listeners.onAccountClosed?.();
+    await flush();
+    expect(t.s.platform.dialogs.shown).toEqual([]);
+    expect(t.model.data).toMatchObject({ recentSessMap: {}, unreadCount: 0, view: 'list' });
   });
 });
 

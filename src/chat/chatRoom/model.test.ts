@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush, MemoryWindowRegistry } from '../../platform/memory/index.ts';
-import { conversation, FakeRoomHost, FakeRoomKit, type HistoryPage } from './fake-kit.ts';
+import { conversation, FakeRoomHost, FakeRoomKit, type HistoryPage } from './fixtures.ts';
 import { ChatRoomPage, ROOM_TEXTS } from './model.ts';
+import { Element, Message } from '../../platform/chatkit/objects.ts';
 
 const SESSION_MS = Date.UTC(2026, 11, 20, 2, 0, 0);
 const SESSION = { Code: 'S1', SourceMember: 'M0001', SourceProject: 'P1', TargetProject: 'P2', CreatedTime: `/Date(${SESSION_MS})/` };
@@ -162,6 +163,21 @@ describe('history', () => {
     r.model.scrollViewUpper();
     await flush();
     expect(r.fake.historyRequests).toHaveLength(1);
+  });
+
+  it('a late arrival is placed by its sequence, a message already shown is not shown twice', async () => {
+    const r = await loaded({ pages: [{ msgs: [{ from: 'M0002', text: 'a', time: after(1) }, { from: 'M0002', text: 'b', time: after(2) }], complete: true }] });
+    const arrive = (seq: number, text: string) => {
+      const m = new Message({ session: r.fake.sessionOf('M0002'), isSend: false, seq, random: seq, time: after(seq), fromAccount: 'M0002', subType: 0, fromAccountNick: 'M0002' });
+      m.elems.push(new Element({ MsgType: 'TIMTextElem', MsgContent: { Text: text } }));
+      r.model.appendShowMsg(m);
+    };
+    await send(r, 'mine');
+    arrive(5, 'e');
+    arrive(4, 'd');
+    arrive(5, 'e');
+    expect(r.model.data.msgs.map((m) => m.MsgShow)).toEqual(['a', 'b', 'mine', 'd', 'e']);
+    expect(r.model.data.msgs.map((m) => m.seq)).toEqual([1, 2, 1, 4, 5]);
   });
 
   it('a failed fetch keeps paging blocked', async () => {
@@ -346,8 +362,76 @@ describe('the card', () => {
   it('closing turns auto-read off and empties the room', async () => {
     const r = await loaded({ pages: [{ msgs: [{ from: 'M0002', text: 'x', time: after(1) }], complete: true }] });
     r.model.closeChatRoom(true);
-    expect(r.fake.autoRead.at(-1)).toEqual(['M0002', false, false]);
+    expect(r.fake.autoRead.at(-1)).toEqual(['M0002', false, true]);
     expect(r.model.data.msgs).toEqual([]);
     expect(r.host.log).not.toContain('back');
+  });
+});
+
+describe('a left room never reads for the user', () => {
+  // However the conversation became open, closing switches auto-read off for every conversation
+  // (off, resetting the others), and nothing switches it on again afterwards.
+  const offAtClose = (r: Awaited<ReturnType<typeof room>>) => {
+    r.model.closeChatRoom(true);
+    return r.fake.autoRead.at(-1);
+  };
+
+  it.each([
+    ['the first history page', async () => {
+      const r = await loaded({ pages: [{ msgs: [{ from: 'M0002', text: 'x', time: after(1) }] }] });
+      return r;
+    }],
+    ['the reload 3000 ms after a first message', async () => {
+      const r = await loaded({ entry: false });
+      r.host.onReload = [conversation('M0002')];
+      await send(r, '你好');
+      r.fake.sessionOf('M0002');
+      r.platform.clock.advance(3000);
+      await flush();
+      expect(r.host.open?.SessionId).toBe('M0002');
+      expect(r.host.open?.selSess).toBeUndefined();
+      return r;
+    }],
+    ['customer service', async () => {
+      const r = await room();
+      r.fake.sessionOf('_jnwmkv_243');
+      r.model.onLoad({ chatRoomType: 'customerService' });
+      await flush();
+      return r;
+    }],
+  ])('opened by %s', async (_how, open) => {
+    const r = await open();
+    const peer = r.host.open!.SessionId;
+    expect(offAtClose(r)).toEqual([peer, false, true]);
+    r.platform.clock.advance(5000);
+    await flush();
+    expect(r.fake.autoRead.at(-1)).toEqual([peer, false, true]);
+  });
+
+  it('a first page or a list reload answered after the room was left opens nothing and reads nothing', async () => {
+    const r = await room({ entry: false });
+    r.fake.sessionOf('_jnwmkv_243');
+    r.model.onLoad({ chatRoomType: 'customerService' });
+    r.model.closeChatRoom(true);
+    await flush();
+    expect(r.fake.autoRead.filter(([, on]) => on)).toEqual([]);
+    expect(r.model.data.gettingMoreMsg).toBe(false);
+
+    // Left while the project chat was still loading: its replies open nothing, and the waiting indicator goes.
+    const q = await room();
+    q.model.onLoad(OUTSIDE);
+    q.model.closeChatRoom(true);
+    await flush();
+    expect(q.host.log).not.toContain('open:M0002');
+    expect(q.fake.historyRequests).toEqual([]);
+    expect(q.platform.dialogs.waiting).toBeNull();
+
+    const s = await loaded({ entry: false });
+    s.host.onReload = [conversation('M0002')];
+    await send(s, '你好');
+    s.model.closeChatRoom(true);
+    s.platform.clock.advance(3000);
+    await flush();
+    expect(s.host.open).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { formatText2Html } from '../../platform/chatkit/tool.ts';
-import { FakeRoomHost, FakeRoomKit } from './fake-kit.ts';
+import { FakeRoomHost, FakeRoomKit } from './fixtures.ts';
 import { ChatRoomPage, type ShownMsg } from './model.ts';
 import { ChatRoomView } from './view.tsx';
 

@@ -1,9 +1,11 @@
 // Rendered message content reaches the DOM only through here, sanitized: text, line breaks and
-// face pictures pass; anything else is dropped.
+// face pictures pass; anything else is dropped. A picture may only be one of the shipped faces,
+// so nothing a message holds makes the phone fetch an address.
 import DOMPurify from 'dompurify';
 import { useEffect, useRef } from 'preact/hooks';
+import { FACE_DIR } from '../../platform/chatkit/faces.ts';
 
-const CONFIG = { ALLOWED_TAGS: ['br', 'img'], ALLOWED_ATTR: ['src', 'alt', 'class'] };
+const CONFIG = { ALLOWED_TAGS: ['br', 'img'], ALLOWED_ATTR: ['src', 'alt', 'class'], ALLOWED_URI_REGEXP: new RegExp('^' + FACE_DIR + '[a-z]+\\.gif$') };
 
 export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, CONFIG) as string;

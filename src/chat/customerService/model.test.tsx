@@ -77,13 +77,23 @@ describe('customer service', () => {
   it('sanitizes notices and answers before they reach the DOM', async () => {
     const s = await open({
       notices: ['<b>粗</b><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'],
-      issues: [{ Issue: '<img src=x onerror=alert(4)>问', Answer: '<iframe src="https://evil"></iframe><i style="color:red">答</i>' }],
+      issues: [{ Issue: '问', Answer: '<iframe src="https://evil"></iframe><i style="color:red">答</i>' }],
     });
     const html = s.root.innerHTML;
     expect(html).not.toMatch(/onerror|<script|javascript:|<iframe|<a /);
     expect(s.root.querySelector('.cs-notice b')!.textContent).toBe('粗');
-    expect(s.root.querySelector('.cs-question')!.innerHTML).toBe('问');
     expect(s.root.querySelector('.cs-answer-text i')!.textContent).toBe('答');
+  });
+
+  it.each([
+    ['<img src=x onerror=alert(4)>恶意问题？', '<img src=x onerror=alert(4)>恶意问题？'],
+    ['<b>粗</b> & "引号"', '<b>粗</b> & "引号"'],
+  ])('a question is plain text: %j shows as typed', async (question, shown) => {
+    const s = await open({ issues: [{ Issue: question + '\\n第二行', Answer: '答' }] });
+    const q = s.root.querySelector('.cs-question')!;
+    expect(q.textContent).toBe(shown + '第二行');
+    expect(q.querySelector('br')).not.toBeNull();
+    expect(q.querySelector('img, b')).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { isReadOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel, type UserData } from '../../core/model.ts';
 import type { AppSetting } from '../../core/records.ts';
-import { convertLineBreaksDeep } from './richText.ts';
+import { formatText2Html } from '../../platform/chatkit/tool.ts';
+import { convertLineBreaks, convertLineBreaksDeep } from './richText.ts';
 
 export interface CustomerServiceIssue {
   Issue: string;
@@ -36,6 +37,15 @@ export class CustomerServicePage extends ScreenModel<CustomerServiceData> {
     this.redraw();
   }
 
+  /** Where notices may take pictures from besides the page itself: the service. */
+  pictureOrigins(): string[] {
+    try {
+      return [new URL(this.ctx.util.config.apiUrl).origin];
+    } catch {
+      return [];
+    }
+  }
+
   getNotice(): void {
     const itemName = this.data.zrUserInfo?.MyVIPName || PLAIN_LEVEL;
     this.ctx.util.api.call('GetCustomerServiceNotice', { itemName, appId: this.ctx.util.config.corp }, (reply) => {
@@ -46,8 +56,8 @@ export class CustomerServicePage extends ScreenModel<CustomerServiceData> {
   searchCustomerServiceIssue(): void {
     this.ctx.util.api.call('SearchCustomerServiceIssue', { Page: true, Index: 1, Size: 100 }, (reply) => {
       if (!reply?.isOk) return;
-      const issues = Array.isArray(reply.data) ? reply.data : [];
-      this.setData({ issues: reply.HasData ? convertLineBreaksDeep(issues) : issues }, true);
+      const issues = Array.isArray(reply.data) ? (reply.data as CustomerServiceIssue[]) : [];
+      this.setData({ issues: reply.HasData ? issues.map(questionRecord) : issues }, true);
     });
   }
 
@@ -63,4 +73,9 @@ export class CustomerServicePage extends ScreenModel<CustomerServiceData> {
   canContact(): boolean {
     return this.data.config?.EnableCustomerServiceChat === true;
   }
+}
+
+/** The answer is rich text; the question plain text: its characters as typed, with its line breaks. */
+function questionRecord(q: CustomerServiceIssue): CustomerServiceIssue {
+  return { ...convertLineBreaksDeep(q), Issue: convertLineBreaks(formatText2Html(String(q.Issue ?? ''))) };
 }

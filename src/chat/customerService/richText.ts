@@ -21,15 +21,49 @@ export function convertLineBreaksDeep<T>(value: T): T {
   return value;
 }
 
+// No `style` (a notice could lay itself over the whole screen) and no class: text formatting only.
 const RICH = {
   ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'div', 'span', 'font', 'img'],
-  ALLOWED_ATTR: ['src', 'alt', 'color', 'style'],
+  ALLOWED_ATTR: ['src', 'alt', 'color'],
   ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/))/i,
+  // Not an address: without this the address pattern above would strip every colour.
+  ADD_URI_SAFE_ATTR: ['color'],
 };
 
-/** Markup safe to put into the DOM: formatting and pictures only; no scripts, handlers or links. */
-export function sanitizeRichText(html: string): string {
-  return DOMPurify.sanitize(html, RICH) as string;
+type Purifier = ReturnType<typeof DOMPurify>;
+let rich: { purifier: Purifier; origins: ReadonlySet<string> } | null = null;
+
+/** True when `src` resolves to one of `origins` (a path resolves to the page's own). */
+export function isOwnPicture(src: string | null, origins: ReadonlySet<string>): boolean {
+  if (!src) return false;
+  try {
+    return origins.has(new URL(src, globalThis.location?.href).origin);
+  } catch {
+    return false;
+  }
+}
+
+function richPurifier(): { purifier: Purifier; origins: ReadonlySet<string> } {
+  if (rich) return rich;
+  // An instance of its own, so its hook touches no other sanitizing.
+  const purifier = DOMPurify(window);
+  const state = { purifier, origins: new Set<string>() as ReadonlySet<string> };
+  // Pictures only from the service (or the page) itself: a third-party picture tells its owner who reads the notice.
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'img' && !isOwnPicture((node as Element).getAttribute('src'), state.origins)) node.parentNode?.removeChild(node);
+  });
+  rich = state;
+  return state;
+}
+
+/**
+ * Markup safe to put into the DOM: formatting and pictures only; no scripts, handlers, styles or
+ * links, and pictures only from the page's own origin or `serviceOrigins`.
+ */
+export function sanitizeRichText(html: string, serviceOrigins: readonly string[] = []): string {
+  const r = richPurifier();
+  r.origins = new Set([globalThis.location?.origin, ...serviceOrigins].filter((o): o is string => !!o && o !== 'null'));
+  return r.purifier.sanitize(html, RICH) as string;
 }
 
 /** Plain text with its converted line breaks; any other markup loses its tags. */

@@ -2,14 +2,15 @@ import { Header } from '../../platform/ui/Header.tsx';
 import type { CustomerServicePage } from './model.ts';
 import { sanitizeLines, sanitizeRichText } from './richText.ts';
 
-function Rich({ class: cls, html }: { class: string; html: string }) {
-  return <div class={cls} dangerouslySetInnerHTML={{ __html: sanitizeRichText(html) }} />;
+function Rich({ class: cls, html, origins }: { class: string; html: string; origins: readonly string[] }) {
+  return <div class={cls} dangerouslySetInnerHTML={{ __html: sanitizeRichText(html, origins) }} />;
 }
 
 export function CustomerServiceView({ model }: { model: CustomerServicePage }) {
   const d = model.data;
   const notices = d.notice ?? [];
   const issues = d.issues ?? [];
+  const origins = model.pictureOrigins();
   return (
     <div class="cs-page">
       <Header title="公告与咨询" onBack={() => model.goBack()} />
@@ -22,7 +23,7 @@ export function CustomerServiceView({ model }: { model: CustomerServicePage }) {
           <section class="cs-block" aria-label="公告">
             <h2 class="cs-heading">公告</h2>
             {notices.map((n, i) => (
-              <Rich key={i} class="cs-notice" html={String(n)} />
+              <Rich key={i} class="cs-notice" html={String(n)} origins={origins} />
             ))}
           </section>
         )}
@@ -33,7 +34,7 @@ export function CustomerServiceView({ model }: { model: CustomerServicePage }) {
               <div class="cs-question" dangerouslySetInnerHTML={{ __html: sanitizeLines(String(q.Issue ?? '')) }} />
               <div class="cs-answer">
                 <span class="cs-answer-label">答：</span>
-                <Rich class="cs-answer-text" html={String(q.Answer ?? '')} />
+                <Rich class="cs-answer-text" html={String(q.Answer ?? '')} origins={origins} />
               </div>
             </div>
           ))}

@@ -8,9 +8,17 @@ export function OrEmpty<T extends TSchema>(schema: T, options: Record<string, un
   return Type.Union([Type.Literal(''), schema], options);
 }
 
+/** Longest member, project or client code a body carries. */
+export const CODE_MAX = 40;
+
+/** A code (member, project, client) as sent: bounded like every string field. */
+export function CodeText(options: Record<string, unknown> = {}) {
+  return Type.String({ maxLength: CODE_MAX, ...options });
+}
+
 /** A "yyyy-MM-dd" date that names a real calendar day. */
 export function CalendarDay(options: Record<string, unknown> = {}) {
-  return Type.String({ format: 'date', ...options });
+  return Type.String({ maxLength: 10, format: 'date', ...options });
 }
 
 /** Paging as the list screens send it, in lower case or capitalised. */

@@ -2,7 +2,14 @@
 // own reply shape through ({ Code, Result }), their refusals too.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { CalendarDay } from './fields.ts';
+import { HotelDetailResult, HotelSearchResult } from '../records/hotels.ts';
+import { Closed } from '../records/wire.ts';
+import { CODE_MAX, CalendarDay, CodeText } from './fields.ts';
+
+const PLACE_MAX = 50;
+const QUERY_MAX = 100;
+/** Hotel ids joined by "," or as a list: far more than one page of results. */
+const HOTEL_IDS_MAX = 100;
 
 export const HOTEL_SORTS = ['Default', 'RateAsc', 'RateDesc', 'StarRankDesc', 'ScoreDesc'] as const;
 
@@ -14,35 +21,37 @@ export const hotelActions = {
   GetElongCity: defineAction({
     kind: 'read',
     body: Type.Object({
-      city: Type.String({ pattern: '\\S', ...refusedWith('缺少城市参数', { missing: true }) }),
-      province: Type.Optional(Type.String()),
+      city: Type.String({ maxLength: PLACE_MAX, pattern: '\\S', ...refusedWith('缺少城市参数', { missing: true }) }),
+      province: Type.Optional(Type.String({ maxLength: PLACE_MAX })),
     }),
-    data: Type.Object({ CityCode: Type.String(), CityName: Type.String() }, { additionalProperties: true }),
+    data: Closed({ CityCode: Type.String(), CityName: Type.String() }),
   }),
 
   SearchElongHotel: defineAction({
     kind: 'read',
     providerShape: true,
     body: Type.Object({
-      CityId: Type.String({ pattern: '\\S', ...refusedWith('城市编码不存在', { code: 'H001', missing: true }) }),
+      CityId: Type.String({ maxLength: 20, pattern: '\\S', ...refusedWith('城市编码不存在', { code: 'H001', missing: true }) }),
       ArrivalDate: CalendarDay(stay),
       DepartureDate: CalendarDay(stay),
-      QueryText: Type.Optional(Type.String()),
+      QueryText: Type.Optional(Type.String({ maxLength: QUERY_MAX })),
       PageIndex: Type.Optional(PageNumber),
       PageSize: Type.Optional(PageNumber),
-      Sort: Type.Optional(Type.String()),
+      Sort: Type.Optional(Type.String({ maxLength: 20 })),
       ResultType: Type.Optional(Type.Unknown()),
     }),
+    result: HotelSearchResult,
   }),
 
   SearchElongHotelDetail: defineAction({
     kind: 'read',
     providerShape: true,
     body: Type.Object({
-      HotelIds: Type.Optional(Type.Union([Type.String(), Type.Array(Type.Union([Type.String(), Type.Number()]))], refusedWith('缺少酒店编号', { code: 'H003' }))),
-      ArrivalDate: Type.Optional(Type.String()),
-      DepartureDate: Type.Optional(Type.String()),
+      HotelIds: Type.Optional(Type.Union([Type.String({ maxLength: HOTEL_IDS_MAX * (CODE_MAX + 1) }), Type.Array(Type.Union([CodeText(), Type.Number()]), { maxItems: HOTEL_IDS_MAX })], refusedWith('缺少酒店编号', { code: 'H003' }))),
+      ArrivalDate: Type.Optional(Type.String({ maxLength: 20 })),
+      DepartureDate: Type.Optional(Type.String({ maxLength: 20 })),
       Options: Type.Optional(Type.Unknown()),
     }),
+    result: HotelDetailResult,
   }),
 };

@@ -1,9 +1,10 @@
 // The member's trade orders and hotel bookings.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { Closed } from '../records/wire.ts';
 import { PagingFields } from './fields.ts';
 
-export const TradeOrder = Type.Object({
+export const TradeOrder = Closed({
   Code: Type.String(),
   Status: Type.Integer(),
   OrderType: Type.Integer(),
@@ -22,7 +23,7 @@ export const TradeOrder = Type.Object({
   PaymentFee: Type.Number(),
 });
 
-export const HotelOrder = Type.Object({
+export const HotelOrder = Closed({
   OrderId: Type.String(),
   OrderType: Type.Integer(),
   Status: Type.Integer(),
@@ -58,7 +59,7 @@ export const ordersActions = {
     paged: true,
     body: Type.Object({
       Creator: Type.String({ minLength: 1, maxLength: 40, ...refusedWith('会员不存在', { missing: true }) }),
-      Status: Type.Optional(Type.String({ pattern: '^$|^\\d(,\\d){0,8}$', ...refusedWith('订单状态不正确') })),
+      Status: Type.Optional(Type.String({ maxLength: 17, pattern: '^$|^\\d(,\\d){0,8}$', ...refusedWith('订单状态不正确') })),
       SortColumn: Type.Optional(Type.String({ maxLength: 40 })),
       SortASC: Type.Optional(Type.Boolean()),
       ...PagingFields,

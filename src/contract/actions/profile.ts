@@ -1,6 +1,7 @@
 // The profile editor, the matching preferences of the settings screen and account cancellation.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { InterestRecord, LabelRecord } from '../records/members.ts';
 
 const MemberCode = Type.String({ minLength: 1, maxLength: 40, ...refusedWith('会员不存在') });
 
@@ -9,8 +10,6 @@ export const ALBUM_MAX = 9;
 /** Names joined by ","; far more than every offer of a group together. */
 const NAMES_MAX = 2000;
 
-const SysLabel = Type.Object({ Code: Type.String(), Name: Type.String(), Remark: Type.Union([Type.String(), Type.Null()]) });
-const SysInterest = Type.Object({ ...SysLabel.properties, Catalog: Type.Integer() });
 
 /** The three age bands: lower and upper bound as text, "-1" for no upper bound. */
 export const AGE_BANDS: ReadonlyArray<readonly [string, string]> = [
@@ -19,9 +18,12 @@ export const AGE_BANDS: ReadonlyArray<readonly [string, string]> = [
   ['30', '-1'],
 ];
 
+/** The open band ("不限"): no lower and no upper bound. */
+export const OPEN_AGE_BAND: readonly [string, string] = ['0', '-1'];
+
 export const profileActions = {
-  GetSysLabels: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysLabel) }),
-  GetSysInterests: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysInterest) }),
+  GetSysLabels: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(LabelRecord) }),
+  GetSysInterests: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(InterestRecord) }),
 
   SetLabels: defineAction({
     kind: 'write',
@@ -35,7 +37,7 @@ export const profileActions = {
     kind: 'write',
     body: Type.Object({
       member: MemberCode,
-      catalog: Type.String({ pattern: '^[0-5]$', ...refusedWith('兴趣类别不正确', { missing: true }) }),
+      catalog: Type.String({ maxLength: 1, pattern: '^[0-5]$', ...refusedWith('兴趣类别不正确', { missing: true }) }),
       interests: Type.String({ pattern: '[^,\\s]', maxLength: NAMES_MAX, ...refusedWith('请至少选择一项您比较喜欢的', { missing: true }) }),
     }),
   }),
@@ -76,8 +78,8 @@ export const profileActions = {
     kind: 'write',
     body: Type.Object({
       member: MemberCode,
-      RecommendMinAge: Type.String({ pattern: '^\\d{1,3}$', ...refusedWith('年龄段不正确', { missing: true }) }),
-      RecommendMaxAge: Type.String({ pattern: '^(-1|\\d{1,3})$', ...refusedWith('年龄段不正确', { missing: true }) }),
+      RecommendMinAge: Type.String({ maxLength: 3, pattern: '^\\d{1,3}$', ...refusedWith('年龄段不正确', { missing: true }) }),
+      RecommendMaxAge: Type.String({ maxLength: 3, pattern: '^(-1|\\d{1,3})$', ...refusedWith('年龄段不正确', { missing: true }) }),
     }),
   }),
 

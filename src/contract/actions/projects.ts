@@ -2,13 +2,15 @@
 // project, and the relation between two projects.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { DESCRIPTION_MAX, PICTURE_SLOTS, PRICE_MAX, type Project, type ProjectRelation } from '../records/projects.ts';
-import { CalendarDay, OrEmpty, PagingFields, SourceType } from './fields.ts';
+import { DESCRIPTION_MAX, PICTURE_SLOTS, PRICE_MAX, ProjectRecord, ProjectRelationRecord } from '../records/projects.ts';
+import { Closed } from '../records/wire.ts';
+import { CalendarDay, CodeText, OrEmpty, PagingFields, SourceType } from './fields.ts';
 
 const NAME_MAX = 50;
 const HOTEL_NAME_MAX = 100;
 const ADDRESS_MAX = 200;
 const PICTURE_URL_MAX = 1000;
+const AD_CODE_MAX = 40;
 
 /** A picture slot: empty, a web address, or a path of this service (never "//host"). */
 const Picture = Type.String({
@@ -26,14 +28,15 @@ const Price = Type.Union([Type.Number(), Type.String({ maxLength: 20 })]);
 
 /** The publish request of the release screen; the rules across fields are `publishRefusal`. */
 export const PublishRequest = Type.Object({
-  member: Type.String(),
+  member: CodeText(),
   type: Type.Integer({ minimum: 0, maximum: 1, ...kindCode }),
   SecondType: Type.Optional(OrEmpty(Type.Integer({ minimum: 0, maximum: 1 }), kindCode)),
   SourceType: Type.Optional(SourceType),
   province: Type.Optional(Type.String({ maxLength: NAME_MAX, ...refusedWith('请选择地区') })),
   city: Type.Optional(Type.String({ maxLength: NAME_MAX, ...refusedWith('请选择地区') })),
   district: Type.Optional(Type.String({ maxLength: NAME_MAX, ...refusedWith('请选择地区') })),
-  adCode: Type.Optional(Type.String({ pattern: '^\\s*\\d{0,12}\\s*$', ...refusedWith('地区编码不正确') })),
+  // Digits with blanks around; the blanks after only follow digits, so no input makes the check backtrack.
+  adCode: Type.Optional(Type.String({ maxLength: AD_CODE_MAX, pattern: '^\\s*(?:\\d{1,12}\\s*)?$', ...refusedWith('地区编码不正确') })),
   hotel: Type.Optional(Type.String({ maxLength: HOTEL_NAME_MAX, ...refusedWith('酒店名称过长') })),
   hotelAddress: Type.Optional(Type.String({ maxLength: ADDRESS_MAX, ...refusedWith('地址过长') })),
   star: Type.Optional(OrEmpty(Type.Integer({ minimum: 0, maximum: 5 }), refusedWith('酒店星级不正确'))),
@@ -53,37 +56,38 @@ export const PublishRequest = Type.Object({
   ...pictures,
 });
 
-/** The project record (see records/projects.ts). */
-const ProjectData = Type.Unsafe<Project>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
+
+/** A publish switch: "Y" the kind may be published. */
+const YesNo = Type.String({ pattern: '^[YN]$' });
 
 export const projectsActions = {
   GetPublishSet: defineAction({
     kind: 'read',
     body: Type.Object({}),
-    data: Type.Object({ XCJBIsUse: Type.String(), ZSXQIsUse: Type.String(), FXJDIsUse: Type.String(), CZSFIsUse: Type.String() }),
+    data: Closed({ XCJBIsUse: YesNo, ZSXQIsUse: YesNo, FXJDIsUse: YesNo, CZSFIsUse: YesNo }),
   }),
 
-  NewProject: defineAction({ kind: 'read', body: PublishRequest, data: ProjectData }),
+  NewProject: defineAction({ kind: 'read', body: PublishRequest, data: ProjectRecord }),
 
   // Review builds publish without the certification checks.
-  NewProjectForIOSAudit: defineAction({ kind: 'read', body: PublishRequest, data: ProjectData }),
+  NewProjectForIOSAudit: defineAction({ kind: 'read', body: PublishRequest, data: ProjectRecord }),
 
   SearchProjects: defineAction({
     kind: 'read',
     paged: true,
     body: Type.Object({
-      member: Type.String(),
+      member: CodeText(),
       source: Type.Optional(OrEmpty(Type.Literal(0), refusedWith('不支持的项目来源'))),
       ...PagingFields,
     }),
-    data: Type.Array(ProjectData),
+    data: Type.Array(ProjectRecord),
   }),
 
-  GetProject: defineAction({ kind: 'read', body: Type.Object({ project: Type.String() }), data: ProjectData }),
+  GetProject: defineAction({ kind: 'read', body: Type.Object({ project: CodeText() }), data: ProjectRecord }),
 
   GetProjectRelation: defineAction({
     kind: 'read',
-    body: Type.Object({ sourceProject: Type.String(), targetProject: Type.String() }),
-    data: Type.Unsafe<ProjectRelation>(Type.Object({ Relation: Type.Number(), ReversalRelation: Type.Number() }, { additionalProperties: true })),
+    body: Type.Object({ sourceProject: CodeText(), targetProject: CodeText() }),
+    data: ProjectRelationRecord,
   }),
 };

@@ -1,5 +1,8 @@
 // Projects as the service sends them, their kinds, status and relation codes, and the publish rules
 // both the release screen and the service apply.
+import { Type, type Static } from 'typebox';
+import { Closed, Nullable, WireDate } from './wire.ts';
+
 /** hotel share, sofa, accommodation requirement, trip. */
 export type ProjectKind = 'hotel' | 'sofa' | 'requirement' | 'trip';
 
@@ -92,18 +95,107 @@ export interface Project {
   StatusStr?: string;
 }
 
-/** The fields the service fills in every project record it sends. */
-export type ProjectRecordField =
-  | 'Code' | 'Type' | 'SecondType' | 'SourceType' | 'Status' | 'Publisher' | 'PublishDate' | 'Province' | 'City' | 'District'
-  | 'AdCode' | 'HotelName' | 'HotelAddress' | 'Star' | 'StartDay' | 'EndDay' | 'Price' | 'OriginalPrice' | 'PriceRange'
-  | 'TripMode' | 'Invoice' | 'Reserved' | 'Description' | 'Valid' | 'Pic1Url' | 'Pic2Url' | 'Pic3Url' | 'Pic4Url' | 'Pic5Url'
-  | 'Pic6Url' | 'Pic7Url' | 'Pic8Url' | 'ProjectActivityCode' | 'ProjectActivityTitle' | 'ProjectActivityHotelName'
-  | 'ProjectActivityPrice' | 'PublisherName' | 'PublisherZrNickName' | 'PublisherWechatNickName' | 'Sex' | 'Age'
-  | 'Certification' | 'CertificationIdcard' | 'PublisherVIPLevel' | 'PublisherInterestLevel' | 'PublisherInterestLevelName'
-  | 'Tags' | 'Interests';
-
 /** A project as the service builds it: the client's `Project` with every service field filled. */
-export type ProjectRecord = Required<Pick<Project, ProjectRecordField>>;
+export const ProjectRecord = Closed({
+  Code: Type.String(),
+  Type: Type.Integer({ minimum: 0, maximum: 1 }),
+  SecondType: Nullable(Type.Integer({ minimum: 0, maximum: 1 })),
+  SourceType: Type.Integer(),
+  Status: Type.Integer(),
+  Publisher: Type.String(),
+  PublishDate: WireDate,
+  Province: Type.String(),
+  City: Type.String(),
+  District: Type.String(),
+  AdCode: Type.String(),
+  HotelName: Type.String(),
+  HotelAddress: Type.String(),
+  Star: Type.Integer({ minimum: 0, maximum: 5 }),
+  StartDay: WireDate,
+  EndDay: WireDate,
+  Price: Type.Number(),
+  OriginalPrice: Type.Number(),
+  PriceRange: Type.Integer(),
+  TripMode: Type.Integer(),
+  Invoice: Type.Boolean(),
+  Reserved: Type.Boolean(),
+  Description: Type.String(),
+  Valid: Type.Integer(),
+  Pic1Url: Type.String(),
+  Pic2Url: Type.String(),
+  Pic3Url: Type.String(),
+  Pic4Url: Type.String(),
+  Pic5Url: Type.String(),
+  Pic6Url: Type.String(),
+  Pic7Url: Type.String(),
+  Pic8Url: Type.String(),
+  ProjectActivityCode: Type.String(),
+  ProjectActivityTitle: Type.String(),
+  ProjectActivityHotelName: Type.String(),
+  ProjectActivityPrice: Type.Number(),
+  PublisherName: Type.String(),
+  PublisherZrNickName: Type.String(),
+  PublisherWechatNickName: Type.String(),
+  Sex: Type.Integer(),
+  Age: Type.Integer(),
+  Certification: Type.Integer(),
+  CertificationIdcard: Type.Integer(),
+  PublisherVIPLevel: Type.Integer({ minimum: 0, maximum: 3 }),
+  PublisherInterestLevel: Type.Integer({ minimum: 0, maximum: 3 }),
+  PublisherInterestLevelName: Type.String(),
+  Tags: Type.String(),
+  Interests: Type.String(),
+});
+export type ProjectRecord = Static<typeof ProjectRecord>;
+
+/** A project of the home list: whether its publisher showed interest in one of the viewer's projects. */
+export const TopProjectRecord = Closed({ ...ProjectRecord.properties, LikeMe: Type.Boolean() });
+export type TopProjectRecord = Static<typeof TopProjectRecord>;
+
+/** A project of the recommended and interested lists, with its relation to the source project. */
+export const ListedProjectRecord = Closed({
+  ...ProjectRecord.properties,
+  SourceProject: Type.String(),
+  Relation: Type.Integer(),
+  ReversalRelation: Type.Integer(),
+  LikeMe: Type.Boolean(),
+  IsMatch: Type.Integer({ minimum: 0, maximum: 1 }),
+  AIMatchId: Type.String(),
+});
+export type ListedProjectRecord = Static<typeof ListedProjectRecord>;
+
+/** How two projects stand, as the service sends it (the codes are `ProjectRelation`'s). */
+export const ProjectRelationRecord = Closed({
+  SourceProject: Type.String(),
+  TargetProject: Type.String(),
+  Relation: Type.Integer(),
+  ReversalRelation: Type.Integer(),
+  IsMatch: Type.Integer({ minimum: 0, maximum: 1 }),
+  AIMatchId: Type.String(),
+});
+export type ProjectRelationRecord = Static<typeof ProjectRelationRecord>;
+
+/** The booking of a hotel between two matched projects, as the service sends it. */
+export const HotelBookingRecord = Closed({
+  Id: Type.Integer(),
+  SourceProject: Type.String(),
+  TargetProject: Type.String(),
+  HotelName: Type.String(),
+  /** Above 1: the hotel has been confirmed. */
+  Status: Type.Integer(),
+  StartDay: WireDate,
+  EndDay: WireDate,
+});
+export type HotelBookingRecord = Static<typeof HotelBookingRecord>;
+
+// What the service sends is what the client reads.
+type Assignable<T extends U, U> = T;
+export type _RecordsFitTheClient = [
+  Assignable<ProjectRecord, Project>,
+  Assignable<ListedProjectRecord, Project>,
+  Assignable<ProjectRelationRecord, ProjectRelation>,
+  Assignable<HotelBookingRecord, ProjectHotelBooking>,
+];
 
 export type DisplayField = 'PublishDateStr' | 'DaysStr' | 'PriceRangeStr' | 'TripModeStr' | 'StatusStr';
 
@@ -133,6 +225,9 @@ export const STATUS = { open: 0, partnered: 1, completed: 2, cancelled: -1, lock
 
 /** Relation of a source project toward a target: 0 none, 1 recommended, 2 interest shown, 3 matched, -1 not liked, -2 unknown. */
 export const RELATION = { none: 0, recommended: 1, interested: 2, matched: 3, disliked: -1, unknown: -2 } as const;
+
+/** `ReversalRelation`: the target's own relation toward the source, in its own codes (0 for anything else). */
+export const REVERSAL = { none: 0, matched: 3, recommended: 4, interested: 5 } as const;
 
 /** `Type` 0 offers a place (hotel share, or sofa with `SecondType` 1), 1 asks (requirement, or trip with `SecondType` 1). */
 export function kindOf(p: { Type: unknown; SecondType?: unknown }): ProjectKind {
@@ -203,3 +298,26 @@ export function stayRefusal(startDay: string, endDay: string, today: string): st
 export function endsAfterStart(startDay: string, endDay: string): boolean {
   return endDay > startDay;
 }
+
+/**
+ * Nightly prices of a requirement's `PriceRange` codes, in yuan: lowest and highest (null: no
+ * top). Any other code (-1 "不限") takes any price.
+ */
+export const PRICE_BANDS: Readonly<Record<number, readonly [number, number | null]>> = {
+  0: [0, 50],
+  1: [50, 100],
+  2: [100, 200],
+  3: [200, 300],
+  4: [300, null],
+};
+
+/** A booking whose hotel is confirmed (`Status` above 1) holds both projects together. */
+export function isConfirmedBooking(b: { Status: unknown } | null | undefined): boolean {
+  return !!b && Number(b.Status) > 1;
+}
+
+/** What the service answers, and the client tells before asking, while a booking holds. */
+export const BOOKING_REFUSAL = {
+  noWithdraw: '已确认酒店，不能取消心仪',
+  noDislike: '已确认酒店，不能“不喜欢”',
+} as const;

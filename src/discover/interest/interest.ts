@@ -15,7 +15,8 @@
 import { isReadOk, isWriteOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import type { Member } from '../../core/records.ts';
-import type { Project, ProjectHotelBooking } from '../projects/types.ts';
+import { BOOKING_REFUSAL, isConfirmedBooking } from '../../contract/records/projects.ts';
+import type { Project } from '../projects/types.ts';
 
 export const INTEREST_TEXTS = {
   noProject: '您还未发布项目和实名认证，请发布以后进行精准匹配',
@@ -28,8 +29,8 @@ export const INTEREST_TEXTS = {
   continueButton: '继续心仪',
   privilegeButton: '去领取',
   failed: '心仪失败',
-  bookedNoWithdraw: '已确认酒店，不能取消心仪',
-  bookedNoDislike: '已确认酒店，不能“不喜欢”',
+  bookedNoWithdraw: BOOKING_REFUSAL.noWithdraw,
+  bookedNoDislike: BOOKING_REFUSAL.noDislike,
   detailTitle: '提示',
 } as const;
 
@@ -51,9 +52,7 @@ const num = (v: unknown): number => {
 };
 
 /** A hotel booking whose hotel has been confirmed: interest stays and dislike is refused. */
-export function isConfirmedBooking(b: Pick<ProjectHotelBooking, 'Status'> | null | undefined): boolean {
-  return !!b && num(b.Status) > 1;
-}
+export { isConfirmedBooking };
 
 type Screen = 'discover' | 'detail';
 

@@ -265,6 +265,59 @@ describe('discover tab', () => {
     expect(s.model.data.zrUserInfo?.Code ?? null).toBe(signedIn ? 'M0001' : null);
   });
 
+  it('says it is loading while the own projects and the lists load, never that there is nothing', async () => {
+    const s = await discover({ own: [], rec: 'none', int: 'none' });
+    s.platform.http.on('SearchProjects', 'none');
+    s.model.refreshPage();
+    await flush();
+    let text = view(s.model).textContent!;
+    expect(text).toContain('正在加载...');
+    expect(text).not.toContain('-赶紧去发布一个项目吧-');
+    s.platform.http.on('SearchProjects', page(OWN));
+    s.model.refreshPage();
+    await flush();
+    text = view(s.model).textContent!;
+    expect(text).toContain('正在加载...');
+    expect(text).not.toContain('-没有匹配的项目哦-');
+  });
+
+  it.each([
+    ['no reply', 'none' as ScriptedReply],
+    ['the network down', { fail: 'network' } as ScriptedReply],
+    ['a refusal', { json: { isOk: false, message: '服务暂不可用' } } as ScriptedReply],
+  ])('a reload meeting %s keeps the projects and lists last shown', async (_name, reply) => {
+    const s = await discover();
+    const before = { own: s.model.data.myPublishProjects, rec: s.model.data.recPros, int: s.model.data.intPros };
+    for (const action of ['SearchProjects', 'GetRecommendProjects', 'GetInterestedAndMatchProjects']) s.platform.http.on(action, reply);
+    const settle = async () => {
+      await flush();
+      s.platform.clock.advance(60_000);
+      await flush();
+    };
+    s.model.refreshPage();
+    await settle();
+    // The own projects come back, the lists do not.
+    s.platform.http.on('SearchProjects', page(OWN));
+    s.model.refreshPage();
+    await settle();
+    expect(s.model.data).toMatchObject({ myPublishProjects: before.own, recPros: before.rec, intPros: before.int, recProsTotal: 2, intProsTotal: 1 });
+    expect(s.model.data).toMatchObject({ projectsLoading: false, recLoading: false, intLoading: false });
+    const text = view(s.model).textContent!;
+    expect(text).toContain('鱼塘(2)');
+    expect(text).not.toContain('正在加载...');
+    expect(s.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('out of reach with nothing shown yet: says so instead of the publish prompt', async () => {
+    const s = await discover({ own: [] });
+    s.platform.http.on('SearchProjects', { fail: 'network' });
+    s.model.refreshPage();
+    await flush();
+    const text = view(s.model).textContent!;
+    expect(text).toContain('-加载失败，请下拉刷新重试-');
+    expect(text).not.toContain('-赶紧去发布一个项目吧-');
+  });
+
   it('a failed list leaves it empty without a message', async () => {
     const s = await discover({ rec: { fail: 'network' }, int: { json: { isOk: false, message: 'x' } } });
     expect(s.model.data).toMatchObject({ recPros: [], intPros: [], recProsTotal: 0 });

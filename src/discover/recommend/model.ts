@@ -8,7 +8,7 @@ import type { JsonRecord } from '../../platform/types.ts';
 import { PullListController } from '../../platform/ui/pull-list-controller.ts';
 import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 import { getAdvertisement } from '../../publish/banner.ts';
-import { dislikeFromDiscover, interestFromDiscover, sendInterest, withdrawInterest } from '../interest/interest.ts';
+import { dislikeFromDiscover, interestFromDiscover, withdrawInterest } from '../interest/interest.ts';
 import { _formatPriceRange, _formatStatus, _formatTripMode, prepareProject } from '../projects/format.ts';
 import type { Project, ProjectHotelBooking, ProjectListEntry } from '../projects/types.ts';
 import { listEntry } from './common.ts';
@@ -32,6 +32,14 @@ export interface RecommendData extends AgreementData, UserData {
   isIOSAudit: boolean;
   /** The chosen tab of the menu bar: 0 "鱼塘", 1 "心仪". */
   tabIndex: 0 | 1;
+  /** A load of the own projects or of a list is under way; what was shown stays meanwhile. */
+  projectsLoading: boolean;
+  recLoading: boolean;
+  intLoading: boolean;
+  /** The last load of the own projects or of a list found the service out of reach (or refused). */
+  projectsFailed: boolean;
+  recFailed: boolean;
+  intFailed: boolean;
 }
 
 type ListKey = 'rec' | 'int';
@@ -73,6 +81,12 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
       showYHXY: false,
       isIOSAudit: ctx.util.config.isIOSAudit(),
       tabIndex: 0,
+      projectsLoading: false,
+      recLoading: false,
+      intLoading: false,
+      projectsFailed: false,
+      recFailed: false,
+      intFailed: false,
     });
   }
 
@@ -128,23 +142,47 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
     this.setData({ tabIndex }, true);
   }
 
+  /**
+   * Reloads the own projects and, through them, both lists. What is shown stays until the
+   * service answers: on a failure (no reply, a refusal) the last shown projects and lists remain.
+   */
   refreshPage(): void {
     const load = ++this.projectsLoad;
-    this.resetList('rec');
-    this.resetList('int');
-    this.setData({ myPublishProjects: [] });
     const user = this.data.zrUserInfo;
-    if (!user) return this.redraw();
+    if (!user) {
+      this.clearProjects();
+      return this.redraw();
+    }
+    this.setData({ projectsLoading: true }, true);
     this.ctx.util.api.call('SearchProjects', { source: 0, member: user.Code, page: false }, (reply) => {
       if (load !== this.projectsLoad) return;
-      if (!isReadOk(reply) || !Array.isArray(reply.data) || reply.data.length === 0) return this.setData({ myPublishProjects: [] }, true);
+      if (!isWriteOk(reply)) return this.setData({ projectsLoading: false, projectsFailed: true }, true);
+      if (!reply.HasData || !Array.isArray(reply.data) || reply.data.length === 0) {
+        this.clearProjects();
+        return this.redraw();
+      }
       const projects = (reply.data as Project[]).map((p) => prepareProject(p));
       const first = projects[0];
+      // Lists shown for another own project (or another user) are not this one's.
+      if (first.Code !== this.data.currentMyProCode) {
+        this.resetList('rec');
+        this.resetList('int');
+      }
       // The banner is not shown any more; shown afresh later it starts from the default picture.
       this.bannerPicture = null;
-      this.setData({ currentMyProIndex: 0, currentMyProCode: first.Code, currentMyProType: Number(first.Type), myPublishProjects: projects }, true);
+      this.setData({
+        currentMyProIndex: 0, currentMyProCode: first.Code, currentMyProType: Number(first.Type), myPublishProjects: projects,
+        projectsLoading: false, projectsFailed: false,
+      }, true);
       this.refreshIntAndRecPros();
     });
+  }
+
+  /** No own projects (signed out, or none published): no lists either. */
+  private clearProjects(): void {
+    this.resetList('rec');
+    this.resetList('int');
+    this.setData({ myPublishProjects: [], currentMyProIndex: null, currentMyProCode: null, currentMyProType: null, projectsLoading: false, projectsFailed: false });
   }
 
   refreshIntAndRecPros(): void {
@@ -159,35 +197,42 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
 
   getInterestedProjects(next: boolean): void {
     const user = this.data.zrUserInfo;
-    if (!user || !user.Code || !this.data.currentMyProCode) return;
+    if (!user?.Code || !this.data.currentMyProCode) return;
     this.loadList('int', next);
   }
 
   private resetList(key: ListKey): void {
     this.listLoad[key]++;
-    if (key === 'rec') this.setData({ recPros: [], recProsPageIndex: 0, recProsNextPage: true, recProsTotal: 0 });
-    else this.setData({ intPros: [], intProsPageIndex: 0, intProsNextPage: true, intProsTotal: 0 });
+    if (key === 'rec') this.setData({ recPros: [], recProsPageIndex: 0, recProsNextPage: true, recProsTotal: 0, recLoading: false, recFailed: false });
+    else this.setData({ intPros: [], intProsPageIndex: 0, intProsNextPage: true, intProsTotal: 0, intLoading: false, intFailed: false });
   }
 
+  /**
+   * Loads the first page afresh, or the next one. The shown list stays until the reply: a first
+   * page replaces it, a next page is appended, a failure leaves it as it was.
+   */
   private loadList(key: ListKey, next: boolean): void {
     const d = this.data;
-    if (next) {
-      if (!(key === 'rec' ? d.recProsNextPage : d.intProsNextPage)) return;
-    } else this.resetList(key);
+    if (next && !(key === 'rec' ? d.recProsNextPage : d.intProsNextPage)) return;
+    if (!next) this.listLoad[key]++;
     const load = this.listLoad[key];
-    const page = (key === 'rec' ? this.data.recProsPageIndex : this.data.intProsPageIndex) + 1;
-    this.setData(key === 'rec' ? { recProsPageIndex: page } : { intProsPageIndex: page });
+    const page = next ? (key === 'rec' ? d.recProsPageIndex : d.intProsPageIndex) + 1 : 1;
+    this.setData(key === 'rec' ? { recLoading: true } : { intLoading: true }, true);
     const paging = { Page: true, Index: page, Size: PAGE_SIZE, member: d.zrUserInfo?.Code ?? '', project: d.currentMyProCode ?? '' };
     const done = (reply: { isOk?: boolean; HasData?: boolean; data?: unknown; pager?: { total: number } } | undefined) => {
-      if (load !== this.listLoad[key] || !isWriteOk(reply)) return;
+      if (load !== this.listLoad[key]) return;
+      if (!isWriteOk(reply)) return this.setData(key === 'rec' ? { recLoading: false, recFailed: true } : { intLoading: false, intFailed: true }, true);
       const user = this.data.zrUserInfo;
       const list = reply.HasData && Array.isArray(reply.data) ? (reply.data as Project[]) : [];
       const entries = list.map((p) => listEntry(prepareProject(p, LIST_FIELDS), user));
       const all = total(reply.pager?.total);
+      const more = page * PAGE_SIZE < all;
       if (key === 'rec') {
-        this.setData({ recPros: [...this.data.recPros, ...entries], recProsNextPage: page * PAGE_SIZE < all, recProsTotal: all }, true);
+        const recPros = next ? [...this.data.recPros, ...entries] : entries;
+        this.setData({ recPros, recProsPageIndex: page, recProsNextPage: more, recProsTotal: all, recLoading: false, recFailed: false }, true);
       } else {
-        this.setData({ intPros: [...this.data.intPros, ...entries], intProsNextPage: page * PAGE_SIZE < all, intProsTotal: all }, true);
+        const intPros = next ? [...this.data.intPros, ...entries] : entries;
+        this.setData({ intPros, intProsPageIndex: page, intProsNextPage: more, intProsTotal: all, intLoading: false, intFailed: false }, true);
         this._MatchProjectsAddHotel();
       }
     };
@@ -276,19 +321,6 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
       target: entry.project,
       isIOSAudit: this.data.isIOSAudit,
       onSuccess: () => this._interestedItemAfter(entry.project.Code),
-    });
-  }
-
-  /** Sends the interest (the checks passed). */
-  _interestedGo(index: number, source: string, target: string): void {
-    const entry = this.data.recPros[index];
-    sendInterest(this.ctx, {
-      screen: 'discover',
-      isIOSAudit: this.data.isIOSAudit,
-      member: this.data.zrUserInfo?.Code ?? '',
-      sourceProject: source,
-      targetProject: target,
-      onSuccess: () => this._interestedItemAfter(entry?.project.Code ?? target),
     });
   }
 

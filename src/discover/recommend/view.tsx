@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Picture } from '../../platform/ui/Picture.tsx';
-import { PullList } from '../../platform/ui/PullList.tsx';
+import { LOADING_TEXT, PullList } from '../../platform/ui/PullList.tsx';
 import { AgreementOverlay } from '../../publish/agreement/AgreementOverlay.tsx';
 import { DEFAULT_BANNER } from '../../publish/banner.ts';
 import { invoiceText, kindOf } from '../projects/format.ts';
@@ -16,6 +16,8 @@ export const EMPTY_TEXTS = {
   noProject: '-赶紧去发布一个项目吧-',
   noMatch: '-没有匹配的项目哦-',
   noInterest: '-没有心仪的项目哦，赶紧去鱼塘看看-',
+  /** Nothing shown yet and the service out of reach: no claim that there is nothing. */
+  failed: '-加载失败，请下拉刷新重试-',
 };
 
 function Line({ label, children }: { label: string; children: ComponentChildren }) {
@@ -138,6 +140,39 @@ function Empty({ model, text }: Model & { text: string }) {
   );
 }
 
+function Loading() {
+  return (
+    <div class="rec-loading" role="status">
+      <span class="pull-list-footer-spinner is-spinning" aria-hidden="true" />
+      {LOADING_TEXT}
+    </div>
+  );
+}
+
+function Failed() {
+  return (
+    <div class="rec-empty" role="status">
+      <Picture class="rec-empty-picture" src={NO_DATA_PICTURE} />
+      <div class="rec-empty-text">{EMPTY_TEXTS.failed}</div>
+    </div>
+  );
+}
+
+/** What the list area says while it has no card: loading, out of reach, or truly empty. */
+function ListState({ model }: Model) {
+  const d = model.data;
+  const none = !d.myPublishProjects.length;
+  const rec = d.tabIndex === 0;
+  if (none) {
+    if (d.projectsLoading) return <Loading />;
+    if (d.projectsFailed) return <Failed />;
+  } else {
+    if (rec ? d.recLoading : d.intLoading) return <Loading />;
+    if (rec ? d.recFailed : d.intFailed) return <Failed />;
+  }
+  return <Empty model={model} text={rec ? EMPTY_TEXTS.noMatch : EMPTY_TEXTS.noInterest} />;
+}
+
 function Lists({ model }: Model) {
   const d = model.data;
   const serviceUrl = model.ctx.util.config.serviceUrl;
@@ -146,7 +181,7 @@ function Lists({ model }: Model) {
   const shown = d.tabIndex === 0 ? d.recPros : d.intPros;
   return (
     <PullList class="rec-list" controller={model.pull} onPullUp={() => model.pull.hideFooter()} onPullDown={() => model.onPullDownRefresh()}>
-      {(none || !shown.length) && <Empty model={model} text={d.tabIndex === 0 ? EMPTY_TEXTS.noMatch : EMPTY_TEXTS.noInterest} />}
+      {(none || !shown.length) && <ListState model={model} />}
       {d.tabIndex === 0
         ? d.recPros.map((entry, i) => (
             <ProjectCard

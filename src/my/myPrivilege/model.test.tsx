@@ -132,6 +132,7 @@ describe('goPay', () => {
     await flush();
     expect(text(s.model)).toContain('铂金会员2027-02-24到期,购买后有效期将顺延');
     expect(s.model.data.zrUserInfo?.Telphone).toBe('138****5678');
+    expect(s.platform.dialogs.messages('toast')).toEqual(['支付成功']);
     expect(s.platform.registry.delivered.filter((e) => e.payload.refType === 'zrUser').map((e) => e.to)).toEqual(['release', 'recommend', 'my']);
   });
 

@@ -19,6 +19,8 @@ export interface MyPrivilegeData extends PrivilegeCodes {
 
 /** The wait after a payment before the user is read back, so the service has granted it. */
 export const AFTER_PAY_WAIT_MS = 1800;
+/** Told once the paid membership is read back. */
+export const PAID_TEXT = '支付成功';
 
 export class MyPrivilegePage extends ScreenModel<MyPrivilegeData> {
   constructor(ctx: ScreenContext) {
@@ -147,8 +149,9 @@ export class MyPrivilegePage extends ScreenModel<MyPrivilegeData> {
     );
   }
 
-  /** The band shows the new end date, and the screens that show the level learn of it. */
+  /** The user is told, the band shows the new level and end date, and the screens that show the level learn of it. */
   afterPaySuccess(): void {
+    this.ctx.dialogs.toast(PAID_TEXT);
     this.refreshPage();
     const { nav } = this.ctx;
     nav.refresh(nav.getReleasePage(), 'zrUser');

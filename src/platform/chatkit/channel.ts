@@ -1,7 +1,7 @@
 // One WebSocket to the chat cloud with requests matched to replies. When the connection drops
 // it comes back with growing pauses; requests made meanwhile, and those that were in flight,
 // go out again once `resume` (the kit's sign-in) has run on the new connection.
-import type { ImNotice, ImOp } from '../../contract/chat-protocol.ts';
+import { IM_CLOSE, type ImBody, type ImNotice, type ImOp, type ImReplies } from '../../contract/chat-protocol.ts';
 import type { Timers } from '../types.ts';
 import type { ChatError } from './types.ts';
 
@@ -19,6 +19,8 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 export const BACKOFF_MS = [250, 500, 1000, 2000, 4000, 8000, 15000] as const;
+/** Spread of the first reconnect after a restart, so that every client does not come back in the same instant. */
+const RESTART_SPREAD_MS = 250;
 export const NETWORK_ERROR: ChatError = { ErrorCode: -1, ErrorInfo: '网络连接已断开' };
 
 interface Pending {
@@ -37,7 +39,8 @@ export interface ChannelHooks {
   onNotice(n: ImNotice): void;
   /** A new connection opened after a drop: sign in again, then the queue flushes. */
   resume(): Promise<void>;
-  onDrop(): void;
+  /** The open connection closed, with the close code the other side gave. */
+  onDrop(code: number | undefined): void;
   onRestored(): void;
   onGiveUp(err: ChatError): void;
 }
@@ -79,8 +82,8 @@ export class Channel {
     this.flush();
   }
 
-  request<T>(op: ImOp, body: unknown, early = false): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+  request<O extends ImOp>(op: O, body: ImBody<O>, early = false): Promise<ImReplies[O]> {
+    return new Promise<ImReplies[O]>((resolve, reject) => {
       const p: Pending = { id: this.nextId++, op, body, resolve: resolve as (d: unknown) => void, reject, sent: false, early };
       this.pending.set(p.id, p);
       if (this.connected && (early || this.ready)) this.transmit(p);
@@ -164,10 +167,13 @@ export class Channel {
     };
     s.onmessage = (ev) => this.receive(ev.data);
     s.onerror = () => {};
-    s.onclose = () => {
+    s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
       this.ready = false;
+      // The service is restarting: come back at once (with a little spread), not after a grown pause.
+      const restarting = (ev as { code?: number } | null)?.code === IM_CLOSE.restart;
+      if (restarting) this.attempt = 0;
       if (!opened) onFail?.(NETWORK_ERROR);
       // Requests in flight go out again on the next connection; the sign-in does not.
       for (const p of [...this.pending.values()]) {
@@ -176,14 +182,14 @@ export class Channel {
           p.reject(NETWORK_ERROR);
         } else p.sent = false;
       }
-      if (opened) this.hooks.onDrop();
-      this.scheduleReconnect();
+      if (opened) this.hooks.onDrop((ev as { code?: number } | null)?.code);
+      this.scheduleReconnect(restarting ? Math.floor(Math.random() * RESTART_SPREAD_MS) : 0);
     };
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(extra = 0): void {
     if (!this.wanted || this.timer !== null || !this.everOpened) return;
-    const wait = BACKOFF_MS[Math.min(this.attempt, BACKOFF_MS.length - 1)];
+    const wait = BACKOFF_MS[Math.min(this.attempt, BACKOFF_MS.length - 1)] + extra;
     this.attempt++;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;

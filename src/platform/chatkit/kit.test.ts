@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callAction, loginByPhone, startTestApp, type TestApp } from '../../../server/test/helper.ts';
-import { IM_PATH } from '../../contract/chat-protocol.ts';
+import { IM_CLOSE, IM_PATH } from '../../contract/chat-protocol.ts';
 import { blockRepo } from '../../../server/src/store/blocks.ts';
 import { buildApp } from '../../../server/src/app.ts';
+import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../../server/src/limits/settings.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from './index.ts';
 import type { ChatError, ChatListeners, ChatMessage } from './types.ts';
 
@@ -39,16 +40,79 @@ let t: TestApp;
 let port: number;
 const kits: ChatKitHandle[] = [];
 
-function newKit(device?: string): ChatKitHandle {
-  const kit = createChatKit({ url: `ws://127.0.0.1:${port}${IM_PATH}`, socket: (u) => new WebSocket(u) as unknown as SocketLike, timers: realTimers, device, logger: process.env.KIT_LOG ? { log: console.log, warn: console.warn } : undefined });
+function newKit(device?: string, socket: (url: string) => SocketLike = (u) => new WebSocket(u) as unknown as SocketLike): ChatKitHandle {
+  const kit = createChatKit({ url: `ws://127.0.0.1:${port}${IM_PATH}`, socket, timers: realTimers, device, logger: process.env.KIT_LOG ? { log: console.log, warn: console.warn } : undefined });
   kits.push(kit);
   return kit;
 }
 
-async function member(phone: string, device?: string): Promise<Member> {
+/**
+ * Sockets whose frames can be held, as a busy phone holds them: what the kit sends waits until
+ * `sendHeld()`, what the cloud sends until `readHeld()` hands it to the kit in one turn.
+ */
+class Gate {
+  holdOut = false;
+  holdIn = false;
+  out: string[] = [];
+  in: string[] = [];
+  private ws: WebSocket | null = null;
+  private face: SocketLike | null = null;
+
+  readonly factory = (url: string): SocketLike => {
+    const ws = new WebSocket(url);
+    const face: SocketLike = {
+      get readyState() {
+        return ws.readyState;
+      },
+      send: (text) => (this.holdOut ? this.out.push(text) : ws.send(text)),
+      close: (code, reason) => ws.close(code, reason),
+      onopen: null,
+      onclose: null,
+      onmessage: null,
+      onerror: null,
+    };
+    ws.onopen = (e) => face.onopen?.(e);
+    ws.onclose = (e) => face.onclose?.(e);
+    ws.onerror = (e) => face.onerror?.(e);
+    ws.onmessage = (e) => (this.holdIn ? this.in.push(String(e.data)) : face.onmessage?.({ data: e.data }));
+    this.ws = ws;
+    this.face = face;
+    return face;
+  };
+
+  sendHeld(): void {
+    this.holdOut = false;
+    for (const text of this.out.splice(0)) this.ws!.send(text);
+  }
+
+  /** Every held frame in one turn, in the order `arrange` gives. */
+  readHeld(arrange: (frames: string[]) => string[] = (f) => f): void {
+    this.holdIn = false;
+    for (const data of arrange(this.in.splice(0))) this.face!.onmessage?.({ data });
+  }
+
+  notices(): number {
+    return this.in.filter((f) => JSON.parse(f).notice === 'newMsg').length;
+  }
+
+  replies(): number {
+    return this.in.filter((f) => typeof JSON.parse(f).id === 'number').length;
+  }
+
+  /** The cloud closes with `code`, as a restarting service does. */
+  closeFromServer(code: number): void {
+    const face = this.face!;
+    const ws = this.ws!;
+    ws.onclose = null;
+    ws.terminate();
+    face.onclose?.({ code });
+  }
+}
+
+async function member(phone: string, device?: string, gate?: Gate): Promise<Member> {
   const { token, member: code } = await loginByPhone(t.app, phone);
   const reply = await callAction<{ data: { Sign: string } }>(t.app, 'GetTencentIMSign', { member: code }, { token });
-  const m: Member = { code, sig: reply.data.Sign, kit: newKit(device), got: [], added: [], deleted: [], kicked: 0, states: [] };
+  const m: Member = { code, sig: reply.data.Sign, kit: newKit(device, gate?.factory), got: [], added: [], deleted: [], kicked: 0, states: [] };
   await m.kit.login(loginInfo(m.code, m.sig), listenersOf(m));
   return m;
 }
@@ -86,7 +150,8 @@ async function listen(app: TestApp['app'], at = 0): Promise<number> {
 }
 
 beforeEach(async () => {
-  t = await startTestApp({ keepDir: true });
+  // The kit's delivery is under test here, not the cloud's message rates.
+  t = await startTestApp({ keepDir: true, limits: { ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES } });
   port = await listen(t.app);
 });
 
@@ -116,6 +181,19 @@ describe('sign-in', () => {
     const elsewhere = newKit('phone-2');
     await elsewhere.login(loginInfo(a.code, a.sig), {});
     await until(() => a.kicked === 1, 'kick');
+    await expect(a.kit.getRecentContactList({ Count: 10 })).rejects.toMatchObject({ ErrorCode: 60002 });
+  });
+
+  it('the service ending the account\'s chat (a suspension) signs it out without telling of a sign-in elsewhere', async () => {
+    const a = await member('13800000006', 'phone-1');
+    let closed = 0;
+    await a.kit.login(loginInfo(a.code, a.sig), { ...listenersOf(a), onAccountClosed: () => void closed++ });
+    t.app.im.endConnections(a.code);
+    await until(() => closed === 1, 'account closed');
+    expect(a.kicked).toBe(0);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(a.states).not.toContain('restored');
+    await expect(a.kit.getRecentContactList({ Count: 10 })).rejects.toMatchObject({ ErrorCode: 60002 });
   });
 });
 
@@ -230,12 +308,86 @@ describe('dropped connections and restarts', () => {
     await a.kit.sendMsg(textMsg(a, b.code, 'before'));
     await until(() => b.got.length === 1, 'before');
     await t.app.close();
-    t.app = await buildApp({ dataDir: t.dataDir, distDir: t.dataDir + '/no-dist', now: t.clock.now });
+    t.app = await buildApp({ dataDir: t.dataDir, distDir: t.dataDir + '/no-dist', now: t.clock.now, limits: { ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES } });
     await listen(t.app, port);
     await until(() => a.states.includes('restored') && b.states.includes('restored'), 'both restored', 10000);
     await a.kit.sendMsg(textMsg(a, b.code, 'after'));
     await until(() => b.got.length === 2, 'after restart');
     expect(b.got.map(textOf)).toEqual(['before', 'after']);
+  });
+});
+
+describe('delivery in sequence order, from the last delivered', () => {
+  async function pair(gate: Gate) {
+    const a = await member('13800000006');
+    const b = await member('13800000005', undefined, gate);
+    await befriend(a, b);
+    await until(() => b.added.length === 1, 'friends added');
+    await b.kit.syncMsgs();
+    return { a, b };
+  }
+
+  it('the sign-in reply and a new-message notice read in one turn: all 200 sent while offline arrive, in order, once', async () => {
+    const gate = new Gate();
+    const { a, b } = await pair(gate);
+    b.kit.dropConnection();
+    gate.holdOut = true;
+    gate.holdIn = true;
+    // B's kit is back on a socket, its sign-in waiting to go out; A sends meanwhile.
+    await until(() => gate.out.length === 1, 'sign-in held');
+    for (let i = 1; i <= 200; i++) await a.kit.sendMsg(textMsg(a, b.code, `m${i}`));
+    gate.sendHeld();
+    await until(() => gate.replies() === 1, 'sign-in reply');
+    await a.kit.sendMsg(textMsg(a, b.code, 'after sign-in'));
+    await until(() => gate.notices() === 1, 'notice');
+    gate.readHeld();
+    await until(() => b.got.length >= 201, '201 messages', 10000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.got.map(textOf)).toEqual([...Array.from({ length: 200 }, (_, i) => `m${i + 1}`), 'after sign-in']);
+    expect(b.kit.sessionStore.get('C2C', a.code)!.unread()).toBe(201);
+  });
+
+  it('a newer notice read before the sync that brings older messages waits for them', async () => {
+    const gate = new Gate();
+    const { a, b } = await pair(gate);
+    gate.holdIn = true;
+    await a.kit.sendMsg(textMsg(a, b.code, 'one'));
+    await a.kit.sendMsg(textMsg(a, b.code, 'two'));
+    await until(() => gate.notices() === 2, 'two notices');
+    const synced = b.kit.syncMsgs();
+    await until(() => gate.replies() === 1, 'sync reply');
+    await a.kit.sendMsg(textMsg(a, b.code, 'three'));
+    await until(() => gate.notices() === 3, 'third notice');
+    // The newest notice first, then the rest.
+    gate.readHeld((f) => [f[f.length - 1], ...f.slice(0, -1)]);
+    await synced;
+    await until(() => b.got.length >= 3, 'three');
+    expect(b.got.map(textOf)).toEqual(['one', 'two', 'three']);
+    expect(b.kit.sessionStore.get('C2C', a.code)!.msgs().map(textOf)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('a notice that arrives after a newer one is held in sequence order', async () => {
+    const gate = new Gate();
+    const { a, b } = await pair(gate);
+    gate.holdIn = true;
+    await a.kit.sendMsg(textMsg(a, b.code, 'older'));
+    await a.kit.sendMsg(textMsg(a, b.code, 'newer'));
+    await until(() => gate.notices() === 2, 'two notices');
+    gate.readHeld((f) => [...f].reverse());
+    await until(() => b.got.length === 2, 'both');
+    expect(b.kit.sessionStore.get('C2C', a.code)!.msgs().map(textOf)).toEqual(['older', 'newer']);
+  });
+
+  it('the service closing for a restart: the kit comes back at once, signs in again and fetches what it missed', async () => {
+    const gate = new Gate();
+    const { a, b } = await pair(gate);
+    gate.closeFromServer(IM_CLOSE.restart);
+    await a.kit.sendMsg(textMsg(a, b.code, 'during restart'));
+    const started = Date.now();
+    await until(() => b.states.includes('restored'), 'restored', 3000);
+    expect(Date.now() - started).toBeLessThan(1500);
+    await until(() => b.got.length === 1, 'missed message');
+    expect(b.got.map(textOf)).toEqual(['during restart']);
   });
 });
 

@@ -2,7 +2,12 @@
 // store with unread counts and auto-read, history, sending. A dropped connection comes back by
 // itself, signs in again and fetches what it missed; each message is held once by its sequence
 // and client id, so nothing is lost or shown twice.
-import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, type ImNotice, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
+//
+// Delivery: messages reach `onMsgNotify` in sequence order. The sync cursor is the last sequence
+// delivered; a new-message notice that comes while the kit is not live (signing in, or resyncing
+// after a drop) or while a sync runs is held, and goes out after what the sync brought, so a
+// notice seen early never moves the cursor past messages not yet fetched.
+import { C2C_MSG_MAX_BYTES, GROUP_MSG_MAX_BYTES, IM_CLOSE, type ImBody, type ImNotice, type ImOp, type ImReplies, type MsgElem, type WireMsg } from '../../contract/chat-protocol.ts';
 import type { Logger, Timers } from '../types.ts';
 import { Channel, type SocketFactory } from './channel.ts';
 import { createFaceTable } from './faces.ts';
@@ -27,6 +32,7 @@ export interface ChatKitHandle extends ChatKit {
 }
 
 const SYNC_PAGE = 500;
+const RESYNC_RETRY_MS = 1000;
 
 export function createChatKit(o: ChatKitOptions): ChatKitHandle {
   const device = o.device ?? `d${Math.floor(Math.random() * 1e12).toString(36)}${o.timers.now().toString(36)}`;
@@ -40,6 +46,14 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
   let firstSyncDone = false;
   let syncing: Promise<void> | null = null;
   let channel: Channel | null = null;
+  /** Signed in, and (after a drop) resynced: notices go out as they come. */
+  let live = false;
+  /** Syncs running: notices wait for them. */
+  let holding = 0;
+  /** New-message notices waiting for the kit to be live and no sync running. */
+  let held: WireMsg[] = [];
+  /** The cloud said this client is signed out; its close follows. */
+  let signedOutNotice = false;
 
   const key = (type: SessionType, id: string) => `${type}_${id}`;
   const log = (line: string) => o.logger?.log(`chatkit: ${line}`);
@@ -61,68 +75,106 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
     channel.request('setRead', { Peer_Account: s.id(), MsgSeq: seq }).catch((e: ChatError) => log(`read report failed: ${e.ErrorInfo}`));
   }
 
-  /** Holds new cloud messages; returns the ones not held before. */
-  function merge(list: readonly WireMsg[], countUnread: boolean): Message[] {
-    const fresh: Message[] = [];
+  /**
+   * Holds cloud messages (in sequence order); returns those to hand to the app now: with
+   * `deliver`, every one not handed out before (own sends from this client excepted).
+   */
+  function absorb(list: readonly WireMsg[], countUnread: boolean, deliver: boolean): Message[] {
+    const out: Message[] = [];
     const touched = new Set<Session>();
-    for (const w of list) {
+    for (const w of [...list].sort((a, b) => a.MsgSeq - b.MsgSeq)) {
       if (!self || (w.From_Account !== self && w.To_Account !== self)) continue;
       const peer = w.From_Account === self ? w.To_Account : w.From_Account;
       const s = sessionOf('C2C', peer);
       const m = fromWire(w, s, self);
-      if (!s.insert(m)) continue;
-      fresh.push(m);
-      touched.add(s);
-      if (!m.getIsSend() && countUnread && !s.autoRead) s.unreadCount++;
+      const fresh = s.insert(m);
+      const kept = fresh ? m : s.held(m);
+      if (fresh) {
+        touched.add(s);
+        if (!m.getIsSend() && countUnread && !s.autoRead) s.unreadCount++;
+      }
+      if (deliver && kept && !kept.delivered) {
+        kept.delivered = true;
+        out.push(kept);
+      }
     }
     for (const s of touched) if (s.autoRead) reportRead(s);
-    return fresh;
+    return out;
   }
 
-  async function syncOnce(notify: boolean): Promise<void> {
+  function hand(msgs: Message[]): void {
+    if (msgs.length) listeners.onMsgNotify?.(msgs.sort((a, b) => a.getSeq() - b.getSeq()));
+  }
+
+  /** The held notices, once nothing is ahead of them. */
+  function release(): Message[] {
+    if (!live || holding > 0 || !held.length) return [];
+    const list = held;
+    held = [];
+    const out = absorb(list, true, true);
+    for (const m of out) cursor = Math.max(cursor, m.getSeq());
+    return out;
+  }
+
+  async function syncOnce(resync: boolean): Promise<void> {
     if (!channel) return;
-    let fresh: Message[] = [];
-    // A resync after a drop fetches what was missed; the first asked-for sync brings the last
-    // message of every conversation.
-    let lastOfEach = !notify && !firstSyncDone;
-    if (!notify) firstSyncDone = true;
-    for (;;) {
-      const r = await channel.request<ImReplies['syncMsgs']>('syncMsgs', { Cursor: cursor, LastOfEach: lastOfEach });
-      fresh = fresh.concat(merge(r.MsgList, false));
-      cursor = Math.max(cursor, r.Cursor);
-      if (lastOfEach || r.MsgList.length < SYNC_PAGE) {
-        const unread = new Map(r.Sessions.map((x) => [x.Peer, x.UnreadMsgCount]));
-        for (const peer of unread.keys()) sessionOf('C2C', peer);
-        for (const s of sessions.values()) {
-          if (s.type() !== 'C2C') continue;
-          s.unreadCount = unread.get(s.id()) ?? 0;
-          if (s.autoRead && s.unreadCount > 0) reportRead(s);
+    const ch = channel;
+    let out: Message[] = [];
+    // The first asked-for sync brings the last message of every conversation (shown by the list,
+    // not delivered); every other one what came after the cursor, delivered.
+    let lastOfEach = !resync && !firstSyncDone;
+    const lastOfEachAsked = lastOfEach;
+    if (!resync) firstSyncDone = true;
+    holding++;
+    try {
+      for (;;) {
+        const r = await ch.request('syncMsgs', { Cursor: cursor, LastOfEach: lastOfEach });
+        if (channel !== ch) return;
+        out = out.concat(absorb(r.MsgList, false, !lastOfEach).filter((m) => !m.getIsSend()));
+        // The last-of-each page is no complete range: the cursor stays where delivery is.
+        if (!lastOfEach) cursor = Math.max(cursor, r.Cursor);
+        if (lastOfEach || r.MsgList.length < SYNC_PAGE) {
+          const unread = new Map(r.Sessions.map((x) => [x.Peer, x.UnreadMsgCount]));
+          for (const peer of unread.keys()) sessionOf('C2C', peer);
+          for (const s of sessions.values()) {
+            if (s.type() !== 'C2C') continue;
+            s.unreadCount = unread.get(s.id()) ?? 0;
+            if (s.autoRead && s.unreadCount > 0) reportRead(s);
+          }
+          break;
         }
-        break;
+        lastOfEach = false;
       }
-      lastOfEach = false;
+      // Read from the cursor to the newest: what waited may follow.
+      if (resync || !lastOfEachAsked) live = true;
+    } finally {
+      holding--;
     }
-    const received = fresh.filter((m) => !m.getIsSend());
-    if (notify && received.length) listeners.onMsgNotify?.(received);
+    hand(out.concat(release()));
   }
 
-  function sync(notify: boolean): Promise<void> {
+  function sync(resync: boolean): Promise<void> {
     // One sync at a time; a second caller waits for the running one and then syncs again.
-    const run = (syncing ?? Promise.resolve()).catch(() => {}).then(() => syncOnce(notify));
+    const run = (syncing ?? Promise.resolve()).catch(() => {}).then(() => syncOnce(resync));
     syncing = run.finally(() => {
       if (syncing === run) syncing = null;
     });
     return run;
   }
 
+  /** After a drop: what arrived meanwhile, from the cursor; tried again while it fails on a live connection. */
+  function resync(ch: Channel): void {
+    sync(true).catch((e: ChatError) => {
+      log(`resync failed: ${e.ErrorInfo}`);
+      if (channel === ch && ch.connected && !live) o.timers.setTimeout(() => channel === ch && !live && resync(ch), RESYNC_RETRY_MS);
+    });
+  }
+
   function onNotice(n: ImNotice): void {
     switch (n.notice) {
-      case 'newMsg': {
-        const fresh = merge(n.msgs, true);
-        for (const m of fresh) cursor = Math.max(cursor, m.getSeq());
-        if (fresh.length) listeners.onMsgNotify?.(fresh);
-        return;
-      }
+      case 'newMsg':
+        held.push(...n.msgs);
+        return hand(release());
       case 'friendsAdded':
         return listeners.onFriendsAdded?.(n.accounts);
       case 'friendsDeleted':
@@ -130,15 +182,14 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
       case 'readReceipt':
         return listeners.onC2cMsgReadedNotify?.(n.peer, n.MsgSeq);
       case 'kicked':
-        log('signed out by a sign-in elsewhere');
-        channel?.shut();
-        channel = null;
-        return listeners.onKickedOut?.();
+        // The close that follows says why: another sign-in, or the service ended the account's chat.
+        signedOutNotice = true;
+        return;
     }
   }
 
   function signIn(ch: Channel, li: ChatLoginInfo): Promise<ImReplies['login']> {
-    return ch.request<ImReplies['login']>('login', { sdkAppID: li.sdkAppID, identifier: li.identifier, userSig: li.userSig ?? '', device }, true);
+    return ch.request('login', { sdkAppID: li.sdkAppID, identifier: li.identifier, userSig: li.userSig ?? '', device }, true);
   }
 
   function newChannel(): Channel {
@@ -148,21 +199,44 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
         if (!info) throw { ErrorCode: -1, ErrorInfo: '未登录' } satisfies ChatError;
         await signIn(ch, info);
       },
-      onDrop: () => listeners.onConnNotify?.('disconnected', '连接已断开'),
+      onDrop: (code) => {
+        if (signedOutNotice || code === IM_CLOSE.kicked || code === IM_CLOSE.closed) return signedOut(ch, code);
+        // Until the resync has run, notices wait: the cursor stays at what was delivered.
+        live = false;
+        listeners.onConnNotify?.('disconnected', '连接已断开');
+      },
       onRestored: () => {
         listeners.onConnNotify?.('restored', '连接已恢复');
-        // What arrived while the connection was down.
-        sync(true).catch((e: ChatError) => log(`resync failed: ${e.ErrorInfo}`));
+        resync(ch);
       },
       onGiveUp: (e) => listeners.onConnNotify?.('other', e.ErrorInfo),
     });
     return ch;
   }
 
+  /** Signed out by the cloud: no reconnecting, every waiting request fails, the app is told why. */
+  function signedOut(ch: Channel, code: number | undefined): void {
+    signedOutNotice = false;
+    ch.shut();
+    if (channel === ch) channel = null;
+    live = false;
+    held = [];
+    if (code === IM_CLOSE.closed) {
+      log('the service ended this account\'s chat');
+      listeners.onAccountClosed?.();
+    } else {
+      log('signed out by a sign-in elsewhere');
+      listeners.onKickedOut?.();
+    }
+  }
+
   function forget(): void {
     sessions.clear();
     cursor = 0;
     firstSyncDone = false;
+    live = false;
+    held = [];
+    signedOutNotice = false;
     self = null;
     info = null;
   }
@@ -172,9 +246,9 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
     return channel;
   }
 
-  const call = <T>(op: Parameters<Channel['request']>[0], body: unknown): Promise<T> => {
+  const call = <O extends ImOp>(op: O, body: ImBody<O>): Promise<ImReplies[O]> => {
     try {
-      return requireChannel().request<T>(op, body);
+      return requireChannel().request(op, body);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -202,7 +276,10 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
       info = { ...li };
       self = li.identifier;
       ch.markReady();
+      // Notices read with the sign-in reply waited for it; the cursor is the account's newest at sign-in.
+      live = true;
       listeners.onConnNotify?.('connected', '已连接');
+      hand(release());
       return { identifierNick: reply.identifierNick, headurl: reply.headurl };
     },
 
@@ -223,12 +300,15 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
     applyAddFriend: (req) => call('applyAddFriend', req),
 
     async getC2CHistoryMsgs(req) {
-      const r = await call<ImReplies['getC2CHistory']>('getC2CHistory', req);
+      const r = await call('getC2CHistory', req);
       const s = sessionOf('C2C', req.Peer_Account);
       const list = r.MsgList.map((w) => {
         const m = fromWire(w, s, self ?? '');
         s.insert(m);
-        return (s.msgs().find((x) => x.getSeq() === m.getSeq()) as Message | undefined) ?? m;
+        const kept = s.held(m) ?? m;
+        // Shown by the room from the page: a late notice of it is not handed out again.
+        kept.delivered = true;
+        return kept;
       });
       return { ...r, MsgList: list };
     },
@@ -267,7 +347,7 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
       const m = msg as Message;
       const s = m.getSession();
       const body: MsgElem[] = m.elems.map((e) => e.toWire());
-      const r = await call<ImReplies['sendMsg']>('sendMsg', {
+      const r = await call('sendMsg', {
         To_Account: s.id(),
         MsgRandom: m.getRandom(),
         MsgTimeStamp: m.getTime(),
@@ -278,6 +358,7 @@ export function createChatKit(o: ChatKitOptions): ChatKitHandle {
         ...(m.offlinePushInfo ? { OfflinePushInfo: m.offlinePushInfo } : {}),
       });
       m.seq = r.MsgSeq;
+      m.delivered = true;
       sessionOf(s.type(), s.id()).insert(m);
       return r;
     },

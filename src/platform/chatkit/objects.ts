@@ -57,10 +57,15 @@ export class Session implements ChatSession {
     for (const m of this.list) if (m.getSeq() > max) max = m.getSeq();
     return max;
   }
+  /** The held message that is `m` (same sequence or same client id), if any. */
+  held(m: Message): Message | undefined {
+    const seq = m.getSeq();
+    return seq > 0 ? this.list.find((x) => x.getSeq() === seq || x.getClientId() === m.getClientId()) : undefined;
+  }
   /** Adds a stored message in sequence order; false when it is already held. */
   insert(m: Message): boolean {
     const seq = m.getSeq();
-    if (seq > 0 && this.list.some((x) => x.getSeq() === seq || x.getClientId() === m.getClientId())) return false;
+    if (this.held(m)) return false;
     let i = this.list.length;
     while (i > 0 && this.list[i - 1].getSeq() > seq) i--;
     this.list.splice(i, 0, m);
@@ -81,6 +86,8 @@ export class Message implements ChatMessage {
   pushSync = true;
   sending = 0;
   seq: number;
+  /** Handed to the app already: by a new-message notice, a sync, a history page or its own send. */
+  delivered = false;
   private readonly clientId: string;
   constructor(private readonly init: NewMessageInit, clientId?: string) {
     this.seq = init.seq;

@@ -103,6 +103,8 @@ export interface ChatListeners {
   onFriendsDeleted?(accounts: string[]): void;
   /** Signed in elsewhere: this client was signed out. */
   onKickedOut?(): void;
+  /** The service ended the account's chat (closed or suspended): this client was signed out. */
+  onAccountClosed?(): void;
   onC2cMsgReadedNotify?(peer: string, seq: number): void;
 }
 

@@ -1,4 +1,4 @@
-// A chat kit and a chat-list host for the room's model tests: scripted history pages and send
+// Test fixtures of the room: a chat kit and a chat-list host with scripted history pages and send
 // outcomes, with the calls recorded.
 import type { ImReplies } from '../../contract/chat-protocol.ts';
 import { createFaceTable } from '../../platform/chatkit/faces.ts';

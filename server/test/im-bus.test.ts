@@ -1,0 +1,127 @@
+// Two service instances over one store and one Redis: chat delivery, kicks and account closing
+// reach sockets held by the other instance.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { IM_PATH } from '../../src/contract/chat-protocol.ts';
+import { invalidate, onInvalidate } from '../src/im/bus.ts';
+import { RELAXED_LIMITS } from '../src/limits/settings.ts';
+import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
+import { redisAvailable, startRedis, type TestRedis } from './redis-server.ts';
+
+const enabled = redisAvailable();
+
+describe.runIf(enabled)('chat across two instances over Redis', () => {
+  let redis: TestRedis;
+  let dir: string;
+  let a: TestApp;
+  let b: TestApp;
+  const urls: Record<'a' | 'b', string> = { a: '', b: '' };
+
+  beforeAll(async () => {
+    redis = await startRedis();
+    dir = mkdtempSync(join(tmpdir(), 'vantolimo-bus-'));
+    // One account's message budget: 6, then one a minute, whichever instance its sockets use.
+    const limits = { ...RELAXED_LIMITS, chatAccountMsgBurst: 6, chatAccountMsgPerMinute: 1 };
+    a = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
+    b = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
+    for (const [name, t] of [['a', a], ['b', b]] as const) {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      urls[name] = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}${IM_PATH}`;
+    }
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await redis?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const logins = new Map<string, { token: string; member: string; sig: string }>();
+  async function signature(number: string) {
+    let l = logins.get(number);
+    if (!l) {
+      const { token, member } = await loginByPhone(a.app, number);
+      const sig = ((await callAction(a.app, 'GetTencentIMSign', { member }, { token })) as { data: { Sign: string } }).data.Sign;
+      logins.set(number, (l = { token, member, sig }));
+    }
+    return l;
+  }
+
+  async function phone(on: 'a' | 'b', number: string, device = 'd-' + number) {
+    const { token, member, sig } = await signature(number);
+    const ws = new WebSocket(urls[on]);
+    await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+    const notices: Array<Record<string, unknown>> = [];
+    const waiting = new Map<number, (v: Record<string, unknown>) => void>();
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d));
+      if (m.notice) notices.push(m);
+      else waiting.get(m.id)?.(m);
+    });
+    let id = 1;
+    const ask = (op: string, body: unknown) =>
+      new Promise<Record<string, unknown>>((r) => {
+        const n = id++;
+        waiting.set(n, r);
+        ws.send(JSON.stringify({ id: n, op, body }));
+      });
+    const closed = new Promise<number>((r) => ws.once('close', r));
+    expect(await ask('login', { sdkAppID: a.app.services.settings.im.appId, identifier: member, userSig: sig, device })).toMatchObject({ ok: true });
+    return { ws, notices, ask, member, token, closed };
+  }
+
+  it('a message sent on one instance reaches the peer on the other, and the read report comes back', async () => {
+    const ye = await phone('a', '13800000006');
+    const lu = await phone('b', '13800000005');
+    const sent = (await ye.ask('sendMsg', { To_Account: lu.member, MsgRandom: 1, MsgTimeStamp: 0, MsgClientId: 'x1', FromNick: '', SubType: 0, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '跨实例' } }] })) as { data: { MsgSeq: number } };
+    await expect.poll(() => lu.notices.find((n) => n.notice === 'newMsg')).toMatchObject({ msgs: [{ From_Account: ye.member, MsgSeq: sent.data.MsgSeq }] });
+    expect(await lu.ask('syncMsgs', { Cursor: 0, LastOfEach: true })).toMatchObject({ data: { Sessions: [{ Peer: ye.member, UnreadMsgCount: 1 }] } });
+    await lu.ask('setRead', { Peer_Account: ye.member, MsgSeq: sent.data.MsgSeq });
+    await expect.poll(() => ye.notices.find((n) => n.notice === 'readReceipt')).toEqual({ notice: 'readReceipt', peer: lu.member, MsgSeq: sent.data.MsgSeq });
+    expect(a.app.services.bus!.stats()).toMatchObject({ received: expect.any(Number), failed: 0 });
+    expect(a.app.services.bus!.stats().received).toBeGreaterThan(0);
+    ye.ws.close();
+    lu.ws.close();
+  });
+
+  it("an account's message budget is one across the instances its sockets use", async () => {
+    const onA = await phone('a', '13800000005', 'same-phone');
+    const onB = await phone('b', '13800000005', 'same-phone');
+    const ye = (await signature('13800000006')).member;
+    const send = (c: typeof onA, i: number) =>
+      c.ask('sendMsg', { To_Account: ye, MsgRandom: i, MsgTimeStamp: 0, MsgClientId: 'budget-' + i, FromNick: '', SubType: 0, MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '第' + i } }] });
+    const replies = [];
+    for (let i = 0; i < 8; i++) replies.push(await send(i % 2 ? onB : onA, i));
+    expect(replies.map((r) => r.ok)).toEqual([true, true, true, true, true, true, false, false]);
+    expect(replies[7]).toMatchObject({ ErrorCode: 80003, ErrorInfo: '发送消息过于频繁，请稍后再试' });
+    onA.ws.close();
+    onB.ws.close();
+  });
+
+  it('a sign-in on one instance kicks the same account on another device on the other', async () => {
+    const first = await phone('a', '13800000004', 'phone-1');
+    await phone('b', '13800000004', 'phone-2');
+    expect(await first.closed).toBe(4001);
+    expect(first.notices.at(-1)).toEqual({ notice: 'kicked' });
+  });
+
+  it('a cancelled account is closed on every instance', async () => {
+    const onA = await phone('a', '13800000002');
+    const onB = await phone('b', '13800000002');
+    expect(await callAction(b.app, 'CancellationAccount', { code: onB.member }, { token: onB.token })).toMatchObject({ isOk: true });
+    expect(await Promise.all([onA.closed, onB.closed])).toEqual([4002, 4002]);
+  });
+
+  it('an invalidation published on one instance reaches the others', async () => {
+    const dropped: string[] = [];
+    const off = onInvalidate(a.app.services.bus!, 'session', (key) => dropped.push(key));
+    invalidate(b.app.services.bus!, 'session', 'abc');
+    invalidate(b.app.services.bus!, 'other', 'zzz');
+    await expect.poll(() => dropped).toEqual(['abc']);
+    off();
+    expect(await a.app.services.bus!.reachable()).toBe(true);
+  });
+});
