@@ -78,7 +78,9 @@ export async function benchChat(messages: number, idle: number): Promise<ChatRes
   // this measures the cost of a message and of a connection, not the limits.
   const b = await startBenchApp({
     maxConnections: idle + 100,
+    maxConnectionsPerAddress: idle + 100,
     chatUnsignedSocketsPerAddress: idle + 10,
+    chatSignedSocketsPerAddress: idle + 10,
     chatSignInDeadlineMs: 600_000,
     chatMsgBurst: messages + 10,
     chatAccountMsgBurst: messages + 10,

@@ -8,11 +8,13 @@ import WebSocket from 'ws';
 const o = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 const sockets = [];
 let failed = 0;
+let firstRefusal = '';
 
 function signIn([identifier, userSig], i) {
   return new Promise((resolve) => {
     const ws = new WebSocket(o.url);
-    ws.once('error', () => {
+    ws.once('error', (e) => {
+      firstRefusal ||= String(e.message);
       failed += 1;
       resolve();
     });
@@ -20,7 +22,10 @@ function signIn([identifier, userSig], i) {
       ws.once('message', (d) => {
         const m = JSON.parse(String(d));
         if (m.ok) sockets.push(ws);
-        else failed += 1;
+        else {
+          firstRefusal ||= String(d).slice(0, 200);
+          failed += 1;
+        }
         resolve();
       });
       ws.send(JSON.stringify({ id: 1, op: 'login', body: { sdkAppID: o.appId, identifier, userSig, device: `bench-${i}` } }));
@@ -37,6 +42,7 @@ async function signInAll(list) {
     }),
   );
   const open = sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
+  if (firstRefusal) process.stderr.write(`chat clients: first refusal: ${firstRefusal}\n`);
   process.stdout.write(`ready ${open} ${failed}\n`);
 }
 
