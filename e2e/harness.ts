@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-cor
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { phoneLogin, signedRequest } from '../server/test/helper.ts';
 import { expectDeclaredReply, replyMismatch } from '../server/test/replies.ts';
+import { axeFindings, describeFindings, recordFindings } from './accessibility.ts';
 import { findChromium, launchChromium } from './chromium.ts';
 
 export { findChromium } from './chromium.ts';
@@ -247,4 +248,18 @@ export function useAppAndBrowser(options: Parameters<typeof startApp>[0] = {}): 
     await session.app?.close();
   });
   return session;
+}
+
+/**
+ * axe-core over the host and the windows the user can reach, once the page has settled: fails on
+ * any serious or critical violation (`AXE_REPORT=<file>` records every finding).
+ */
+export async function expectAccessible(page: Page, state = '', options: { settle?: boolean } = {}): Promise<void> {
+  // A frame without scripts (an embedded policy page) cannot be waited on: such a state is checked as it is.
+  if (options.settle !== false) await settled(page);
+  const findings = await axeFindings(page);
+  recordFindings(state || ((await page.evaluate(() => (window as any).vtlHostTest?.front?.())) ?? 'host'), findings);
+  if (process.env.AXE_REPORT_ONLY) return;
+  const failed = describeFindings(findings);
+  if (failed) throw new Error(`accessibility violations${state ? ' in ' + state : ''}:\n${failed}`);
 }
