@@ -30,8 +30,9 @@ export async function clientPageRoutes(app: FastifyInstance, opts: { services: A
     const query = request.query as Record<string, unknown>;
     reply.type('text/html; charset=utf-8');
     // The offline worker's copy of the page must not keep the settings (the signing secret among
-    // them): the worker's precache asks with its revision in the address, and gets the bare page.
-    if ('__WB_REVISION__' in query) return reply.header('cache-control', 'no-cache').send(hostHtml);
+    // them): only a navigation gets them; the worker's own fetch (not a navigation) gets the bare page.
+    const mode = request.headers['sec-fetch-mode'];
+    if ((mode !== undefined && mode !== 'navigate') || '__WB_REVISION__' in query) return reply.header('cache-control', 'no-cache').send(hostHtml);
     const os = query.os === 'ios' ? 'ios' : 'android';
     const boot: HostBoot = { os, build: buildSettingsOf(opts.services, request, os), screenVersion };
     const block = `<script type="application/json" id="${HOST_BOOT_ELEMENT_ID}">${scriptJson(boot)}</script>`;
