@@ -125,6 +125,10 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
   const log = request.log;
   return {
     db: services.db,
+    tx: services.store.db,
+    transaction: () => {
+      throw new Error('only handlers declared `waits` open their own transaction steps');
+    },
     settings: services.settings,
     corp: signed.corp,
     os: signed.os,
@@ -153,15 +157,16 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
 }
 
 /**
- * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
- * when it throws. Handlers that wait for a provider write in their own transactional step after it.
- * One that only reads runs without one: BEGIN and COMMIT around statements that write nothing only
- * cost time (the recommendations, which record what they listed, write in a transaction of their own).
+ * The one place where an action's transaction opens: every handler runs inside one, so what it
+ * writes lands together or not at all. A handler declared `waits` (it awaits an outside provider)
+ * runs outside, and puts its writes after the wait into `ctx.transaction` steps.
  */
-function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
-  if (def.handler.constructor.name === 'AsyncFunction' || def.readsOnly) return def.handler;
-  // Made once per action: better-sqlite3 builds four wrappers for every transaction() call.
-  return services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
+function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => Promise<unknown> {
+  const { store } = services;
+  if (def.waits) {
+    return (ctx, body) => def.handler({ ...ctx, transaction: (fn) => store.transaction((tx) => fn(tx)) }, body);
+  }
+  return (ctx, body) => store.transaction((tx) => def.handler({ ...ctx, tx }, body));
 }
 
 type Runner = ReturnType<typeof runnerOf>;
