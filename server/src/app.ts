@@ -26,6 +26,9 @@ import { clientAddressOf, trustProxyOf } from './limits/proxies.ts';
 import { UNKNOWN_HOST_MESSAGE, refuseForeignUpgrades, serviceAddress } from './service-address.ts';
 import { loadSettings } from './settings-file.ts';
 import { openDatabase } from './store/db.ts';
+import { healthRoutes } from './ops/health.ts';
+import { instrument, type ServiceMetrics } from './ops/metrics.ts';
+import { requestIdOf } from './ops/request-id.ts';
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -43,6 +46,12 @@ export interface BuildAppOptions {
   dev?: boolean;
   /** Log to stdout (default off). */
   logger?: boolean;
+  /** Where log lines go instead of stdout (a destination that survives a failing disk). */
+  logDestination?: { write(line: string): unknown };
+  /** Counts requests for /metrics; made by the caller that serves them. */
+  metrics?: ServiceMetrics;
+  /** True once the service is shutting down: /readyz says so. */
+  draining?: () => boolean;
   /** Replace outside services (tests). */
   providers?: Partial<Providers>;
   /** Overrides of the abuse limits and connection time-outs of the settings file (tests). */
@@ -89,7 +98,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   };
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger || opts.logDestination ? { level: 'info', ...(opts.logDestination ? { stream: opts.logDestination } : {}) } : false,
+    genReqId: requestIdOf,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // Behind a front proxy, request.ip is the client it forwards for (and so every per-address limit).
@@ -123,6 +133,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await bus.close();
     db.close();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  if (opts.metrics) instrument(app, opts.metrics);
+  await app.register(healthRoutes, {
+    draining: opts.draining,
+    checks: [{ name: 'store', check: () => void db.prepare('SELECT 1').get() }],
   });
 
   // One error handler: clients get a short Chinese message, the log gets the details.

@@ -2,6 +2,8 @@
 // for a loopback HOST), REDIS_URL (the bus between several instances; unset: one instance), --dev.
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
+import { ResilientLogDestination } from './ops/log-destination.ts';
+import { ServiceMetrics, serveMetrics } from './ops/metrics.ts';
 import { sandboxMode } from './sandbox-mode.ts';
 import { isLoopbackHost } from './service-address.ts';
 
@@ -15,19 +17,36 @@ async function main(): Promise<void> {
   const sandbox = mode.sandbox;
   const dev = process.argv.includes('--dev');
 
-  const app = await buildApp({ dataDir, sandbox, dev, logger: true });
+  const log = new ResilientLogDestination({ dest: process.env.LOG_FILE || 1, onError: (e) => console.error(`log destination failed: ${e.message}`) });
+  const chat = { sockets: () => 0 };
+  const metrics = new ServiceMetrics({ logFailures: () => log.stats, chatSockets: () => chat.sockets() });
+  let draining = false;
+  const app = await buildApp({ dataDir, sandbox, dev, logDestination: log, metrics, draining: () => draining });
+  chat.sockets = () => app.im.openSockets;
   const { serviceUrl, serviceHosts } = app.services.settings;
   if (!serviceUrl && serviceHosts.length === 0 && !isLoopbackHost(host)) {
     console.warn(`serviceUrl is empty in ${join(dataDir, 'settings.json')}: only loopback host names are answered until it (or serviceHosts) is set`);
   }
-  const close = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+  const metricsServer = await serveMetrics(metrics, Number(process.env.METRICS_PORT ?? 0), process.env.METRICS_HOST || '127.0.0.1');
+  const shutdownMs = Number(process.env.SHUTDOWN_TIMEOUT_MS ?? 10000);
+  // Stop taking connections, let requests in flight finish, send chat clients to reconnect, and
+  // exit within the bound whatever hangs.
+  const close = (signal: string) => {
+    if (draining) return;
+    draining = true;
+    app.log.info({ signal }, 'shutting down');
+    setTimeout(() => process.exit(1), shutdownMs).unref();
+    app
+      .close()
+      .then(() => metricsServer && new Promise((r) => metricsServer.close(r)))
+      .then(() => log.end(1000))
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.once('SIGINT', () => close('SIGINT'));
+  process.once('SIGTERM', () => close('SIGTERM'));
 
   await app.listen({ port, host });
   const address = app.server.address();

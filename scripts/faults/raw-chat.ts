@@ -1,0 +1,51 @@
+// A bare chat socket speaking the protocol by hand, for faults the kit would hide: a reader that
+// stops reading, a client that vanishes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { IM_PATH } from '../../src/contract/chat-protocol.ts';
+import { call } from './client.ts';
+import type { ServiceProcess } from './service.ts';
+
+export interface RawChat {
+  ws: WebSocket;
+  member: string;
+  ask(op: string, body: unknown): Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+}
+
+export async function rawChat(service: ServiceProcess, login: { token: string; member: string }, device: string): Promise<RawChat> {
+  const { token, member } = login;
+  const sig = String((await call(service, 'GetTencentIMSign', { member }, token)).data.Sign);
+  const appId = JSON.parse(readFileSync(join(service.dataDir, 'settings.json'), 'utf8')).im.appId;
+  const ws = new WebSocket(`ws://127.0.0.1:${service.port}${IM_PATH}`);
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
+  ws.on('message', (d) => {
+    const m = JSON.parse(String(d)) as Record<string, unknown>;
+    if (!m.notice) waiting.get(Number(m.id))?.(m);
+  });
+  let id = 1;
+  const ask = (op: string, body: unknown) =>
+    new Promise<Record<string, unknown>>((r) => {
+      const n = id++;
+      waiting.set(n, r);
+      ws.send(JSON.stringify({ id: n, op, body }));
+    });
+  const r = await ask('login', { sdkAppID: appId, identifier: member, userSig: sig, device });
+  if (!r.ok) throw new Error(`chat sign-in refused: ${JSON.stringify(r)}`);
+  return { ws, member, ask, closed };
+}
+
+export function textBody(to: string, text: string, n: number): Record<string, unknown> {
+  return {
+    To_Account: to,
+    MsgRandom: n,
+    MsgTimeStamp: Math.round(Date.now() / 1000),
+    MsgClientId: `fault-${to}-${n}-${Math.random().toString(36).slice(2)}`,
+    FromNick: '',
+    SubType: 0,
+    MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: text } }],
+  };
+}

@@ -1,0 +1,116 @@
+// The real service as a child process on a data folder of its own, for the fault runs: started,
+// killed (-9 or a clean SIGTERM) and started again on the same folder and port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((r, j) => {
+    const s = createServer();
+    s.once('error', j);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => r(port));
+    });
+  });
+}
+
+export interface ServiceOptions {
+  env?: Record<string, string>;
+  dataDir?: string;
+}
+
+export class ServiceProcess {
+  readonly dataDir: string;
+  port = 0;
+  private child: ChildProcess | null = null;
+  output = '';
+  starts = 0;
+
+  constructor(private readonly o: ServiceOptions = {}) {
+    this.dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'vtl-faults-'));
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Starts it; the first start also loosens the per-address limits (every client here is one address). */
+  async start(): Promise<void> {
+    if (!this.port) this.port = await freePort();
+    await this.spawn();
+    if (this.starts === 1) {
+      const path = join(this.dataDir, 'settings.json');
+      const settings = JSON.parse(readFileSync(path, 'utf8'));
+      settings.limits = { ...settings.limits, ...RELAXED_LIMITS };
+      writeFileSync(path, JSON.stringify(settings, null, 2));
+      await this.stop('SIGTERM');
+      await this.spawn();
+    }
+  }
+
+  private async spawn(): Promise<void> {
+    this.starts++;
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, SANDBOX: '1', ...this.o.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    const seen = (b: Buffer) => {
+      this.output = (this.output + b.toString()).slice(-20000);
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    await new Promise<void>((resolveStart, reject) => {
+      const timer = setTimeout(() => reject(new Error(`service did not start: ${this.output.slice(-2000)}`)), 60000);
+      const check = () => {
+        if (this.output.includes(`running at http://localhost:${this.port}/`)) {
+          clearTimeout(timer);
+          child.stdout!.off('data', check);
+          resolveStart();
+        }
+      };
+      child.stdout!.on('data', check);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`service exited with ${code}: ${this.output.slice(-2000)}`));
+      });
+    });
+    child.removeAllListeners('exit');
+  }
+
+  /** Ends it; answers how long the exit took. */
+  async stop(signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<number> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return 0;
+    const started = Date.now();
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    child.kill(signal);
+    await exited;
+    this.child = null;
+    return Date.now() - started;
+  }
+
+  /** Resident memory of the service process, in bytes (Linux). */
+  rss(): number {
+    if (!this.child?.pid) return 0;
+    const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    const kb = /VmRSS:\s+(\d+)/.exec(status);
+    return kb ? Number(kb[1]) * 1024 : 0;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop('SIGKILL');
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
