@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { call } from './client.ts';
-import type { ServiceProcess } from './service.ts';
+import type { Endpoint } from './service.ts';
 
 export interface RawChat {
   ws: WebSocket;
@@ -14,7 +14,7 @@ export interface RawChat {
   closed: Promise<number>;
 }
 
-export async function rawChat(service: ServiceProcess, login: { token: string; member: string }, device: string): Promise<RawChat> {
+export async function rawChat(service: Endpoint, login: { token: string; member: string }, device: string): Promise<RawChat> {
   const { token, member } = login;
   const sig = String((await call(service, 'GetTencentIMSign', { member }, token)).data.Sign);
   const appId = JSON.parse(readFileSync(join(service.dataDir, 'settings.json'), 'utf8')).im.appId;
