@@ -29,6 +29,11 @@ export interface ImBus {
   subscribe(handler: (message: BusMessage) => void): () => void;
   /** Whether the bus can pass messages now (readiness). */
   reachable(): Promise<boolean>;
+  /**
+   * Runs `handler` each time the bus is back after an outage: messages of other instances may have
+   * been missed meanwhile, so what was delivered from them must be read again from the store.
+   */
+  onRecovered(handler: () => void): () => void;
   stats(): BusStats;
   close(): Promise<void>;
 }
@@ -44,6 +49,9 @@ export class InProcessBus implements ImBus {
   }
   async reachable(): Promise<boolean> {
     return true;
+  }
+  onRecovered(_handler: () => void): () => void {
+    return () => {};
   }
   stats(): BusStats {
     return { received: 0, lastLagMs: 0, maxLagMs: 0, failed: 0 };

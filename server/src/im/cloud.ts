@@ -136,7 +136,16 @@ export class ImCloud {
 
   constructor(private readonly o: ImCloudOptions) {
     this.bus = o.bus ?? new InProcessBus();
-    this.offBus = this.bus.subscribe((m) => this.deliver(m));
+    const offMessages = this.bus.subscribe((m) => this.deliver(m));
+    // Notices from other instances may have been missed while the bus was away: signed-in clients
+    // here reconnect (the restart code) and resync from the store.
+    const offRecovered = this.bus.onRecovered(() => {
+      for (const c of this.conns.values()) if (c.account) this.end(c, IM_CLOSE.restart, 'bus recovered');
+    });
+    this.offBus = () => {
+      offMessages();
+      offRecovered();
+    };
     this.accounts = imAccountRepo(o.db);
     this.friends = imFriendRepo(o.db);
     this.messages = imMessageRepo(o.db);
