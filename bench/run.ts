@@ -11,11 +11,12 @@ import { benchLoad } from './service.ts';
 import { benchStartup } from './startup.ts';
 import { extraBenches } from './extra.ts';
 import { benchHostile } from './hostile.ts';
+import { benchCluster, clusterBenchAvailable } from './cluster.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
-const only = (process.env.BENCH_ONLY ?? 'startup,assets,load,lists,hostile,extra').split(',');
+const only = (process.env.BENCH_ONLY ?? 'startup,assets,load,lists,hostile,extra,cluster').split(',');
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -70,6 +71,11 @@ async function main(): Promise<void> {
       const extra = await extraBenches(app, { samples: SAMPLES, seconds: SECONDS });
       results.extra = extra.results;
       rows.push(...extra.rows);
+    }
+    if (only.includes('cluster') && clusterBenchAvailable()) {
+      const cluster = await benchCluster({ seconds: SECONDS, messages: SAMPLES });
+      results.cluster = cluster.results;
+      rows.push(...cluster.rows);
     }
   } finally {
     await app.close();
