@@ -8,7 +8,7 @@ describe('client core', () => {
   platform.http.on('GetUser', { json: { isOk: true } });
   const ctx = createScreenContext(platform);
   bench('sign and send one request', () => {
-    ctx.util.zrApi({ url: 'GetUser', method: 'POST', data: { member: 'M1' } });
+    ctx.util.api.call('GetUser', { member: 'M1' }, () => {});
   });
   bench('format a service date', () => {
     yk.formatDateExt('/Date(1546736707045+0800)/', 'MM月dd日(周W)');

@@ -3,7 +3,7 @@
 // out a sofa.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 describeBrowser('certification centre', () => {
   const session = useAppAndBrowser();
@@ -30,6 +30,7 @@ describeBrowser('certification centre', () => {
   const still = async (page: Page, name: string) => {
     await page.locator('.host-toast').first().waitFor({ state: 'detached' });
     await shot(page, name);
+    await expectAccessible(page, name);
   };
   const confirmDialog = (page: Page, message: string) => page.locator('.host-confirm', { hasText: message });
   const row = (centre: FrameLocator, label: string) => centre.locator('.cert-row', { hasText: label });
@@ -61,9 +62,11 @@ describeBrowser('certification centre', () => {
     const certPhone = '13912345602';
     await phoneScreen.getByPlaceholder('请输入账号').fill(certPhone);
     await shot(page, 'phone-form');
+    await expectAccessible(page, 'phone-form');
     await phoneScreen.getByRole('button', { name: '获取验证码' }).click();
     await phoneScreen.getByText(/重新获取\(\d+s\)/).waitFor();
     await shot(page, 'phone-countdown');
+    await expectAccessible(page, 'phone-countdown');
     await phoneScreen.getByPlaceholder('请输入验证码').fill(await smsCode(session.app, certPhone));
     await phoneScreen.getByRole('button', { name: '提交认证' }).click();
     await page.locator('.host-toast', { hasText: '提交认证成功' }).waitFor();
@@ -140,6 +143,7 @@ describeBrowser('certification centre', () => {
     await confirmDialog(page, '公安系统验证10元/次').getByRole('button', { name: '继续认证' }).click();
     await page.locator('.host-alert', { hasText: '请选择支付方式' }).waitFor();
     await shot(page, 'idsystem-no-channel');
+    await expectAccessible(page, 'idsystem-no-channel');
   });
 
   it('opens the centre from the prompt of an uncertified trip publication', async () => {

@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from '../src/platform/chatkit/index.ts';
-import { callAction, describeBrowser, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp } from './harness.ts';
+import { callAction, describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp, expectAccessible } from './harness.ts';
 import type { Browser } from 'playwright-core';
 
 const timers = {
@@ -48,6 +48,7 @@ describeBrowser('the conversation list and the unread badge', () => {
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
     for (const k of kits.splice(0)) await k.logout().catch(() => undefined);
+    await expectDeclaredReplies();
   });
   afterAll(async () => {
     await browser?.close();
@@ -159,6 +160,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     await sendFromBrowser(pageA, a.code, b.code, '第二条\n消息');
     await expect.poll(() => badgeText(pageB), { timeout: 10000 }).toBe('2');
     await shot(pageB, 'chat-tab-badge');
+    await expectAccessible(pageB, 'chat-tab-badge');
 
     await openChatList(pageB);
     const listB = screen(pageB, 'chatList');
@@ -172,6 +174,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await row.locator('.chat-row-badge').textContent()).toBe('2');
     expect(await listB.getByRole('heading', { name: '消息列表' }).isVisible()).toBe(true);
     await shot(pageB, 'chat-list');
+    await expectAccessible(pageB, 'chat-list');
 
     // The service restarts on the same port and data; a message A sends meanwhile waits in its kit.
     await app.close();
@@ -202,6 +205,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await listB.locator('.chat-row').count()).toBe(0);
     expect(await badgeText(pageB)).toBe('hidden');
     await shot(pageB, 'chat-list-empty');
+    await expectAccessible(pageB, 'chat-list-empty');
   });
   it('a preview shows markup as its characters and fetches nothing; a sign-in elsewhere tells the phone once and clears its chat', async () => {
     const a = await account('13800000002');
@@ -225,6 +229,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await preview.locator('b').count()).toBe(0);
     expect(await preview.locator('img').count()).toBe(0);
     await shot(pageB, 'chat-list-markup');
+    await expectAccessible(pageB, 'chat-list-markup');
     // The next load of the phone fetches nothing either.
     await pageB.reload();
     await pageB.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
@@ -243,6 +248,7 @@ describeBrowser('the conversation list and the unread badge', () => {
     expect(await badgeText(pageB)).toBe('hidden');
     expect(await pageB.getByRole('alertdialog').count()).toBe(1);
     await shot(pageB, 'chat-kicked');
+    await expectAccessible(pageB, 'chat-kicked');
     await dialog.getByRole('button', { name: '重新登录' }).click();
     await pageB.locator('iframe[data-window-id="login"][data-visible="true"]').waitFor();
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { setOperatorPassword } from '../server/src/operator/set-password.ts';
-import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const YE = '13800000006'; // 叶知秋, diamond: trip P1000000009
 const LU = '13800000005'; // 陆子昂: trip P1000000008, matched with hers
@@ -88,6 +88,7 @@ describeBrowser('chat room', () => {
     });
     expect(line).toEqual({ display: 'block', overflow: 'ellipsis', cut: true });
     await shot(a, 'room-card-ellipsis');
+    await expectAccessible(a, 'room-card-ellipsis');
     await expect.poll(() => room(ca).locator('.ui-header-title').textContent()).toBe('聊天');
     await send(ca, '你好，我是叶知秋，一起去成都吗？');
     await expect.poll(() => room(ca).locator('.room-sending').count()).toBe(0);
@@ -113,17 +114,20 @@ describeBrowser('chat room', () => {
     await send(cb, '你还在吗？');
     await expect.poll(() => badgeText(a), { timeout: 10000 }).toBe('1');
     await shot(a, 'room-left-badge');
+    await expectAccessible(a, 'room-left-badge');
 
     // Reopening loads the history again.
     const again = await chatFromDiscover(a, TRIP5);
     await expect.poll(() => bubbles(again).allTextContents()).toEqual(['你好，我是叶知秋，一起去成都吗？', '好呀，我五号出发', markup, '你还在吗？']);
     await shot(a, 'room-card-history');
+    await expectAccessible(a, 'room-card-history');
 
     await room(again).getByRole('button', { name: '表情', exact: true }).click();
     await room(again).locator('.emoji-panel').waitFor();
     await room(again).getByRole('button', { name: '表情😀' }).click();
     await expect.poll(() => room(again).getByRole('textbox', { name: '输入消息' }).inputValue()).toBe('😀');
     await shot(a, 'room-emoji');
+    await expectAccessible(a, 'room-emoji');
     await room(again).getByRole('button', { name: '表情', exact: true }).click();
     await room(again).locator('.emoji-panel').waitFor({ state: 'detached' });
 
@@ -135,6 +139,7 @@ describeBrowser('chat room', () => {
     const failed = room(again).getByRole('button', { name: '发送失败，点击重新发送' });
     await failed.waitFor();
     await shot(a, 'room-failed');
+    await expectAccessible(a, 'room-failed');
     expect(await bubbles(cb).filter({ hasText: '这条先发不出去' }).count()).toBe(0);
     d.prepare('DELETE FROM member_blocks WHERE Member = ? AND BlockedMember = ?').run(lu.member, ye.member);
     d.close();
@@ -142,6 +147,7 @@ describeBrowser('chat room', () => {
     await failed.waitFor({ state: 'detached' });
     await bubbles(cb).filter({ hasText: '这条先发不出去' }).waitFor();
     await shot(b, 'room-other-side');
+    await expectAccessible(b, 'room-other-side');
 
     // From the conversation list the room finds the pair's session and shows the same chat.
     await room(cb).getByRole('button', { name: '返回' }).click();
@@ -150,7 +156,7 @@ describeBrowser('chat room', () => {
     await screen(b, 'my').getByRole('button', { name: '消息' }).click();
     await b.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
     const list = screen(b, 'chatList');
-    await list.locator('.chat-list').getByRole('button', { name: /^与.+的会话$/ }).first().click();
+    await list.locator('.chat-list').getByRole('button', { name: /^与.+的会话/ }).first().click();
     await room(list).locator('.room-card').getByText('说明：').waitFor();
     await expect.poll(() => bubbles(list).count()).toBe(5);
     await room(list).getByRole('button', { name: '返回' }).click();
@@ -180,9 +186,11 @@ describeBrowser('chat room', () => {
     expect(await cs.locator('.cs-question img').count()).toBe(0);
     await cs.locator('.cs-question', { hasText: '恶意问题？' }).scrollIntoViewIfNeeded();
     await shot(page, 'customer-service-question');
+    await expectAccessible(page, 'customer-service-question');
     // Both the real line end and the typed "\n" of the seeded notices show as breaks.
     await expect.poll(() => cs.locator('.cs-notice br').count()).toBeGreaterThanOrEqual(2);
     await shot(page, 'customer-service');
+    await expectAccessible(page, 'customer-service');
 
     await cs.getByRole('button', { name: '联系客服' }).click();
     await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
@@ -204,9 +212,11 @@ describeBrowser('chat room', () => {
     await console.getByRole('button', { name: '发送回复' }).click();
     await console.locator('.msg.me', { hasText: '您好，在“我的项目”中' }).waitFor();
     await shot(console, 'operator-console');
+    await expectAccessible(console, 'operator-console');
 
     await room(chat).locator('.room-row:not(.room-row-self) .room-bubble', { hasText: '您好，在“我的项目”中可以查看和取消行程。' }).waitFor();
     await shot(page, 'room-customer-service');
+    await expectAccessible(page, 'room-customer-service');
 
     // Left, the first customer-service conversation no longer reads for her: the next answer
     // raises the badge and the row's count.

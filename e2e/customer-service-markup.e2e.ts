@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const SU = '13800000002'; // 苏晴, no membership level
 
@@ -40,5 +40,6 @@ describeBrowser('customer-service markup', () => {
     // Nothing lies over the screen: the heading above the notices still takes the tap.
     await cs.getByRole('button', { name: '返回' }).click({ trial: true });
     await shot(page, 'customer-service-markup');
+    await expectAccessible(page, 'customer-service-markup');
   });
 });

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -71,6 +71,7 @@ describeBrowser('detail screens', () => {
       await loaded(page, String(payload.projectCode));
       await expect.poll(() => buttonTexts(page)).toEqual(buttons);
       await shot(page, name);
+      await expectAccessible(page, name);
     }
     // Her own project, opened after someone else's, shows the cancel button again.
     await openProject(page, { projectCode: TRIP6 });
@@ -93,6 +94,7 @@ describeBrowser('detail screens', () => {
     await loaded(page, target!.Code);
     await expect.poll(() => buttonTexts(page)).toEqual(['加入心仪', '不喜欢']);
     await shot(page, 'project-recommended');
+    await expectAccessible(page, 'project-recommended');
 
     const reloads: string[] = [];
     page.on('request', (r) => {
@@ -106,6 +108,7 @@ describeBrowser('detail screens', () => {
     }
     await expect.poll(() => buttonTexts(page)).toEqual(['聊天']);
     await shot(page, 'project-after-interest');
+    await expectAccessible(page, 'project-after-interest');
     const rel = await callAction(session.app, 'GetProjectRelation', { sourceProject: TRIP2, targetProject: target!.Code }, su.token);
     expect(rel.data.Relation).toBe(3);
     // The discover tab was told and reloads both lists.
@@ -128,10 +131,12 @@ describeBrowser('detail screens', () => {
     await expect.poll(() => member.locator('.zr-mp-common-title').allTextContents()).toEqual([expect.stringMatching(/^共同兴趣\(\d+\)$/), expect.stringMatching(/^共同标签\(\d+\)$/)]);
     await page.locator('.host-waiting-cover[data-window="member"]').waitFor({ state: 'detached' });
     await shot(page, 'member-detail');
+    await expectAccessible(page, 'member-detail');
 
     await member.getByRole('button', { name: /^共同兴趣/ }).click();
     await member.locator('.zr-mp-tags').first().waitFor();
     await shot(page, 'member-interests-open');
+    await expectAccessible(page, 'member-interests-open');
 
     await member.getByRole('button', { name: '查看第3张照片' }).click();
     const viewer = member.getByRole('dialog', { name: '图片浏览' });
@@ -139,6 +144,7 @@ describeBrowser('detail screens', () => {
     await expect.poll(() => viewer.locator('.ui-pv-counter').textContent()).toBe('3/4');
     await expect.poll(() => viewer.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     await shot(page, 'photo-viewer');
+    await expectAccessible(page, 'photo-viewer');
     // A swipe to the left shows the fourth.
     const box = (await viewer.locator('.ui-pv-stage').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
@@ -170,6 +176,7 @@ describeBrowser('detail screens', () => {
     const sheet = page.locator('.host-action-sheet');
     await sheet.waitFor();
     await shot(page, 'member-sheet');
+    await expectAccessible(page, 'member-sheet');
     await sheet.getByRole('button', { name: '举报' }).click();
     await page.locator('iframe[data-window-id="report"][data-visible="true"]').waitFor();
     const report = screen(page, 'report');
@@ -182,6 +189,7 @@ describeBrowser('detail screens', () => {
     await expect.poll(() => report.getByPlaceholder('(选填,方便我们联系你 )').inputValue()).toBe('qq 10001');
     await report.getByPlaceholder('请描述举报详细情况').fill('发布虚假的行程信息');
     await shot(page, 'report');
+    await expectAccessible(page, 'report');
     await report.getByRole('button', { name: '提交' }).click();
     await page.locator('iframe[data-window-id="report"]').waitFor({ state: 'detached' });
     const d = db();
@@ -207,6 +215,7 @@ describeBrowser('detail screens', () => {
     const discover = screen(page, 'recommend');
     await discover.locator('.zr-pc').first().waitFor();
     await shot(page, 'discover-after-block');
+    await expectAccessible(page, 'discover-after-block');
     const shown = await discover.locator('.zr-pc').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-code')));
     const theirs = (await callAction(session.app, 'SearchProjects', { member: blocked, source: 0, page: false })).data as Listed[];
     expect(shown.filter((code) => theirs.some((p) => p.Code === code))).toEqual([]);
@@ -234,6 +243,7 @@ describeBrowser('detail screens', () => {
     const confirm = page.locator('.host-confirm', { hasText: '每天仅限2次发布' });
     await confirm.waitFor();
     await shot(page, 'project-cancel-confirm');
+    await expectAccessible(page, 'project-cancel-confirm');
     // The discover tab reloads its lists: its frame asks the service again.
     const reloads: string[] = [];
     page.on('request', (r) => {

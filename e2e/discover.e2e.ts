@@ -2,7 +2,7 @@
 // with matching trips show interest in each other from "鱼塘" and meet on "心仪".
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, describeBrowser, screen, shot, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const SUQING = '13800000002'; // 苏晴, real-name certified
 const ZHOU = '13800000003'; // 周远航, certified and verified
@@ -68,17 +68,20 @@ describeBrowser('home and discover tabs', () => {
     await home.locator('.ui-carousel').waitFor();
     expect(await home.locator('.zr-pc').first().textContent()).toContain('共同标签：无');
     await shot(page, 'home');
+    await expectAccessible(page, 'home');
     // Dragged to the right a card uncovers "不喜欢", which only switches to the discover tab.
     const first = (await home.locator('.zr-pc').first().getAttribute('data-code'))!;
     await slide(page, home, first, 160);
     await expect.poll(() => card(home, first).locator('.zr-pc-face').getAttribute('style')).toMatch(/translateX\(\d/);
     await shot(page, 'home-slid');
+    await expectAccessible(page, 'home-slid');
     await card(home, first).getByRole('button', { name: '不喜欢' }).click();
     await page.locator('iframe[data-window-id="recommend"][data-visible="true"]').waitFor();
     const discover = screen(page, 'recommend');
     await discover.locator('.rec-own').first().waitFor();
     await expect.poll(() => discover.locator('.zr-pc').count()).toBeGreaterThan(0);
     await shot(page, 'discover-recommended');
+    await expectAccessible(page, 'discover-recommended');
     await openTab(page, 'indexText', 'index');
     await openTab(page, 'recommendText', 'recommend');
   });
@@ -91,6 +94,7 @@ describeBrowser('home and discover tabs', () => {
     await discover.locator('.rec-banner').waitFor();
     await expect.poll(() => discover.getByRole('tab').allTextContents()).toEqual(['鱼塘(0)', '心仪(0)']);
     await shot(page, 'discover-no-project');
+    await expectAccessible(page, 'discover-no-project');
     await discover.getByRole('button', { name: '去发布' }).click();
     await expect.poll(() => page.locator('[data-view-id="tabBar"] [data-item-id="newsText"]').getAttribute('data-color')).toBe('#FF591D');
   });
@@ -116,6 +120,7 @@ describeBrowser('home and discover tabs', () => {
     await da.locator('.rec-own').first().getByText('地区：南京市玄武区').waitFor();
     await da.getByText('-没有匹配的项目哦-').waitFor();
     await shot(a, 'discover-after-publish');
+    await expectAccessible(a, 'discover-after-publish');
 
     // 苏晴 publishes a matching trip through the service.
     const own = await callAction(session.app, 'SearchProjects', { member: zhou.member, source: 0, page: false }, zhou.token);
@@ -139,6 +144,7 @@ describeBrowser('home and discover tabs', () => {
     await slide(a, da, suTrip, -160);
     await expect.poll(() => card(da, suTrip).locator('.zr-pc-face').getAttribute('style')).toContain('translateX(-');
     await shot(a, 'discover-slid');
+    await expectAccessible(a, 'discover-slid');
     await card(da, suTrip).getByRole('button', { name: '加入心仪' }).click();
     await card(da, suTrip).waitFor({ state: 'detached' });
     await expect.poll(() => tab(da, /^心仪/).textContent()).toBe('心仪(1)');
@@ -149,6 +155,7 @@ describeBrowser('home and discover tabs', () => {
     await card(db, zhouTrip.Code).waitFor();
     expect(await card(db, zhouTrip.Code).locator('.zr-pc-heart-icon').first().getAttribute('data-filled')).toBe('1');
     await shot(b, 'discover-likes-me');
+    await expectAccessible(b, 'discover-likes-me');
     await slide(b, db, zhouTrip.Code, -160);
     await card(db, zhouTrip.Code).getByRole('button', { name: '加入心仪' }).click();
     await card(db, zhouTrip.Code).waitFor({ state: 'detached' });
@@ -156,6 +163,7 @@ describeBrowser('home and discover tabs', () => {
     await card(db, zhouTrip.Code).locator('.zr-pc-stamp').waitFor();
     await card(db, zhouTrip.Code).getByRole('button', { name: '聊天' }).waitFor();
     await shot(b, 'discover-matched');
+    await expectAccessible(b, 'discover-matched');
 
     // Back on his phone the match shows too.
     await pullDown(a, da);
@@ -163,6 +171,7 @@ describeBrowser('home and discover tabs', () => {
     await card(da, suTrip).locator('.zr-pc-stamp').waitFor();
     await card(da, suTrip).getByRole('button', { name: '聊天' }).waitFor();
     await shot(a, 'discover-matched-other');
+    await expectAccessible(a, 'discover-matched-other');
   });
 
   it.each([
@@ -180,6 +189,7 @@ describeBrowser('home and discover tabs', () => {
     const own = await callAction(session.app, 'SearchProjects', { source: 0, member: JSON.parse(stored.zrUser).Code, page: false }, stored.zrToken);
     expect(own.data[0].Code).toBe(mine);
     await shot(page, `discover-ai-match-${name === '陆子昂' ? 'lu' : 'ye'}`);
+    await expectAccessible(page, `discover-ai-match-${name === '陆子昂' ? 'lu' : 'ye'}`);
     // The confirmed hotel holds the match: withdrawing is refused before anything is sent.
     await slide(page, discover, theirs, -160);
     await expect.poll(() => matched.locator('.zr-pc-face').getAttribute('style')).toContain('translateX(-');
@@ -208,6 +218,7 @@ describeBrowser('home and discover tabs', () => {
     expect(await discover.getByText('-赶紧去发布一个项目吧-').count()).toBe(0);
     expect(await discover.getByText('-没有匹配的项目哦-').count()).toBe(0);
     await shot(page, 'discover-loading');
+    await expectAccessible(page, 'discover-loading');
     release();
     await discover.locator('.rec-own').first().waitFor();
     await expect.poll(() => discover.locator('.zr-pc').count()).toBeGreaterThan(0);
@@ -231,5 +242,6 @@ describeBrowser('home and discover tabs', () => {
     expect(await tab(discover, /^鱼塘\(/).innerText()).toBe(title);
     await discover.locator('.rec-own').first().waitFor();
     await shot(page, 'discover-out-of-reach');
+    await expectAccessible(page, 'discover-out-of-reach');
   });
 });

@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe } from 'vitest';
 import { phoneLogin, signedRequest } from '../server/test/helper.ts';
+import { expectDeclaredReply, replyMismatch } from '../server/test/replies.ts';
+import { axeFindings, describeFindings, recordFindings } from './accessibility.ts';
 import { findChromium, launchChromium } from './chromium.ts';
 
 export { findChromium } from './chromium.ts';
@@ -59,6 +61,7 @@ export async function openHost(
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: options.offlineWorker ? 'allow' : 'block',
   });
+  checkReplies(context);
   const page = await context.newPage();
   const q = new URLSearchParams({ os: options.os ?? 'android' });
   await page.goto(`${app.url}/?${q}${options.query ? '&' + options.query : ''}`);
@@ -84,7 +87,26 @@ function buildOf(app: RunningApp, os: 'android' | 'ios' = 'android'): Build {
 export async function callAction(app: RunningApp, action: string, body: Record<string, unknown>, token?: string): Promise<any> {
   const { path, headers, payload } = signedRequest(buildOf(app), action, body, { token, now: new Date() });
   const res = await fetch(`${app.url}${path}`, { method: 'POST', headers, body: payload as string });
-  return res.json();
+  const reply = await res.json();
+  expectDeclaredReply(action, reply);
+  return reply;
+}
+
+/** Replies the screens received that do not fit their declaration; checked after each test. */
+const replyChecks: Promise<string | null>[] = [];
+
+function checkReplies(context: BrowserContext): void {
+  context.on('response', (res) => {
+    const m = /\/zr\/api\/([^/?#]+)/.exec(res.url());
+    if (!m || res.status() !== 200) return;
+    replyChecks.push(res.json().then((reply) => replyMismatch(m[1], reply), () => null));
+  });
+}
+
+/** Fails the test when a screen received a reply that its action does not declare. */
+export async function expectDeclaredReplies(): Promise<void> {
+  const found = (await Promise.all(replyChecks.splice(0))).filter((m): m is string => m !== null);
+  if (found.length) throw new Error(found.join('\n'));
 }
 
 /** The last SMS code the sandbox sent to a phone. */
@@ -198,6 +220,7 @@ export function closeAfterEach(): { track<T extends BrowserContext>(context: T):
   const open: BrowserContext[] = [];
   afterEach(async () => {
     for (const c of open.splice(0)) await c.close().catch(() => undefined);
+    await expectDeclaredReplies();
   });
   return {
     track(context) {
@@ -219,9 +242,24 @@ export function useAppAndBrowser(options: Parameters<typeof startApp>[0] = {}): 
     session.app = await startApp(options);
     session.browser = await launchBrowser();
   });
+  afterEach(expectDeclaredReplies);
   afterAll(async () => {
     await session.browser?.close();
     await session.app?.close();
   });
   return session;
+}
+
+/**
+ * axe-core over the host and the windows the user can reach, once the page has settled: fails on
+ * any serious or critical violation (`AXE_REPORT=<file>` records every finding).
+ */
+export async function expectAccessible(page: Page, state = '', options: { settle?: boolean } = {}): Promise<void> {
+  // A frame without scripts (an embedded policy page) cannot be waited on: such a state is checked as it is.
+  if (options.settle !== false) await settled(page);
+  const findings = await axeFindings(page);
+  recordFindings(state || ((await page.evaluate(() => (window as any).vtlHostTest?.front?.())) ?? 'host'), findings);
+  if (process.env.AXE_REPORT_ONLY) return;
+  const failed = describeFindings(findings);
+  if (failed) throw new Error(`accessibility violations${state ? ' in ' + state : ''}:\n${failed}`);
 }

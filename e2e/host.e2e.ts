@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, settled, shot, startApp } from './harness.ts';
+import { closeAfterEach, describeBrowser, launchBrowser, loginByPhone, openHost, type RunningApp, screen, settled, shot, startApp, expectAccessible } from './harness.ts';
 
 /** Builds the client with the fixture screens of e2e/fixtures into a temporary folder. */
 export async function buildFixtures(): Promise<string> {
@@ -105,7 +105,7 @@ describeBrowser('browser host', () => {
     const bar = page.locator('[data-view-id="tabBar"]');
     expect(await bar.locator('[data-item-id]').count()).toBe(9);
     expect(await bar.locator('[data-item-id="newsText"]').getAttribute('data-color')).toBe('#FF591D');
-    expect(await bar.locator('[data-item-id="indexText"]').getAttribute('data-color')).toBe('#a8a8aa');
+    expect(await bar.locator('[data-item-id="indexText"]').getAttribute('data-color')).toBe('#6b6b6b');
     expect(await bar.locator('[data-item-id="indexIcon"] svg').getAttribute('data-icon')).toBe('home');
     const status = page.locator('.host-status-bar');
     expect(await status.getAttribute('data-background')).toBe('#FF591D');
@@ -126,7 +126,7 @@ describeBrowser('browser host', () => {
       await expect.poll(() => front(page)).toBe(id);
       await expect.poll(() => page.locator(`[data-item-id="${label}"]`).getAttribute('data-color')).toBe('#FF591D');
       const others = await page.locator('[data-view-id="tabBar"] .host-view-text').evaluateAll((els, l) => els.filter((e) => (e as HTMLElement).dataset.itemId !== l).map((e) => (e as HTMLElement).dataset.color), label);
-      expect(others).toEqual(['#a8a8aa', '#a8a8aa', '#a8a8aa']);
+      expect(others).toEqual(['#6b6b6b', '#6b6b6b', '#6b6b6b']);
       if (id !== 'release') await expect.poll(() => screen(page, id).getByText(`标签页 ${id}`).isVisible()).toBe(true);
       expect(await frameOf(page, id).isVisible()).toBe(true);
     }
@@ -148,6 +148,7 @@ describeBrowser('browser host', () => {
     await expect.poll(() => badge.locator('[data-item-id="text"]').textContent()).toBe('123');
     expect((await badge.locator('[data-item-id="iconBg"]').boundingBox())!.width).toBe(27);
     await shot(page, 'host-tabbar-badge');
+    await expectAccessible(page, 'host-tabbar-badge');
     // A tap on the badge goes to the release tab.
     await badge.locator('[data-item-id="text"]').click();
     await expect.poll(() => front(page)).toBe('release');
@@ -272,6 +273,7 @@ describeBrowser('browser host', () => {
     await alert.waitFor();
     expect(await alert.locator('.host-dialog-message').innerText()).toBe('第一行\n第二行');
     await shot(page, 'host-alert');
+    await expectAccessible(page, 'host-alert');
     await alert.getByRole('button', { name: '知道了' }).click();
     await expect.poll(() => alert.count()).toBe(0);
 
@@ -287,6 +289,7 @@ describeBrowser('browser host', () => {
     const selected = () => picker.locator('[aria-selected="true"]').allInnerTexts();
     expect(await selected()).toEqual(['广东省', '广州市', '越秀区']);
     await shot(page, 'host-picker');
+    await expectAccessible(page, 'host-picker');
     // Changing the province resets the columns to its right.
     await picker.getByRole('option', { name: '浙江省' }).click();
     await expect.poll(selected).toEqual(['浙江省', '杭州市', '西湖区']);
@@ -302,6 +305,7 @@ describeBrowser('browser host', () => {
     await sheet.waitFor();
     expect(await sheet.getByRole('button').allInnerTexts()).toEqual(['拍照', '选取相册的', '取消']);
     await shot(page, 'host-action-sheet');
+    await expectAccessible(page, 'host-action-sheet');
     await sheet.getByRole('button', { name: '选取相册的' }).click();
     expect(await answer).toBe(1);
 
@@ -322,6 +326,7 @@ describeBrowser('browser host', () => {
     const sheet = page.getByRole('dialog', { name: '微信登录（沙盒）' });
     await sheet.locator('.host-oauth-identity').first().waitFor();
     await shot(page, 'host-oauth');
+    await expectAccessible(page, 'host-oauth');
     const names = await sheet.locator('.host-oauth-name').allInnerTexts();
     expect(names.length).toBeGreaterThan(0);
     await sheet.locator('.host-oauth-identity').first().click();

@@ -2,7 +2,7 @@
 // calendar, driven from the launch screen as a user does.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, openHost, screen, settled, reloadStarted, shot, useAppAndBrowser } from './harness.ts';
+import { closeAfterEach, describeBrowser, openHost, screen, settled, reloadStarted, shot, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 describeBrowser('hotel search, city list and stay dates', () => {
   const session = useAppAndBrowser();
@@ -39,6 +39,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await expect.poll(() => cityButton.textContent()).toBe('广州');
     await noWaiting(page);
     await shot(page, 'hotel-search-start');
+    await expectAccessible(page, 'hotel-search-start');
 
     // Searching without a keyword only asks for one.
     await search.getByRole('button', { name: '搜索' }).click();
@@ -57,6 +58,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await page.mouse.down();
     await expect.poll(() => city.locator('.indexed-list-popup').textContent()).toBe('S');
     await shot(page, 'hotel-city-letter-bar');
+    await expectAccessible(page, 'hotel-city-letter-bar');
     await page.mouse.up();
     await city.locator('.indexed-list-popup').waitFor({ state: 'detached' });
     expect(await city.locator('.indexed-list-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
@@ -90,6 +92,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     expect(text).toMatch(/好评率:.*\d+条点评/);
     expect(text).toContain('起');
     await shot(page, 'hotel-search-results');
+    await expectAccessible(page, 'hotel-search-results');
 
     // Scrolling to the end loads pages until the provider has no more.
     expect(first).toBe(20);
@@ -102,6 +105,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     expect(await rows.count()).toBeGreaterThan(20);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'hotel-search-end');
+    await expectAccessible(page, 'hotel-search-end');
     await list.evaluate((el) => el.scrollTo(0, 0));
 
     // The pull-down shows the refresh animation and reloads nothing.
@@ -115,6 +119,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await page.mouse.move(x, y + 240, { steps: 8 });
     await expect.poll(() => search.locator('.pull-list-refresh').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(40);
     await shot(page, 'hotel-search-pull-down');
+    await expectAccessible(page, 'hotel-search-pull-down');
     await page.mouse.up();
     await expect.poll(() => search.locator('.pull-list-refresh').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
     expect(await rows.count()).toBe(calls);
@@ -126,6 +131,7 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await release.getByText(name).first().waitFor();
     await release.getByText(rate + '起').first().waitFor();
     await shot(page, 'hotel-form-chosen');
+    await expectAccessible(page, 'hotel-form-chosen');
   });
 
   it('chooses stay dates on the calendar within the three-night limit', async () => {
@@ -155,5 +161,6 @@ describeBrowser('hotel search, city list and stay dates', () => {
     await expect.poll(() => cal.locator('[role=button][aria-pressed=true]').count()).toBe(3);
     await expect.poll(() => edge.locator('.selectDate-cell-bottom').allTextContents()).toEqual(['入住', '离店']);
     await shot(page, 'hotel-calendar-range');
+    await expectAccessible(page, 'hotel-calendar-range');
   });
 });

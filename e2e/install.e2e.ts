@@ -1,7 +1,7 @@
 // The installed app: its manifest and icons, a start without network into the host's own
 // failure state, and a new build taken whole at the next start.
 import { expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, openHost, shot, useAppAndBrowser } from './harness.ts';
+import { closeAfterEach, describeBrowser, openHost, shot, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const NO_SERVICE = '无法连接服务，请检查网络后重试';
 
@@ -36,6 +36,7 @@ describeBrowser('installable web app', () => {
     // The host and its chunks came from the worker: the page is the app's own, not the browser's.
     expect(await page.title()).toBe('Vantolimo');
     await shot(page, 'install-offline');
+    await expectAccessible(page, 'install-offline');
     await context.setOffline(false);
     await page.getByRole('button', { name: '重试' }).click();
     await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });

@@ -2,7 +2,7 @@
 import { PNG } from 'pngjs';
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, openHost, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -52,6 +52,7 @@ describeBrowser('login', () => {
     const code = await askForCode(login, phone);
     await login.getByPlaceholder('请输入收到验证码').fill(code);
     await shot(page, 'login');
+    await expectAccessible(page, 'login');
     await login.getByRole('button', { name: '登录', exact: true }).click();
 
     const reg = screen(page, 'newRegister');
@@ -62,6 +63,7 @@ describeBrowser('login', () => {
     expect(await page.evaluate(() => localStorage.getItem('kv:zrToken'))).toMatch(/\S/);
     await expect.poll(() => reg.locator('.newRegister-portrait-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, 'newRegister-start');
+    await expectAccessible(page, 'newRegister-start');
 
     // Portrait from the album: the host's sheet, then its file picker.
     const picture = portraitPng([23, 140, 201]);
@@ -77,6 +79,7 @@ describeBrowser('login', () => {
     await reg.getByPlaceholder('请输入昵称').fill('山海旅人');
     await reg.getByRole('radio', { name: '女' }).click();
     await shot(page, 'newRegister');
+    await expectAccessible(page, 'newRegister');
     await reg.getByRole('button', { name: '下一步' }).click();
 
     await expect.poll(() => front(page)).toBe('release');

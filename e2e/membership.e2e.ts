@@ -1,7 +1,7 @@
 // The membership centre with a sandbox payment, and the two order screens.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 describeBrowser('membership centre and orders', () => {
   const session = useAppAndBrowser();
@@ -31,14 +31,17 @@ describeBrowser('membership centre and orders', () => {
     const before = await endLine.innerText();
     await noWaiting(page, 'myPrivilege');
     await shot(page, 'privilege');
+    await expectAccessible(page, 'privilege');
 
     await centre.getByRole('radio', { name: /^月卡/ }).click();
     await centre.getByText('您已选择会员-月卡').waitFor();
     await shot(page, 'privilege-month');
+    await expectAccessible(page, 'privilege-month');
     await centre.getByRole('button', { name: '确认支付' }).click();
     const sheet = page.locator('.host-payment');
     await sheet.waitFor();
     await shot(page, 'privilege-payment-sheet');
+    await expectAccessible(page, 'privilege-payment-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     await page.locator('.host-toast', { hasText: '支付成功' }).waitFor({ timeout: 15000 });
@@ -52,6 +55,7 @@ describeBrowser('membership centre and orders', () => {
     await centre.getByText('铂金会员', { exact: true }).waitFor();
     await noWaiting(page, 'myPrivilege');
     await shot(page, 'privilege-after-payment');
+    await expectAccessible(page, 'privilege-after-payment');
 
     // The policy text is a frame without scripts, which Playwright's click and the harness's
     // settling cannot wait on: tap by event and take the picture as it is.
@@ -61,6 +65,7 @@ describeBrowser('membership centre and orders', () => {
     expect(await screen(page, 'zrAgreement').locator('iframe').getAttribute('src')).toMatch(/\/pages\/membership\.html$/);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
     await page.screenshot({ path: shotPath('privilege-agreement') });
+    await expectAccessible(page, 'privilege-agreement', { settle: false });
     await page.evaluate(() => (window as unknown as { vtlHostTest: { back(): void } }).vtlHostTest.back());
     await page.locator('iframe[data-window-id="zrAgreement"]').waitFor({ state: 'detached' });
 
@@ -85,6 +90,7 @@ describeBrowser('membership centre and orders', () => {
     await centre.getByText('铂金会员', { exact: true }).waitFor();
     expect(await centre.getByText('黄金会员', { exact: true }).count()).toBe(0);
     await shot(page, 'privilege-upgraded');
+    await expectAccessible(page, 'privilege-upgraded');
     await noWaiting(page, 'myPrivilege');
   });
 
@@ -99,16 +105,19 @@ describeBrowser('membership centre and orders', () => {
     await expect.poll(() => orders.locator('.orders-top span:last-child').allTextContents()).toEqual(expect.arrayContaining(['待支付']));
     await orders.getByRole('button', { name: '去支付' }).first().waitFor();
     await shot(page, 'orders-published');
+    await expectAccessible(page, 'orders-published');
     await orders.getByRole('tab', { name: '全部' }).click();
     await orders.getByRole('button', { name: '-点击加载更多-' }).waitFor();
     await noWaiting(page, 'orderList');
     await shot(page, 'orders-all');
+    await expectAccessible(page, 'orders-all');
     await orders.getByRole('button', { name: '-点击加载更多-' }).click();
     await orders.getByText('-我也是有底线的-').waitFor();
     await orders.getByRole('tab', { name: '退款中' }).click();
     await expect.poll(() => orders.locator('.orders-top span:last-child').allTextContents()).toEqual(['退款中']);
     await noWaiting(page, 'orderList');
     await shot(page, 'orders-refunding');
+    await expectAccessible(page, 'orders-refunding');
     await orders.getByRole('button', { name: '返回' }).click();
     await page.locator('iframe[data-window-id="orderList"]').waitFor({ state: 'detached' });
 
@@ -119,11 +128,13 @@ describeBrowser('membership centre and orders', () => {
     await hotel.getByText('-我也是有底线的-').waitFor();
     await noWaiting(page, 'hotelOrder');
     await shot(page, 'hotel-orders-all');
+    await expectAccessible(page, 'hotel-orders-all');
     await hotel.getByRole('tab', { name: '有效单' }).click();
     await expect.poll(async () => (await hotel.locator('.orders-top span:last-child').allTextContents()).every((t) => ['已确认', '已入住', '已离店'].includes(t))).toBe(true);
     await hotel.getByRole('tab', { name: '已取消' }).click();
     await hotel.getByRole('button', { name: '再次预订' }).waitFor();
     await noWaiting(page, 'hotelOrder');
     await shot(page, 'hotel-orders-cancelled');
+    await expectAccessible(page, 'hotel-orders-cancelled');
   });
 });

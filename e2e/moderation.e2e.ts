@@ -7,7 +7,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { setOperatorPassword, setStaffPassword } from '../server/src/operator/set-password.ts';
 import { dayIn } from '../server/src/time-zone.ts';
-import { closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signIn, smsCode, startHost, useAppAndBrowser } from './harness.ts';
+import { closeAfterEach, describeBrowser, screen, shot, shotPath, showTab, signIn, smsCode, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -121,6 +121,7 @@ describeBrowser('moderation', () => {
     await tryLogin(tang);
     await tang.getByText(`账号已被暂停使用至 ${until}`).waitFor();
     await shot(tang, 'moderation-login-refused');
+    await expectAccessible(tang, 'moderation-login-refused');
     await expect.poll(() => tang.evaluate(() => (window as unknown as { vtlHostTest: HostHooks }).vtlHostTest.front())).toBe('login');
 
     // Lifting lets the member back in.

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { closeAfterEach, describeBrowser, screen, shot, showTab, signInOnce, startHost, useAppAndBrowser } from './harness.ts';
+import { closeAfterEach, describeBrowser, screen, shot, showTab, signInOnce, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 describeBrowser('the my tab', () => {
   const session = useAppAndBrowser();
@@ -31,10 +31,12 @@ describeBrowser('the my tab', () => {
     await my.getByRole('button', { name: '未登录' }).waitFor();
     await expect.poll(() => my.locator('.my-row-label').allTextContents()).toEqual(['消息', '我的项目', '订单', '酒店订单', '会员中心', '认证中心', '公告与咨询', '设置']);
     await shot(page, 'my-signed-out');
+    await expectAccessible(page, 'my-signed-out');
     await my.getByRole('button', { name: '会员中心' }).click();
     const confirm = page.locator('.host-confirm', { hasText: '请先登录' });
     await confirm.waitFor();
     await shot(page, 'my-login-gate');
+    await expectAccessible(page, 'my-login-gate');
     await confirm.getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(await page.locator('iframe[data-window-id="myPrivilege"][data-visible="true"]').count()).toBe(0);
@@ -48,6 +50,7 @@ describeBrowser('the my tab', () => {
     await my.locator('.my-level').waitFor();
     await expect.poll(() => my.locator('.my-badge').count()).toBeGreaterThan(0);
     await shot(page, 'my-signed-in');
+    await expectAccessible(page, 'my-signed-in');
 
     await my.getByRole('button', { name: '我的项目' }).click();
     const projects = screen(page, 'myProjects');
@@ -55,6 +58,7 @@ describeBrowser('the my tab', () => {
     await projects.locator('.myProjects-card').first().waitFor();
     await expect.poll(() => projects.getByText(/^-(我也是有底线的|点击加载更多)-$/).count()).toBe(1);
     await shot(page, 'my-projects');
+    await expectAccessible(page, 'my-projects');
     await projects.getByRole('button', { name: '返回' }).click();
     await page.locator('iframe[data-window-id="myProjects"]').waitFor({ state: 'detached' });
 
@@ -62,6 +66,7 @@ describeBrowser('the my tab', () => {
     await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
     await screen(page, 'chatList').getByText('消息列表', { exact: true }).waitFor();
     await shot(page, 'my-chat-list');
+    await expectAccessible(page, 'my-chat-list');
   });
 
   it('review mode hides the level name and the badges', async () => {
@@ -73,6 +78,7 @@ describeBrowser('the my tab', () => {
       await expect.poll(() => my.locator('.my-level').count()).toBe(0);
       expect(await my.locator('.my-badge').count()).toBe(0);
       await shot(page, 'my-review');
+      await expectAccessible(page, 'my-review');
     } finally {
       setReview(false);
     }
@@ -84,5 +90,6 @@ describeBrowser('the my tab', () => {
     await my.getByRole('button', { name: '我的项目' }).click();
     await screen(page, 'myProjects').getByText('-没有数据-').waitFor();
     await shot(page, 'my-projects-empty');
+    await expectAccessible(page, 'my-projects-empty');
   });
 });

@@ -2,7 +2,7 @@
 // once, briefly, that the network failed.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, afterAll, expect, it } from 'vitest';
-import { describeBrowser, launchBrowser, loginByPhone, openHost, screen, shot, startApp, type RunningApp } from './harness.ts';
+import { describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, screen, shot, startApp, type RunningApp, expectAccessible } from './harness.ts';
 
 const NETWORK_TOAST = '网络连接失败，请检查网络后重试';
 
@@ -19,6 +19,7 @@ describeBrowser('network failures', () => {
     context = null;
     await app?.close().catch(() => undefined);
     app = null;
+    await expectDeclaredReplies();
   });
 
   async function pickRegion(page: Page, names: string[]) {
@@ -63,6 +64,7 @@ describeBrowser('network failures', () => {
     const toast = page.locator('.host-toast', { hasText: NETWORK_TOAST });
     await toast.waitFor();
     await shot(page, 'network-toast');
+    await expectAccessible(page, 'network-toast');
     // A second failure right after adds no second toast.
     await publishOnce();
     expect(await toast.count()).toBe(1);

@@ -2,7 +2,7 @@
 // login on the way, the disclaimer and what the service answers.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, reloadStarted, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const CERTIFIED = '13800000002';
 const UNCERTIFIED = '13800000001';
@@ -19,7 +19,8 @@ describeBrowser('publishing from the launch screen', () => {
       await page.evaluate((kv) => {
         for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
       }, stored);
-      await page.reload();
+      // Taps wait for the start-up replies: a late one would redraw the form under them.
+      await reloadStarted(page);
     }
     const release = screen(page, 'release');
     // The start-up splash closes by itself once the launch screen is there.
@@ -49,6 +50,7 @@ describeBrowser('publishing from the launch screen', () => {
     await release.getByText('欢迎使用Vantolimo').waitFor();
     await expect.poll(() => release.locator('.agreement-link').allTextContents()).toEqual(['《Vantolimo用户协议》', '《Vantolimo隐私权政策》']);
     await shot(page, 'publish-agreement');
+    await expectAccessible(page, 'publish-agreement');
     await release.getByRole('button', { name: '同意', exact: true }).click();
     await release.locator('.agreement-mask').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('kv:appyhxys'))).toBe('Y');
@@ -59,6 +61,7 @@ describeBrowser('publishing from the launch screen', () => {
     // The settings of the first start turned review mode off: the advertisements come now.
     await expect.poll(() => screen(page, 'release').locator('.ui-carousel-dot').count()).toBe(3);
     await shot(page, 'publish-banner');
+    await expectAccessible(page, 'publish-banner');
     await context.close();
   });
 
@@ -68,16 +71,19 @@ describeBrowser('publishing from the launch screen', () => {
     await expect.poll(() => release.getByRole('tab').allTextContents()).toEqual(['行程结伴', '住宿需求', '分享酒店', '出租沙发']);
     await release.getByText('共1晚').waitFor();
     await shot(page, 'publish-form-trip');
+    await expectAccessible(page, 'publish-form-trip');
 
     await release.getByText('目的地', { exact: true }).click();
     await page.getByRole('dialog', { name: '选择' }).waitFor();
     await shot(page, 'publish-picker-region');
+    await expectAccessible(page, 'publish-picker-region');
     await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
     await expect.poll(() => release.locator('.release-row', { hasText: '目的地' }).textContent()).toContain('浙江省-杭州市-西湖区');
 
     await release.getByText('行程目的', { exact: true }).click();
     await page.getByRole('option', { name: '自驾', exact: true }).click();
     await shot(page, 'publish-picker-trip');
+    await expectAccessible(page, 'publish-picker-trip');
     await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => release.locator('.release-row', { hasText: '行程目的' }).textContent()).toContain('自驾');
     await release.locator('textarea').fill('周末自驾去西湖，找个同行的伙伴');
@@ -97,6 +103,7 @@ describeBrowser('publishing from the launch screen', () => {
     await release.getByText('免责申明').waitFor();
     await expect.poll(() => release.locator('.release-declare-para').count()).toBe(6);
     await shot(page, 'publish-disclaimer');
+    await expectAccessible(page, 'publish-disclaimer');
     await release.getByRole('button', { name: '确认发布' }).click();
     await page.getByText('发布成功').waitFor();
 
@@ -119,11 +126,13 @@ describeBrowser('publishing from the launch screen', () => {
       await tab(release, label).click();
       await release.getByRole('button', { name: button }).waitFor();
       await shot(page, 'publish-form-' + name);
+      await expectAccessible(page, 'publish-form-' + name);
     }
     await tab(release, '住宿需求').click();
     await release.getByText('价格范围', { exact: true }).click();
     await page.getByRole('option', { name: '100-200/晚', exact: true }).click();
     await shot(page, 'publish-picker-price');
+    await expectAccessible(page, 'publish-picker-price');
     await page.getByRole('dialog', { name: '选择' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => release.locator('.release-row', { hasText: '价格范围' }).textContent()).toContain('100-200/晚');
     await context.close();

@@ -1,7 +1,7 @@
 // The profile editor, the settings screen with logout, and account cancellation.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, loginByPhone, describeBrowser, screen, shot, showTab, signIn, startHost, useAppAndBrowser } from './harness.ts';
+import { callAction, closeAfterEach, loginByPhone, describeBrowser, screen, shot, showTab, signIn, startHost, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 interface HostHooks {
   open(id: string, payload?: Record<string, unknown>): boolean;
@@ -39,6 +39,7 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await editor.getByText('我的旅行足迹').waitFor();
     await editor.locator('.myIndex-name', { hasText: '小林同学' }).waitFor();
     await shot(page, 'myIndex-main');
+    await expectAccessible(page, 'myIndex-main');
 
     // Description, and the back key on an inner page stays in the window.
     await editor.getByRole('button', { name: /^个人说明/ }).click();
@@ -46,6 +47,7 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await box.waitFor();
     await box.fill('周末爱爬山，也爱安静地看书。');
     await shot(page, 'myIndex-description');
+    await expectAccessible(page, 'myIndex-description');
     await editor.getByRole('button', { name: '保存' }).click();
     await editor.locator('.myIndex-desc', { hasText: '周末爱爬山，也爱安静地看书。' }).waitFor();
 
@@ -60,16 +62,19 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await expect.poll(() => editor.locator('.myIndex-photo').count(), { timeout: 10000 }).toBe(before + 1);
     await noWaiting(page, 'myIndex');
     await shot(page, 'myIndex-album');
+    await expectAccessible(page, 'myIndex-album');
     await editor.getByRole('button', { name: `查看照片${before + 1}` }).click();
     const preview = page.getByRole('dialog', { name: '图片预览' });
     await preview.waitFor();
     await shot(page, 'myIndex-preview');
+    await expectAccessible(page, 'myIndex-preview');
     await preview.click();
     await preview.waitFor({ state: 'detached' });
     await editor.getByRole('button', { name: `删除照片${before + 1}` }).click();
     const confirm = page.locator('.host-confirm', { hasText: '确定删除此照片？' });
     await confirm.waitFor();
     await shot(page, 'myIndex-delete-confirm');
+    await expectAccessible(page, 'myIndex-delete-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => editor.locator('.myIndex-photo').count()).toBe(before);
     await page.keyboard.press('Escape');
@@ -88,10 +93,12 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await editor.getByRole('checkbox', { name: '爱摄影' }).click();
     await editor.getByRole('checkbox', { name: '户外达人' }).click();
     await shot(page, 'myIndex-tags');
+    await expectAccessible(page, 'myIndex-tags');
     await editor.getByRole('button', { name: '保存' }).click();
     const labelRow = editor.getByRole('button', { name: /^我的标签/ });
     await expect.poll(async () => (await labelRow.locator('.myIndex-tag').allTextContents()).sort()).toEqual(['户外达人', '爱摄影'].sort());
     await shot(page, 'myIndex-main-after');
+    await expectAccessible(page, 'myIndex-main-after');
     await page.context().close();
 
     // As another member.
@@ -105,6 +112,7 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await member.getByRole('button', { name: /^共同标签/ }).click();
     await expect.poll(async () => (await member.locator('.zr-mp-tags').last().innerText()).replace(/\s+/g, ' ')).toMatch(/爱摄影.*户外达人|户外达人.*爱摄影/);
     await shot(page2, 'member-after-profile-edit');
+    await expectAccessible(page2, 'member-after-profile-edit');
   });
 
   it('settings: the three preferences are saved, the back key leaves a choice page, logout signs the my tab out', async () => {
@@ -114,16 +122,19 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await setting.getByRole('button', { name: /^匹配用户年龄段/ }).waitFor();
     const value = (row: string) => setting.locator('.setting-row', { has: setting.locator('.setting-label', { hasText: new RegExp(`^${row}$`) }) }).locator('.setting-value').innerText();
     await shot(page, 'setting-main');
+    await expectAccessible(page, 'setting-main');
 
     await setting.getByRole('button', { name: /^匹配级别/ }).click();
     await setting.getByRole('radiogroup', { name: '匹配级别' }).waitFor();
     await shot(page, 'setting-level');
+    await expectAccessible(page, 'setting-level');
     await setting.getByRole('radio', { name: '铂金以上' }).click();
     await expect.poll(() => value('匹配级别')).toBe('铂金以上');
 
     await setting.getByRole('button', { name: /^推荐/ }).click();
     await setting.getByRole('radiogroup', { name: '推荐' }).waitFor();
     await shot(page, 'setting-recommend');
+    await expectAccessible(page, 'setting-recommend');
     await page.keyboard.press('Escape');
     await setting.getByRole('button', { name: /^匹配级别/ }).waitFor();
     await setting.getByRole('button', { name: /^推荐/ }).click();
@@ -133,10 +144,12 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await setting.getByRole('button', { name: /^匹配用户年龄段/ }).click();
     await setting.getByRole('radiogroup', { name: '匹配用户年龄段' }).waitFor();
     await shot(page, 'setting-age');
+    await expectAccessible(page, 'setting-age');
     await setting.getByRole('radio', { name: '30岁以上' }).click();
     await expect.poll(() => value('匹配用户年龄段')).toBe('30岁以上');
     await noWaiting(page, 'setting');
     await shot(page, 'setting-main-after');
+    await expectAccessible(page, 'setting-main-after');
 
     const user = (await callAction(session.app, 'GetUser', { member: me.member }, me.token)).data;
     // 唐果 is a woman: men are the other sex.
@@ -146,11 +159,13 @@ describeBrowser('profile editor, settings and cancellation', () => {
     const confirm = page.locator('.host-confirm', { hasText: '确定退出登录？' });
     await confirm.waitFor();
     await shot(page, 'setting-logout-confirm');
+    await expectAccessible(page, 'setting-logout-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
     await page.locator('iframe[data-window-id="setting"]').waitFor({ state: 'detached' });
     await screen(page, 'my').getByRole('button', { name: '未登录' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('kv:zrUser'))).toBeNull();
     await shot(page, 'my-after-logout');
+    await expectAccessible(page, 'my-after-logout');
     // The session ended on the service too.
     expect(await callAction(session.app, 'SetLabels', { member: me.member, labels: '安静' }, me.token)).toMatchObject({ isOk: false, message: '请先登录' });
   });
@@ -165,10 +180,12 @@ describeBrowser('profile editor, settings and cancellation', () => {
     const cancel = screen(page, 'cancellationAccount');
     await cancel.getByText(/^5、你注销账号并不代表/).waitFor();
     await shot(page, 'cancellation');
+    await expectAccessible(page, 'cancellation');
     await cancel.getByRole('button', { name: '注销' }).click();
     const confirm = page.locator('.host-confirm', { hasText: '确定注销账号吗？' });
     await confirm.waitFor();
     await shot(page, 'cancellation-confirm');
+    await expectAccessible(page, 'cancellation-confirm');
     await confirm.getByRole('button', { name: '确定' }).click();
     await page.locator('.host-toast', { hasText: '注销成功！' }).waitFor();
     await page.waitForFunction(() => {
@@ -176,6 +193,7 @@ describeBrowser('profile editor, settings and cancellation', () => {
       return w === 'release' || w === 'my';
     });
     await shot(page, 'cancellation-done');
+    await expectAccessible(page, 'cancellation-done');
     expect(await page.evaluate(() => [localStorage.getItem('kv:zrUser'), localStorage.getItem('kv:zrToken')])).toEqual([null, null]);
     await screen(page, 'my').getByRole('button', { name: '未登录' }).waitFor();
 

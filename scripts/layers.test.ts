@@ -73,4 +73,33 @@ describe('layering', () => {
       .flatMap((f) => importsOf(f).filter((i) => i.startsWith('/') && inside(i, root) && !allowed.some((a) => inside(i, a))).map((i) => `${rel(f)} → ${rel(i)}`));
     expect(offenders).toEqual([]);
   });
+
+  it('screens reach an action only through the typed call', () => {
+    // The signed transport under `api.call` is built in one place and handed to nothing else.
+    const transport = [join(root, 'core', 'api.ts'), join(root, 'core', 'context.ts')];
+    const offenders = neutral
+      .flatMap((area) => files(join(root, area)))
+      .filter((f) => !transport.includes(f))
+      .filter((f) => /\bzrApi\b|\bcreateZrApi\b|\/zr\/api\//.test(readFileSync(f, 'utf8')))
+      .map(rel);
+    expect(offenders).toEqual([]);
+  });
+
+  it('the reply envelope is declared once, in the contract', () => {
+    const contract = join(root, 'contract');
+    const offenders = files(root)
+      .filter((f) => !inside(f, contract))
+      .filter((f) => /\b(interface|type)\s+\w*Envelope\b/.test(readFileSync(f, 'utf8')))
+      .map(rel);
+    expect(offenders).toEqual([]);
+  });
+
+  it('the screens behind the agreement gate take its operations from one base model', () => {
+    const base = [join(root, 'publish', 'agreement', 'gate.ts'), join(root, 'publish', 'agreement', 'gated-model.ts')];
+    const offenders = neutral
+      .flatMap((area) => files(join(root, area)))
+      .filter((f) => !base.includes(f) && /\bagreementGate\b|\bagreeYHXY\s*\(\s*\)\s*(?::\s*\w+\s*)?\{/.test(readFileSync(f, 'utf8')))
+      .map(rel);
+    expect(offenders).toEqual([]);
+  });
 });

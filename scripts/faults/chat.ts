@@ -170,7 +170,9 @@ export async function stalledReaders(o: { readers: number; seconds: number; mess
     if (r.ok) acked++;
     if (n % 20 === 0) peak = Math.max(peak, service.rss());
   }
-  const ended = (await Promise.all(readers.map((r) => Promise.race([r.closed.then(() => 1), sleep(2000).then(() => 0)])))).reduce((a: number, b: number) => a + b, 0);
+  // Reading again, a socket the service ended learns it at once.
+  for (const r of readers) (r.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+  const ended = (await Promise.all(readers.map((r) => Promise.race([r.closed.then(() => 1), sleep(3000).then(() => 0)])))).reduce((a: number, b: number) => a + b, 0);
   await sleep(1000);
   const after = Math.max(peak, service.rss());
   for (const r of readers) r.ws.terminate();

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
+import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -36,9 +36,9 @@ export interface ServiceOptions {
   shared?: boolean;
 }
 
-/** Every client of a fault run is one address: its per-address limits loosened. */
+/** Every client of a fault run is one address, and the runs send many messages on purpose: limits loosened. */
 export function relaxLimits(settings: Record<string, unknown>): void {
-  settings.limits = { ...(settings.limits as object), ...RELAXED_LIMITS };
+  settings.limits = { ...(settings.limits as object), ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES };
 }
 
 export class ServiceProcess {

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const metrics = new ServiceMetrics({ logFailures: () => log.stats, chatSockets: () => chat.sockets(), busLagSeconds: () => chat.busLagMs() / 1000 });
   let draining = false;
   const app = await buildApp({ dataDir, sandbox, dev, logDestination: log, metrics, draining: () => draining });
-  chat.sockets = () => app.im.openSockets;
+  chat.sockets = () => app.im.socketCounts().open;
   chat.busLagMs = () => app.services.bus?.stats().lastLagMs ?? 0;
   const { serviceUrl, serviceHosts } = app.services.settings;
   if (!serviceUrl && serviceHosts.length === 0 && !isLoopbackHost(host)) {

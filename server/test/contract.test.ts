@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ACTIONS } from '../../src/contract/index.ts';
 import { allActions } from '../src/actions/index.ts';
 import { checkBody } from '../src/routes/actions.ts';
+import { replyMismatch } from './replies.ts';
 
 describe('the contract', () => {
   const declared = Object.keys(ACTIONS).sort();
@@ -35,4 +36,33 @@ describe('the contract', () => {
     const r = checkBody('NewProject', { member: 'M1', type: '1', SecondType: '', TripMode: '3', startDay: '2032-02-29', endDay: '2032-03-01', invoice: 'false' });
     expect(r).toMatchObject({ ok: true, body: { type: 1, SecondType: '', TripMode: 3, invoice: false } });
   });
+
+  it.each(declared)('%s declares what its success carries', (name) => {
+    const decl = ACTIONS[name as keyof typeof ACTIONS];
+    if (decl.providerShape) expect(decl).toHaveProperty('result');
+    else if (decl.kind === 'read') expect(decl).toHaveProperty('data');
+  });
 });
+
+describe('the reply check', () => {
+  const publishSet = { XCJBIsUse: 'Y', ZSXQIsUse: 'N', FXJDIsUse: 'Y', CZSFIsUse: 'Y' };
+  it.each<[string, string, unknown, boolean]>([
+    ['a read with its data', 'GetPublishSet', { isOk: true, HasData: true, data: publishSet }, true],
+    ['a read without data', 'GetSessionByMembers', { isOk: true, HasData: false, data: null }, true],
+    ['an empty page', 'SearchProjects', { isOk: true, HasData: false, data: [], pager: { total: 0 } }, true],
+    ['a refusal with its code', 'NewProject', { isOk: false, message: '未实名认证', code: -2 }, true],
+    ['a write', 'Logout', { isOk: true }, true],
+    ['a provider refusal', 'SearchElongHotel', { Code: 'H002', Message: '入住日期或离店日期不正确', Result: null }, true],
+    ['a field left out', 'GetPublishSet', { isOk: true, HasData: true, data: { XCJBIsUse: 'Y', ZSXQIsUse: 'N', FXJDIsUse: 'Y' } }, false],
+    ['a field not declared', 'GetPublishSet', { isOk: true, HasData: true, data: { ...publishSet, Extra: 1 } }, false],
+    ['a field of the wrong type', 'getPraiseCountByMember', { isOk: true, HasData: true, data: '3' }, false],
+    ['data said to be there but missing', 'GetUser', { isOk: true, HasData: true }, false],
+    ['a refusal without its message', 'GetUser', { isOk: false }, false],
+    ['a pager on a list that is never paged', 'GetNotice', { isOk: true, HasData: true, data: ['a'], pager: { total: 1 } }, false],
+    ['a write answering data', 'Logout', { isOk: true, data: 1 }, false],
+    ['a hotel page of the wrong shape', 'SearchElongHotel', { Code: '0', Result: { Count: 1, Hotels: [{ HotelId: 'h' }] } }, false],
+  ])('%s: %s', (_case, action, reply, fits) => {
+    expect(replyMismatch(action, reply) === null).toBe(fits);
+  });
+});
+

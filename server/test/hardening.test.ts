@@ -94,7 +94,7 @@ describe('security headers', () => {
     expect(action.headers['x-content-type-options']).toBe('nosniff');
     // The same set on every reply, a refusal and an unknown address included.
     const security = (h: Record<string, unknown>) =>
-      Object.fromEntries(Object.entries(h).filter(([k]) => /^(content-security-policy|cross-origin-|origin-agent|referrer|x-)/.test(k)));
+      Object.fromEntries(Object.entries(h).filter(([k]) => /^(content-security-policy|cross-origin-|origin-agent|referrer|x-(?!request-id))/.test(k)));
     const host = security((await t.app.inject({ url: '/' })).headers);
     expect(Object.keys(host).length).toBeGreaterThanOrEqual(10);
     expect(security(action.headers)).toEqual(host);

@@ -14,6 +14,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import type { MemberRecord } from '../src/store/members.ts';
 import { RELAXED_LIMITS } from '../src/limits/settings.ts';
+import { expectDeclaredReply } from './replies.ts';
 
 export interface TestClock {
   now(): Date;
@@ -102,10 +103,15 @@ export function signedRequest(
   return { path: `/zr/api/${path.replace(/^\//, '')}`, headers, payload };
 }
 
-export function signedInject(app: FastifyInstance, action: string, body: unknown, o: SignOptions = {}): Promise<LightMyRequestResponse> {
+/** A signed action request; an answer that does not fit the action's declared reply fails the test. */
+export async function signedInject(app: FastifyInstance, action: string, body: unknown, o: SignOptions = {}): Promise<LightMyRequestResponse> {
   const build = app.services.settings.builds[o.os ?? 'android'];
   const { path, headers, payload } = signedRequest(build, action, body, { ...o, now: o.now ?? app.services.now() });
-  return app.inject({ method: 'POST', url: path, headers: { ...headers, ...o.headers }, payload, remoteAddress: o.remoteAddress });
+  const res = await app.inject({ method: 'POST', url: path, headers: { ...headers, ...o.headers }, payload, remoteAddress: o.remoteAddress });
+  if (res.statusCode === 200 && String(res.headers['content-type'] ?? '').startsWith('application/json')) {
+    expectDeclaredReply(o.path ?? action, res.json());
+  }
+  return res;
 }
 
 /** Sends a signed action and returns the parsed reply. */

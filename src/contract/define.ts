@@ -1,12 +1,18 @@
 // How an action is declared once for client, service and tests.
-import type { Static, TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Closed } from './records/wire.ts';
 
 /**
  * One service action. `body` is the request body (Fastify validates it, the client call is typed by
  * it); `data` is what a read answers in `data`; `extra` lists further top-level fields of the reply
  * (a login's `token`, a payment string, ...).
  */
-export interface ActionDecl<B extends TSchema = TSchema, D extends TSchema | undefined = TSchema | undefined, E extends TSchema | undefined = TSchema | undefined> {
+export interface ActionDecl<
+  B extends TSchema = TSchema,
+  D extends TSchema | undefined = TSchema | undefined,
+  E extends TSchema | undefined = TSchema | undefined,
+  R extends TSchema | undefined = TSchema | undefined,
+> {
   body: B;
   /** "read" replies carry `HasData` and `data` (and `pager` when `paged`); "write" replies `isOk` only. */
   kind: 'read' | 'write';
@@ -17,11 +23,16 @@ export interface ActionDecl<B extends TSchema = TSchema, D extends TSchema | und
   capitalMessage?: boolean;
   /** Refusals of the body answer in the hotel provider's shape `{ Code, Message, Result: null }`. */
   providerShape?: boolean;
+  /** Provider-shaped actions: the `Result` of a success (`Code` "0"). */
+  result?: R;
 }
 
-export function defineAction<B extends TSchema, D extends TSchema | undefined = undefined, E extends TSchema | undefined = undefined>(
-  decl: ActionDecl<B, D, E>,
-): ActionDecl<B, D, E> {
+export function defineAction<
+  B extends TSchema,
+  D extends TSchema | undefined = undefined,
+  E extends TSchema | undefined = undefined,
+  R extends TSchema | undefined = undefined,
+>(decl: ActionDecl<B, D, E, R>): ActionDecl<B, D, E, R> {
   return decl;
 }
 
@@ -46,7 +57,8 @@ export function refusedWith(message: string, o: { code?: string; missing?: boole
 export interface Envelope<D = unknown> {
   isOk?: boolean;
   HasData?: boolean;
-  data?: D;
+  /** Null (or an empty list) when `HasData` is false. */
+  data?: D | null;
   message?: string;
   /** Refusal code: negative for the publication gates, positive where the client offers a next step. */
   code?: number | string;
@@ -54,7 +66,60 @@ export interface Envelope<D = unknown> {
   Message?: string;
 }
 
-export type BodyOfDecl<S> = S extends ActionDecl<infer B, infer _D, infer _E> ? Static<B> : never;
-export type DataOfDecl<S> = S extends ActionDecl<infer _B, infer D, infer _E> ? (D extends TSchema ? Static<D> : unknown) : never;
-export type ExtraOfDecl<S> = S extends ActionDecl<infer _B, infer _D, infer E> ? (E extends TSchema ? Static<E> : object) : never;
-export type ReplyOfDecl<S> = Envelope<DataOfDecl<S>> & Partial<ExtraOfDecl<S>>;
+/** The reply of a provider-shaped action: `Code` "0" with `Result`, or a code with its `Message`. */
+export interface ProviderReply<R = unknown> {
+  Code?: string;
+  Message?: string;
+  Result?: R | null;
+}
+
+/** A body as a client may send it: numbers and booleans also as their text (the service coerces them). */
+export type WireOf<T> = T extends number
+  ? T | `${number}`
+  : T extends boolean
+    ? T | 'true' | 'false'
+    : T extends readonly (infer E)[]
+      ? WireOf<E>[]
+      : T extends object
+        ? { [K in keyof T]: WireOf<T[K]> }
+        : T;
+
+export type BodyOfDecl<S> = S extends ActionDecl<infer B, infer _D, infer _E, infer _R> ? Static<B> : never;
+export type DataOfDecl<S> = S extends ActionDecl<infer _B, infer D, infer _E, infer _R> ? (D extends TSchema ? Static<D> : unknown) : never;
+export type ExtraOfDecl<S> = S extends ActionDecl<infer _B, infer _D, infer E, infer _R> ? (E extends TSchema ? Static<E> : object) : never;
+export type ResultOfDecl<S> = S extends ActionDecl<infer _B, infer _D, infer _E, infer R> ? (R extends TSchema ? ProviderReply<Static<R>> : object) : never;
+export type ReplyOfDecl<S> = Envelope<DataOfDecl<S>> & Partial<ExtraOfDecl<S>> & ResultOfDecl<S>;
+
+const Refusal = Closed({
+  isOk: Type.Literal(false),
+  message: Type.String({ minLength: 1 }),
+  code: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  Message: Type.Optional(Type.String()),
+});
+
+const Pager = Closed({ total: Type.Integer({ minimum: 0 }) });
+const NoData = Type.Optional(Type.Union([Type.Null(), Type.Array(Type.Unknown(), { maxItems: 0 })]));
+
+function propertiesOf(schema: TSchema | undefined): Record<string, TSchema> {
+  return (schema as { properties?: Record<string, TSchema> } | undefined)?.properties ?? {};
+}
+
+/**
+ * Every reply `decl` may answer: its success (a read with or without data, a write, a provider's
+ * result) or a refusal. The tests check each reply against it.
+ */
+export function replySchema(decl: ActionDecl): TSchema {
+  const extra = propertiesOf(decl.extra);
+  const replies: TSchema[] = [Refusal];
+  if (decl.providerShape) {
+    replies.push(Closed({ Code: Type.Literal('0'), Result: decl.result ?? Type.Unknown() }));
+    replies.push(Closed({ Code: Type.String({ minLength: 1 }), Message: Type.String({ minLength: 1 }), Result: Type.Null() }));
+  } else if (decl.kind === 'read') {
+    const base = { isOk: Type.Literal(true), ...(decl.paged ? { pager: Type.Optional(Pager) } : {}), ...extra };
+    replies.push(Closed({ ...base, HasData: Type.Literal(true), data: decl.data ?? Type.Unknown() }));
+    replies.push(Closed({ ...base, HasData: Type.Literal(false), data: NoData }));
+  } else {
+    replies.push(Closed({ isOk: Type.Literal(true), ...extra }));
+  }
+  return Type.Union(replies);
+}

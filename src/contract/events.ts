@@ -21,30 +21,31 @@ export interface ChatRoomPayload {
   [k: string]: unknown;
 }
 
-export interface RefreshEvents {
-  login: None;
-  logout: None;
-  zrUser: None;
-  unreadCount: { unreadCount: number };
-  refreshProjects: None;
-  refreshIntAndRecPros: None;
-  goChatList: None;
-  goChatRoom: None;
-  openChatRoom: ChatRoomPayload;
-  goCustomerServiceChat: None;
-  openCustomerServiceChat: Record<string, unknown>;
+/** A payload, declared by its type only (nothing of it exists at run time). */
+function payload<P = None>(): P {
+  return null as P;
 }
+
+/** Every `refType`, each with the type of its payload: the one list of screen events. */
+const REFRESH_EVENT_MAP = {
+  login: payload(),
+  logout: payload(),
+  zrUser: payload(),
+  unreadCount: payload<{ unreadCount: number }>(),
+  refreshProjects: payload(),
+  refreshIntAndRecPros: payload(),
+  goChatList: payload(),
+  goChatRoom: payload(),
+  openChatRoom: payload<ChatRoomPayload>(),
+  goCustomerServiceChat: payload(),
+  openCustomerServiceChat: payload<Record<string, unknown>>(),
+};
+
+export type RefreshEvents = typeof REFRESH_EVENT_MAP;
 
 export type RefreshType = keyof RefreshEvents;
 
-export const REFRESH_TYPES: readonly RefreshType[] = [
-  'login', 'logout', 'zrUser', 'unreadCount', 'refreshProjects', 'refreshIntAndRecPros',
-  'goChatList', 'goChatRoom', 'openChatRoom', 'goCustomerServiceChat', 'openCustomerServiceChat',
-];
-
-export function isRefreshType(v: unknown): v is RefreshType {
-  return typeof v === 'string' && (REFRESH_TYPES as readonly string[]).includes(v);
-}
+export const REFRESH_TYPES = Object.freeze(Object.keys(REFRESH_EVENT_MAP) as RefreshType[]);
 
 /** An event with a `refType`, with that type's payload. */
 export type RefreshMessage = { [K in RefreshType]: { refType: K } & RefreshEvents[K] }[RefreshType];

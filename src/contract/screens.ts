@@ -8,6 +8,3 @@ export const SCREEN_IDS = [
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
-export function isScreenId(v: unknown): v is ScreenId {
-  return typeof v === 'string' && (SCREEN_IDS as readonly string[]).includes(v);
-}

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { signText } from '../contract/signing.ts';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../platform/memory/index.ts';
-import { joinUrl, signingName } from './api.ts';
+import { createZrApi, joinUrl, signingName } from './api.ts';
+import { createConfig } from './config.ts';
 import { testScreen } from '../platform/memory/testing.ts';
 
 describe('signing names and URLs', () => {
@@ -19,13 +20,39 @@ describe('signing names and URLs', () => {
   });
 });
 
+/** The signed transport under the typed call, over the memory platform. */
+function transport() {
+  const { ctx, platform } = testScreen();
+  const zrApi = createZrApi({
+    config: createConfig(platform.build, platform.storage),
+    http: platform.http,
+    digest: platform.digest,
+    logger: platform.logger,
+    storage: platform.storage,
+    now: () => platform.timers.now(),
+  });
+  return { ctx, platform, zrApi };
+}
+
+describe('the typed call', () => {
+  it('posts the body to the action and hands the reply on', async () => {
+    const { ctx, platform } = testScreen();
+    platform.http.on('GetUser', { json: { isOk: true, HasData: true, data: { Code: 'M1' } } });
+    const replies: unknown[] = [];
+    ctx.util.api.call('GetUser', { member: 'M1' }, (r) => replies.push(r));
+    await flush();
+    expect(platform.http.requests[0]).toMatchObject({ method: 'POST', url: 'https://svc.test/zr/api/GetUser', body: { member: 'M1' } });
+    expect(replies).toEqual([{ isOk: true, HasData: true, data: { Code: 'M1' } }]);
+  });
+});
+
 describe('zrApi', () => {
   it('signs the lower-cased action with the millisecond timestamp and sends the caller letter case', async () => {
-    const { ctx, platform } = testScreen();
+    const { zrApi, platform } = transport();
     platform.storage.setItem('zrToken', 'tok');
     platform.http.on('GetUser', { json: { isOk: true } });
     const replies: unknown[] = [];
-    ctx.util.zrApi({ url: '/GetUser?x=1', method: 'post', data: { member: 'M1' }, cb: (r: unknown) => replies.push(r) });
+    zrApi({ url: '/GetUser?x=1', method: 'post', data: { member: 'M1' }, cb: (r: unknown) => replies.push(r) });
     expect(replies).toEqual([]); // never inside the call
     await flush();
     const [req] = platform.http.requests;
@@ -41,10 +68,10 @@ describe('zrApi', () => {
   });
 
   it('defaults to GET with an empty record and hands isOk false on as a reply', async () => {
-    const { ctx, platform } = testScreen();
+    const { zrApi, platform } = transport();
     platform.http.on('X', { json: { isOk: false, message: '不行' } });
     let got: unknown;
-    ctx.util.zrApi({ url: 'X', cb: (r: unknown) => (got = r) });
+    zrApi({ url: 'X', cb: (r: unknown) => (got = r) });
     await flush();
     expect(platform.http.requests[0]).toMatchObject({ method: 'GET', body: {} });
     expect(got).toEqual({ isOk: false, message: '不行' });
@@ -56,11 +83,11 @@ describe('zrApi', () => {
     ['a network error', { fail: 'network' as const }, 0],
     ['no answer within 20 s', 'none' as const, 20000],
   ])('calls back once with nothing on %s and logs one warning without the secret', async (_n, reply, wait) => {
-    const { ctx, platform } = testScreen();
+    const { zrApi, platform } = transport();
     platform.storage.setItem('zrToken', 'secret-token');
     platform.http.on('GetUser', reply);
     const calls: unknown[][] = [];
-    ctx.util.zrApi({ url: 'GetUser', method: 'POST', cb: (...a: unknown[]) => calls.push(a) });
+    zrApi({ url: 'GetUser', method: 'POST', cb: (...a: unknown[]) => calls.push(a) });
     await flush();
     if (wait) {
       platform.clock.advance(wait - 1);
@@ -79,12 +106,12 @@ describe('zrApi', () => {
   });
 
   it('sends nothing without options or url, and ignores a callback that is not a function', async () => {
-    const { ctx, platform } = testScreen();
-    ctx.util.zrApi();
-    ctx.util.zrApi({ data: {} });
+    const { zrApi, platform } = transport();
+    zrApi();
+    zrApi({ data: {} });
     expect(platform.http.requests).toHaveLength(0);
     platform.http.on('A', { json: {} });
-    ctx.util.zrApi({ url: 'A', cb: 'nope' });
+    zrApi({ url: 'A', cb: 'nope' });
     await flush();
     expect(platform.http.requests).toHaveLength(1);
   });

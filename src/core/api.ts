@@ -2,29 +2,18 @@ import { HttpFailure, type Digest, type HttpClient, type HttpRequest, type KeyVa
 import type { Config } from './config.ts';
 import { TOKEN_KEY } from './keys.ts';
 import { signHeaders } from '../contract/signing.ts';
-import type { ActionName, BodyOf, ReplyOf } from '../contract/index.ts';
+import type { ActionName, BodyOf, Envelope, ReplyOf, WireOf } from '../contract/index.ts';
 
-/** The service's reply wrapper; the hotel pass-through actions use `Code`/`Result` instead. */
-export interface ApiEnvelope<T = any> {
-  isOk?: boolean;
-  HasData?: boolean;
-  data?: T;
-  message?: string;
-  code?: number | string;
-  pager?: { total: number };
-  /** Provider-shaped replies. */
-  Code?: string;
-  Result?: any;
-  /** The WeChat login's failure text. */
-  Message?: string;
-}
-
+/**
+ * The signed transport under the typed call. Screens never use it: they reach an action only
+ * through `Api.call`, typed by the contract.
+ */
 export interface ZrApiOptions {
   url?: string;
   method?: string;
   data?: Record<string, unknown>;
   header?: Record<string, string>;
-  cb?: ((reply?: ApiEnvelope) => void) | unknown;
+  cb?: ((reply?: unknown) => void) | unknown;
 }
 
 export type ZrApi = (options?: ZrApiOptions) => void;
@@ -32,12 +21,12 @@ export type ZrApi = (options?: ZrApiOptions) => void;
 export const REQUEST_TIMEOUT_MS = 20000;
 
 /** A read action succeeded: the result is `data`. */
-export function isReadOk<T = any>(reply: ApiEnvelope<T> | undefined | null): reply is ApiEnvelope<T> & { data: T } {
+export function isReadOk<R extends Envelope>(reply: R | undefined | null): reply is R & { isOk: true; data: NonNullable<R['data']> } {
   return !!reply && reply.isOk === true && reply.HasData === true;
 }
 
 /** A write action succeeded. */
-export function isWriteOk(reply: ApiEnvelope | undefined | null): reply is ApiEnvelope {
+export function isWriteOk<R extends Envelope>(reply: R | undefined | null): reply is R & { isOk: true } {
   return !!reply && reply.isOk === true;
 }
 
@@ -45,7 +34,7 @@ export { signingName, signText } from '../contract/signing.ts';
 
 /** A contract-typed call: `api.call('GetUser', { member }, (reply) => ...)`. */
 export interface Api {
-  call<N extends ActionName>(name: N, body: BodyOf<N>, cb: (reply?: ReplyOf<N>) => void): void;
+  call<N extends ActionName>(name: N, body: WireOf<BodyOf<N>>, cb: (reply?: ReplyOf<N>) => void): void;
 }
 
 export function createApi(zrApi: ZrApi): Api {
@@ -81,7 +70,7 @@ export function createZrApi({ config, http, digest, logger, storage, now }: Deps
     const token = storage.getItem(TOKEN_KEY);
     if (token) headers.token = token;
     const request: HttpRequest = { method, url: joinUrl(config.apiUrl, url), headers, body: data, timeoutMs: REQUEST_TIMEOUT_MS };
-    const cb = typeof options.cb === 'function' ? (options.cb as (reply?: ApiEnvelope) => void) : undefined;
+    const cb = typeof options.cb === 'function' ? (options.cb as (reply?: unknown) => void) : undefined;
 
     const failed = (kind: string, error: unknown) => {
       // The session token is a credential: it never reaches the log.
@@ -100,7 +89,7 @@ export function createZrApi({ config, http, digest, logger, storage, now }: Deps
         } catch (e) {
           return failed('parsererror', e);
         }
-        cb?.(parsed as ApiEnvelope);
+        cb?.(parsed);
       },
       (e: unknown) => failed(e instanceof HttpFailure ? e.kind : 'error', e),
     );

@@ -1,7 +1,8 @@
 // The payment-channel set-up and the two-step payment the paid screens share: the service
 // issues a payment string, then the phone's payment channel pays it.
 import type { PaymentChannel } from '../platform/types.ts';
-import { isWriteOk, type ApiEnvelope } from './api.ts';
+import type { Envelope } from '../contract/index.ts';
+import { isWriteOk } from './api.ts';
 import type { ScreenContext } from './context.ts';
 
 export interface PayChannel extends PaymentChannel {
@@ -31,7 +32,7 @@ export function initPayChannels(ctx: ScreenContext, enablePays: readonly string[
 
 export type PayOutcome =
   /** The service gave no payment string: no reply (`reply` undefined) or a refusal. */
-  | { kind: 'no-sign'; reply?: ApiEnvelope }
+  | { kind: 'no-sign'; reply?: Envelope }
   | { kind: 'paid' }
   /** The channel failed or the user cancelled. */
   | { kind: 'failed' };
@@ -43,7 +44,7 @@ export type PayOutcome =
 export function payWithChannel(
   ctx: ScreenContext,
   channelId: string,
-  requestPaySign: (cb: (reply?: ApiEnvelope<{ PaySign?: string }>) => void) => void,
+  requestPaySign: (cb: (reply?: Envelope<{ PaySign: string }>) => void) => void,
   done: (outcome: PayOutcome) => void,
 ): void {
   ctx.dialogs.loading();

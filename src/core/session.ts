@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/types.ts';
 import { isSessionRefused } from '../contract/records/session.ts';
-import { isReadOk, type ZrApi } from './api.ts';
+import { isReadOk, type Api } from './api.ts';
 import { readJson, type Config } from './config.ts';
 import { APP_SETTING_KEY, IM_USER_SIG_KEY, TOKEN_KEY, USER_KEY } from './keys.ts';
 import type { AppSetting, Member } from './records.ts';
@@ -30,8 +30,8 @@ function clearSession(storage: KeyValueStorage): void {
   storage.removeItem(IM_USER_SIG_KEY);
 }
 
-export function createSession(deps: { storage: KeyValueStorage; config: Config; zrApi: ZrApi; osName: string }): Session {
-  const { storage, config, zrApi, osName } = deps;
+export function createSession(deps: { storage: KeyValueStorage; config: Config; api: Api; osName: string }): Session {
+  const { storage, config, api, osName } = deps;
   const readUser = (): Member | null => readJson(storage.getItem(USER_KEY)) as Member | null;
   return {
     zrUser: {
@@ -39,24 +39,19 @@ export function createSession(deps: { storage: KeyValueStorage; config: Config; 
       getRef(cb) {
         const user = readUser();
         if (!user || !user.Code) return cb(null);
-        zrApi({
-          url: 'GetUser',
-          method: 'POST',
-          data: { member: user.Code },
-          cb: (reply?: { isOk?: boolean; HasData?: boolean; data?: Member; code?: number | string }) => {
-            if (isReadOk(reply)) {
-              storeUser(storage, reply.data);
-              const { Token: _t, ...fresh } = reply.data;
-              cb(fresh);
-            } else if (!reply) {
-              // No answer (network, time-out): the member is still signed in; keep showing them.
-              cb(readUser());
-            } else if (isSessionRefused(reply)) {
-              // The service no longer knows the token: the session is over.
-              clearSession(storage);
-              cb(null);
-            } else cb(null);
-          },
+        api.call('GetUser', { member: user.Code }, (reply) => {
+          if (isReadOk(reply)) {
+            storeUser(storage, reply.data);
+            const { Token: _t, ...fresh } = reply.data;
+            cb(fresh);
+          } else if (!reply) {
+            // No answer (network, time-out): the member is still signed in; keep showing them.
+            cb(readUser());
+          } else if (isSessionRefused(reply)) {
+            // The service no longer knows the token: the session is over.
+            clearSession(storage);
+            cb(null);
+          } else cb(null);
         });
       },
     },
@@ -64,22 +59,17 @@ export function createSession(deps: { storage: KeyValueStorage; config: Config; 
     getAppSetting(cb, ref) {
       const stored = readJson(storage.getItem(APP_SETTING_KEY)) as AppSetting | null;
       if (stored && ref !== true) return cb(stored);
-      zrApi({
-        url: 'GetAppSetting',
-        method: 'POST',
-        data: { corp: config.corp },
-        cb: (reply?: { isOk?: boolean; HasData?: boolean; data?: AppSetting }) => {
-          if (!isReadOk(reply)) return cb(null);
-          const setting = { ...reply.data };
-          // Compared by value: the service may send the version code as a number.
-          setting.IOSAudit =
-            osName === 'android'
-              ? String(config.androidAuditVersion) === String(setting.AndroidAuditVersion)
-              : String(config.version) === String(setting.IOSAuditVersion);
-          storage.setItem(APP_SETTING_KEY, JSON.stringify(setting));
-          if (config._isIOSAudit) config._isIOSAudit = setting.IOSAudit;
-          cb(setting);
-        },
+      api.call('GetAppSetting', { corp: config.corp }, (reply) => {
+        if (!isReadOk(reply)) return cb(null);
+        const setting: AppSetting = { ...reply.data };
+        // Compared by value: the service may send the version code as a number.
+        setting.IOSAudit =
+          osName === 'android'
+            ? String(config.androidAuditVersion) === String(setting.AndroidAuditVersion)
+            : String(config.version) === String(setting.IOSAuditVersion);
+        storage.setItem(APP_SETTING_KEY, JSON.stringify(setting));
+        if (config._isIOSAudit) config._isIOSAudit = setting.IOSAudit;
+        cb(setting);
       });
     },
     saveLogin: (member) => storeUser(storage, member),

@@ -42,7 +42,7 @@ describe('tab shell start', () => {
     expect(v.options).toMatchObject({ bottom: '0px', left: '0px', width: '100%', height: '50px', backgroundColor: '#fff' });
     expect([...v.items.keys()]).toEqual(['indexIcon', 'indexText', 'recommendIcon', 'recommendText', 'newsIcon', 'newsText', 'contactIcon', 'contactText', 'tabBorder']);
     const colors = [...v.items.values()].slice(0, 8).map(colorOf);
-    expect(colors).toEqual(['#a8a8aa', '#a8a8aa', '#a8a8aa', '#a8a8aa', '#FF591D', '#FF591D', '#a8a8aa', '#a8a8aa']);
+    expect(colors).toEqual(['#6b6b6b', '#6b6b6b', '#6b6b6b', '#6b6b6b', '#FF591D', '#FF591D', '#6b6b6b', '#6b6b6b']);
     expect(v.items.get('contactText')!.position.top).toBe('24px');
     expect(v.items.get('newsText')!.position.top).toBe('23px');
     expect(v.items.get('recommendIcon')).toMatchObject({ text: '\ue594', position: { top: '4px', left: '25%', width: '25%', height: '24px' } });
@@ -80,7 +80,7 @@ describe('tab taps', () => {
     expect(reg.isVisible('recommend')).toBe(true);
     const items = views.views.get('tabBar')!.items;
     expect(colorOf(items.get('recommendText'))).toBe('#FF591D');
-    expect(colorOf(items.get('newsIcon'))).toBe('#a8a8aa');
+    expect(colorOf(items.get('newsIcon'))).toBe('#6b6b6b');
   });
 });
 

@@ -103,7 +103,8 @@ export function createMainTabBar(ctx: ScreenContext): MainTabBar {
   const launchId = windows.selfId;
   const options: MainTabBarOptions = {
     ACTIVE_COLOR: '#FF591D',
-    NORMAL_COLOR: '#a8a8aa',
+    // The other tabs' small labels in a grey that reads at 4.5:1 on the white bar.
+    NORMAL_COLOR: '#6b6b6b',
     homePageIndex: 2,
     tabBarId: 'tabBar',
     subpages: ['index', 'recommend', 'my'],

@@ -1,5 +1,5 @@
 // Advertisements of the three banner positions: home (1), discover (2), release (3).
-import { isReadOk, type ApiEnvelope } from '../core/api.ts';
+import { isReadOk } from '../core/api.ts';
 import type { ScreenContext } from '../core/context.ts';
 
 export type AdLocation = 1 | 2 | 3;
@@ -29,16 +29,11 @@ export function advertisementPictures(serviceUrl: string, list: unknown): string
  * Review mode asks nothing, and a failed or empty answer leaves the default picture.
  */
 export function getAdvertisement(ctx: ScreenContext, location: AdLocation, show: (pictures: string[]) => void): void {
-  const { config, zrApi } = ctx.util;
+  const { config, api } = ctx.util;
   if (config.isIOSAudit()) return;
-  zrApi({
-    url: 'GetAdvertisments',
-    method: 'POST',
-    data: { location, appId: config.corp },
-    cb: (reply?: ApiEnvelope<unknown>) => {
-      if (!isReadOk(reply)) return;
-      const pictures = advertisementPictures(config.serviceUrl, reply.data);
-      if (pictures.length) show(pictures);
-    },
+  api.call('GetAdvertisments', { location, appId: config.corp }, (reply) => {
+    if (!isReadOk(reply)) return;
+    const pictures = advertisementPictures(config.serviceUrl, reply.data);
+    if (pictures.length) show(pictures);
   });
 }

@@ -8,9 +8,10 @@ import { interestRepo } from '../store/interests.ts';
 import { getMemberRow } from '../store/members.ts';
 import { noticeRepo } from '../store/notices.ts';
 import { reversalOf } from '../store/project-relations.ts';
-import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRecord, type ProjectRow, type RecordView } from '../store/projects.ts';
+import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRow, type RecordView } from '../store/projects.ts';
 import { recommendationRepo } from '../store/recommendations.ts';
 import { toWireDate } from '../store/wire.ts';
+import type { HotelBookingRecord, ListedProjectRecord } from '../../../src/contract/records/projects.ts';
 import { recommend, refreshForMember } from '../match/engine.ts';
 import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
@@ -48,7 +49,7 @@ interface RelationFacts {
 }
 
 /** Listed projects with their relation to the source (`Relation` is the source's toward each). */
-function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationFacts)[]): ProjectRecord[] {
+function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationFacts)[]): ListedProjectRecord[] {
   // Hidden projects and those of suspended publishers are shown to nobody else.
   const rows = visibleProjects(ctx.db, all, ctx.member, ctx.now());
   const records = toProjectRecords(ctx.db, rows, view(ctx));
@@ -67,7 +68,7 @@ function listed(ctx: ActionContext, source: string, all: (ProjectRow & RelationF
   });
 }
 
-function bookingRecord(b: BookingRow): Record<string, unknown> {
+function bookingRecord(b: BookingRow): HotelBookingRecord {
   return {
     Id: b.Id,
     SourceProject: b.SourceProject,

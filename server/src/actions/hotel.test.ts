@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { actions } from './hotel.ts';
-import type { ActionContext } from './types.ts';
+import type { ActionContext, ActionMap } from './types.ts';
+import { expectDeclaredReply } from '../../test/replies.ts';
 import { checkBody } from '../routes/actions.ts';
 import { sandboxCatalog } from '../sandbox/hotel/catalog.ts';
 import { callAction, signedInject, startTestApp, type TestApp } from '../../test/helper.ts';
@@ -16,7 +17,9 @@ type Reply = Record<string, any>;
 /** The handler behind the route's body check, as a request reaches it. */
 const call = (name: string, body: Record<string, unknown>, sandbox = true): Reply => {
   const checked = checkBody(name, body);
-  return (checked.ok ? actions[name].handler(ctx(sandbox), checked.body) : checked.reply) as Reply;
+  const reply = checked.ok ? (actions as ActionMap)[name].handler(ctx(sandbox), checked.body) : checked.reply;
+  expectDeclaredReply(name, reply);
+  return reply as Reply;
 };
 
 const dates = { ArrivalDate: '2030-05-01', DepartureDate: '2030-05-02' };

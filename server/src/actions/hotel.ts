@@ -20,11 +20,11 @@ function providerOf(ctx: ActionContext): HotelProvider | null {
 /** A page number as the schema left it: a whole number from 1, or anything else for the default. */
 const pageNumber = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : fallback);
 
-function providerError(code: string, message: string): Record<string, unknown> {
+function providerError(code: string, message: string): { Code: string; Message: string; Result: null } {
   return { Code: code, Message: message, Result: null };
 }
 
-function passThrough(run: () => Record<string, unknown>): Record<string, unknown> {
+function passThrough<R>(run: () => R): { Code: string; Message: string; Result: null } | { Code: '0'; Result: R } {
   try {
     return { Code: '0', Result: run() };
   } catch (err) {

@@ -1,4 +1,4 @@
-import type { ActionMap } from './types.ts';
+import type { ActionMap, ContractHandlers } from './types.ts';
 import { actions as account } from './account.ts';
 import { actions as settings } from './settings.ts';
 import { actions as hotel } from './hotel.ts';
@@ -17,5 +17,11 @@ import { actions as cancellation } from './cancellation.ts';
 import { actions as membership } from './membership.ts';
 import { actions as certification } from './certification.ts';
 
-// Every action the service answers, by its service name.
-export const allActions: ActionMap = { ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom, ...customerService, ...chat, ...discover, ...profile, ...orders, ...cancellation, ...membership, ...certification };
+// Every action the service answers, by its service name: one handler for each declared action,
+// each answering the reply its declaration names.
+const handlers = {
+  ...account, ...settings, ...hotel, ...projects, ...ads, ...my, ...detail, ...session, ...chatroom,
+  ...customerService, ...chat, ...discover, ...profile, ...orders, ...cancellation, ...membership, ...certification,
+} satisfies ContractHandlers;
+
+export const allActions: ActionMap = handlers;

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceSettings } from '../settings.ts';
 import type { ChatService } from '../services.ts';
 import type { Providers } from '../providers.ts';
-import type { ActionName, BodyOf } from '../../../src/contract/index.ts';
+import type { ActionName, BodyOf, ReplyOf } from '../../../src/contract/index.ts';
 
 /** A refusal that reaches the client as `isOk: false` with this Chinese message. */
 export class ActionError extends Error {
@@ -55,27 +55,48 @@ export interface ActionDef {
 
 export type ActionMap = Record<string, ActionDef>;
 
-/** A handler of a contract action: its body arrives validated and typed by the contract's schema. */
+/**
+ * A handler of a contract action: its body arrives validated and typed by the contract's schema,
+ * and what it answers must be the reply the contract declares for it.
+ */
 export interface ContractHandler<N extends ActionName> {
-  handler(ctx: ActionContext, body: BodyOf<N>): unknown | Promise<unknown>;
+  handler(ctx: ActionContext, body: BodyOf<N>): ReplyOf<N> | Promise<ReplyOf<N>>;
 }
+
+/** A handler for every action of the contract, each typed by its own declaration. */
+export type ContractHandlers = { [K in ActionName]: ContractHandler<K> };
 
 /** An area's handlers, keyed by contract action names; the route takes schema and flags from the contract. */
-export function contractActions<T extends { [K in keyof T]: K extends ActionName ? ContractHandler<K> : never }>(defs: T): ActionMap {
-  return defs as unknown as ActionMap;
+export function contractActions<T extends { [K in keyof T]: K extends ActionName ? ContractHandler<K> : never }>(defs: T): T {
+  return defs;
 }
 
+export type ReadReply<D> = {
+  isOk: true;
+  HasData: boolean;
+  data: D;
+  pager?: { total: number };
+};
+
+export type Refusal = {
+  isOk: false;
+  message: string;
+  code?: number;
+};
+
 /** Reply of a read action. */
-export function ok(data: unknown, pager?: { total: number }): Record<string, unknown> {
+export function ok<D>(data: D, pager?: { total: number }): ReadReply<D> {
   const has = data !== null && data !== undefined && !(Array.isArray(data) && data.length === 0);
   return pager ? { isOk: true, HasData: has, data, pager } : { isOk: true, HasData: has, data };
 }
 
 /** Reply of a write action. */
-export function done(extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function done(): { isOk: true };
+export function done<E extends object>(extra: E): { isOk: true } & E;
+export function done(extra: object = {}): { isOk: true } {
   return { isOk: true, ...extra };
 }
 
-export function fail(message: string, code?: number): Record<string, unknown> {
+export function fail(message: string, code?: number): Refusal {
   return code === undefined ? { isOk: false, message } : { isOk: false, message, code };
 }

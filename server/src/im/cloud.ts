@@ -228,11 +228,6 @@ export class ImCloud {
     return { open: this.conns.size, signedIn };
   }
 
-  /** Chat sockets open here, signed in or not (metrics). */
-  get openSockets(): number {
-    return this.conns.size;
-  }
-
   /** Accounts with at least one signed-in connection here (tests, bench). */
   onlineAccounts(): string[] {
     return [...new Set([...this.conns.values()].map((c) => c.account).filter((a): a is string => !!a))];

@@ -11,15 +11,15 @@ export function esc(v: unknown): string {
 const STYLE = `
 body{margin:0;font:14px/1.6 -apple-system,'PingFang SC','Microsoft YaHei',sans-serif;background:#f5f5f7;color:#333}
 header nav a{color:#fff;margin-right:10px} header nav span{margin-right:8px}
-header{display:flex;align-items:center;justify-content:space-between;padding:10px 20px;background:#ff6a1a;color:#fff}
+header{display:flex;align-items:center;justify-content:space-between;padding:10px 20px;background:#c45214;color:#fff}
 header h1{margin:0;font-size:18px} main{max-width:960px;margin:0 auto;padding:16px}
 section{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:16px}
-h2{font-size:16px;margin:4px 0 12px;color:#ff6a1a} table{width:100%;border-collapse:collapse}
+h2{font-size:16px;margin:4px 0 12px;color:#b84c13} table{width:100%;border-collapse:collapse}
 td,th{padding:6px;border-bottom:1px solid #eee;text-align:left;vertical-align:top}
 textarea{width:100%;box-sizing:border-box;min-height:60px} input[type=text],input[type=number],input[type=password]{padding:4px}
-button{padding:4px 12px;border:0;border-radius:4px;background:#ff6a1a;color:#fff;cursor:pointer}
-button.plain{background:#999} .msg{margin:6px 0;padding:6px 10px;border-radius:6px;max-width:70%;white-space:pre-wrap;word-break:break-all}
-.me{background:#9eea6a;margin-left:auto} .them{background:#eee} .row{display:flex} .time{color:#999;font-size:12px}
+button{padding:4px 12px;border:0;border-radius:4px;background:#c45214;color:#fff;cursor:pointer}
+button.plain{background:#747474} .msg{margin:6px 0;padding:6px 10px;border-radius:6px;max-width:70%;white-space:pre-wrap;word-break:break-all}
+.me{background:#9eea6a;margin-left:auto} .them{background:#eee} .row{display:flex} .time{color:#555;font-size:12px}
 .error{color:#d33} .unread{color:#fff;background:#e33;border-radius:9px;padding:0 6px;font-size:12px}
 form.inline{display:inline}`;
 

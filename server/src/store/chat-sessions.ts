@@ -1,6 +1,8 @@
 // Project sessions between two members' projects, and the copies of the messages sent in them.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { Static } from 'typebox';
+import type { ProjectSession } from '../../../src/contract/actions/chatroom.ts';
 import { toWireDate } from './wire.ts';
 
 export interface ChatSessionRow {
@@ -140,7 +142,7 @@ export function chatSessionRepo(db: Database): ChatSessionRepo {
 }
 
 /** The session as clients read it. */
-export function toSessionRecord(row: ChatSessionRow): Record<string, unknown> {
+export function toSessionRecord(row: ChatSessionRow): Static<typeof ProjectSession> {
   return {
     Code: row.Code,
     SourceMember: row.SourceMember,

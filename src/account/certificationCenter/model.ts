@@ -1,4 +1,4 @@
-import { isWriteOk, type ApiEnvelope } from '../../core/api.ts';
+import { isWriteOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import type { Member } from '../../core/records.ts';
@@ -109,7 +109,7 @@ export class CertificationCenterPage extends ScreenModel<CertificationCenterData
       cb: (yes) => {
         if (!yes) return;
         dialogs.loading();
-        this.ctx.util.api.call(action, { member: this.user?.Code ?? '' }, (reply?: ApiEnvelope) => {
+        this.ctx.util.api.call(action, { member: this.user?.Code ?? '' }, (reply) => {
           dialogs.hideLoading();
           if (!isWriteOk(reply)) return void dialogs.alert(MSG.failed);
           dialogs.toast(MSG.revoked);

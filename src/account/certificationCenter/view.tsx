@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { Header } from '../../platform/ui/Header.tsx';
-import { pressable } from '../../platform/ui/pressable.ts';
 import type { CertificationCenterPage } from './model.ts';
 
 function Badge({ on }: { on: boolean }) {
@@ -9,8 +8,11 @@ function Badge({ on }: { on: boolean }) {
 
 function Row(props: { label: string; title: ComponentChildren; certified: boolean; onOpen(): void; onRevoke?: () => void }) {
   return (
-    <li class="cert-row" {...pressable(props.label, () => props.onOpen())}>
-      <span class="cert-row-title">{props.title}</span>
+    // The row opens on a tap anywhere; its title is the button, so that 注销 stands beside it, not in it.
+    <li class="cert-row" onClick={() => props.onOpen()}>
+      <button type="button" class="cert-row-title">
+        {props.title}
+      </button>
       {props.onRevoke && (
         <button
           type="button"
@@ -21,7 +23,6 @@ function Row(props: { label: string; title: ComponentChildren; certified: boolea
             e.stopPropagation();
             props.onRevoke?.();
           }}
-          onKeyDown={(e) => e.stopPropagation()}
         >
           注销
         </button>

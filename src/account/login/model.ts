@@ -1,4 +1,4 @@
-import { isReadOk, isWriteOk, type ApiEnvelope } from '../../core/api.ts';
+import { isReadOk, isWriteOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import type { ScreenId } from '../../contract/screens.ts';
@@ -47,8 +47,6 @@ export function sourceTypeOf(osName: string | undefined): number {
 export interface TapEvent {
   stopPropagation?(): void;
 }
-
-type Reply = ApiEnvelope<Member> | undefined;
 
 const isMember = (v: unknown): v is Member => !!v && typeof v === 'object' && typeof (v as Member).Code === 'string' && !!(v as Member).Code;
 
@@ -142,16 +140,11 @@ export class LoginPage extends ScreenModel<LoginData> {
     const phone = this.data.formLoginByPhone.phone;
     if (!this.checkPhone(phone)) return;
     this.ctx.dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'SendVerifyMsg',
-      method: 'POST',
-      data: { phone, template: SMS_TEMPLATE },
-      cb: (reply?: ApiEnvelope) => {
-        this.ctx.dialogs.hideLoading();
-        if (!isWriteOk(reply)) return void this.ctx.dialogs.alert(MSG.sendFailed);
-        this.setData({ getCodeWaitSecond: CODE_WAIT_SECONDS }, true);
-        this._getCodeWaitSecondChange();
-      },
+    this.ctx.util.api.call('SendVerifyMsg', { phone, template: SMS_TEMPLATE }, (reply) => {
+      this.ctx.dialogs.hideLoading();
+      if (!isWriteOk(reply)) return void this.ctx.dialogs.alert(MSG.sendFailed);
+      this.setData({ getCodeWaitSecond: CODE_WAIT_SECONDS }, true);
+      this._getCodeWaitSecondChange();
     });
   }
 
@@ -174,20 +167,15 @@ export class LoginPage extends ScreenModel<LoginData> {
     if (!code) return void this.fail(MSG.codeEmpty);
     if (!this.data.agreementCheck) return void this.fail(MSG.agreement);
     this.ctx.dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'AppLoginByVerify',
-      method: 'POST',
-      // The service names the phone number `code`.
-      data: { code: phone, verificationCode: code, SourceType: this.data.sourceType },
-      cb: (reply?: Reply) => {
-        this.ctx.dialogs.hideLoading();
-        if (isReadOk(reply) && isMember(reply.data)) {
-          this.setData({ formLoginByPhone: { phone: '', code: '' } }, true);
-          this.loginSuccess(reply.data);
-          return;
-        }
-        this.ctx.dialogs.alert(reply?.message ? MSG.loginFailed + ',' + reply.message : MSG.loginFailed);
-      },
+    // The service names the phone number `code`.
+    this.ctx.util.api.call('AppLoginByVerify', { code: phone, verificationCode: code, SourceType: this.data.sourceType }, (reply) => {
+      this.ctx.dialogs.hideLoading();
+      if (isReadOk(reply) && isMember(reply.data)) {
+        this.setData({ formLoginByPhone: { phone: '', code: '' } }, true);
+        this.loginSuccess(reply.data);
+        return;
+      }
+      this.ctx.dialogs.alert(reply?.message ? MSG.loginFailed + ',' + reply.message : MSG.loginFailed);
     });
   }
 
@@ -214,23 +202,19 @@ export class LoginPage extends ScreenModel<LoginData> {
   loginByWechat(info: OAuthUserInfo): void {
     if (!this.data.agreementCheck) return void this.fail(MSG.agreement);
     this.ctx.dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'AppyLoginByWechatUnionId',
-      method: 'POST',
-      data: {
-        unionid: info.unionid,
-        nickname: info.nickname || info.name,
-        headimgurl: info.headimgurl,
-        sex: info.sex,
-        openid: info.openid,
-        SourceType: this.data.sourceType,
-      },
-      cb: (reply?: Reply) => {
-        this.ctx.dialogs.hideLoading();
-        // Only `isOk` counts here, but without a member there is nobody to sign in.
-        if (isWriteOk(reply) && isMember(reply.data)) return this.loginSuccess(reply.data);
-        this.ctx.dialogs.alert(reply?.Message || MSG.loginFailed);
-      },
+    const body = {
+      unionid: info.unionid ?? '',
+      nickname: info.nickname || info.name,
+      headimgurl: info.headimgurl,
+      sex: info.sex,
+      openid: info.openid ?? '',
+      SourceType: this.data.sourceType,
+    };
+    this.ctx.util.api.call('AppyLoginByWechatUnionId', body, (reply) => {
+      this.ctx.dialogs.hideLoading();
+      // Only `isOk` counts here, but without a member there is nobody to sign in.
+      if (isWriteOk(reply) && isMember(reply.data)) return this.loginSuccess(reply.data);
+      this.ctx.dialogs.alert(reply?.Message || MSG.loginFailed);
     });
   }
 

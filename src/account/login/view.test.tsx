@@ -50,7 +50,7 @@ describe('login view', () => {
 
   it('a label tap sets a clear mark and keeps a set one', async () => {
     const s = await mounted();
-    const agree = () => s.q('.login-agreement')!.getAttribute('aria-checked');
+    const agree = () => s.q('.login-agreement-mark')!.getAttribute('aria-checked');
     s.byText('同意《用户协议》')!.click();
     await flush();
     expect(agree()).toBe('true');

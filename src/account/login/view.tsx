@@ -55,7 +55,7 @@ export function LoginView({ model }: { model: LoginPage }) {
     <div class="login-page" ref={root}>
       <Header title="登录" onBack={() => model.onHeaderBack()} />
 
-      <main class="login-body">
+      <div class="login-body">
         {d.fastLogins.weixin && (
           <section class="login-fast">
             <Divider title="快速登录" />
@@ -108,18 +108,34 @@ export function LoginView({ model }: { model: LoginPage }) {
           </section>
         )}
 
-        <div class="login-agreement" role="checkbox" aria-checked={d.agreementCheck} onClick={() => model.agreementTarget()}>
-          <CheckMark on={d.agreementCheck} />
+        {/* A tap anywhere on the row sets the mark; by keyboard the mark and the two policies are each a control. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents: the row only widens the mark's tap area */}
+        <div class="login-agreement" onClick={() => model.agreementTarget()}>
+          {/* biome-ignore lint/a11y/useSemanticElements: drawn as the app's own round mark */}
+          <span
+            class="login-agreement-mark"
+            role="checkbox"
+            tabIndex={0}
+            aria-checked={d.agreementCheck}
+            aria-label="同意用户协议和隐私策略"
+            onKeyDown={(e) => {
+              if (e.key !== ' ' && e.key !== 'Enter') return;
+              e.preventDefault();
+              model.agreementTarget();
+            }}
+          >
+            <CheckMark on={d.agreementCheck} />
+          </span>
           <span class="login-agreement-text">
-            <a class="login-link" onClick={(e) => model.openAgree(e)}>
+            <button type="button" class="login-link" onClick={(e) => model.openAgree(e)}>
               <span class="login-link-plain">同意</span>《用户协议》
-            </a>
-            <a class="login-link" onClick={(e) => model.openPrivacy(e)}>
+            </button>
+            <button type="button" class="login-link" onClick={(e) => model.openPrivacy(e)}>
               《隐私策略》
-            </a>
+            </button>
           </span>
         </div>
-      </main>
+      </div>
     </div>
   );
 }

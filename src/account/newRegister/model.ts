@@ -1,4 +1,4 @@
-import { isWriteOk, type ApiEnvelope } from '../../core/api.ts';
+import { isWriteOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import { chooseAndUpload, newPortraitVersion, type PictureSource } from '../../core/upload.ts';
@@ -74,25 +74,20 @@ export class NewRegisterPage extends ScreenModel<NewRegisterData> {
     if (!nickname.trim()) return void this.ctx.dialogs.alert('请填写昵称');
     const { dialogs, nav, session } = this.ctx;
     dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'UpdateMemberNameAndSex',
-      method: 'POST',
-      data: { sex, name: nickname, member: zrUserInfo?.Code ?? '' },
-      cb: (reply?: ApiEnvelope) => {
-        if (!isWriteOk(reply)) {
-          dialogs.hideLoading();
-          dialogs.alert('保存失败');
-          return;
-        }
-        // The tabs read the stored user when told, so it must carry the new name first.
-        session.zrUser.getRef(() => {
-          dialogs.hideLoading();
-          nav.refresh(nav.getReleasePage(), 'zrUser');
-          nav.refresh(nav.getRecommendPage(), 'zrUser');
-          nav.refresh(nav.getMyPage(), 'zrUser');
-          this.ctx.platform.windows.show(nav.getReleasePage(), 'pop-in');
-        });
-      },
+    this.ctx.util.api.call('UpdateMemberNameAndSex', { sex, name: nickname, member: zrUserInfo?.Code ?? '' }, (reply) => {
+      if (!isWriteOk(reply)) {
+        dialogs.hideLoading();
+        dialogs.alert('保存失败');
+        return;
+      }
+      // The tabs read the stored user when told, so it must carry the new name first.
+      session.zrUser.getRef(() => {
+        dialogs.hideLoading();
+        nav.refresh(nav.getReleasePage(), 'zrUser');
+        nav.refresh(nav.getRecommendPage(), 'zrUser');
+        nav.refresh(nav.getMyPage(), 'zrUser');
+        this.ctx.platform.windows.show(nav.getReleasePage(), 'pop-in');
+      });
     });
   }
 }

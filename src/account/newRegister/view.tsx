@@ -20,7 +20,7 @@ export function NewRegisterView({ model }: { model: NewRegisterPage }) {
     <div class="newRegister-page">
       <Header title="完善资料" />
 
-      <main class="newRegister-body">
+      <div class="newRegister-body">
         <h2 class="newRegister-heading">请完善你的信息</h2>
         <p class="newRegister-tip">填写正确信息有助于匹配</p>
 
@@ -63,7 +63,7 @@ export function NewRegisterView({ model }: { model: NewRegisterPage }) {
         <button type="button" class="newRegister-next" aria-label="下一步" onClick={() => model.submit()}>
           <ArrowRight />
         </button>
-      </main>
+      </div>
     </div>
   );
 }

@@ -12,13 +12,17 @@ export type RoomView = ComponentType<{ model: any; onBack: () => void }>;
 function Row({ entry, onOpen }: { entry: ConversationEntry; onOpen: () => void }) {
   return (
     <li>
-      <button type="button" class="chat-row" aria-label={'与' + entry.SessionNick + '的会话'} onClick={onOpen}>
+      <button type="button" class="chat-row" onClick={onOpen}>
+        {/* Heard first as "与…的会话", seen as the nick. */}
+        <span class="ui-sr-only">{'与' + entry.SessionNick + '的会话'}</span>
         <span class="chat-row-portrait">
-          <Picture src={entry.SessionImage} class="chat-row-image" alt={entry.SessionNick} />
+          <Picture src={entry.SessionImage} class="chat-row-image" alt="" />
           {entry.UnreadMsgCount > 0 && <span class="chat-row-badge">{entry.UnreadMsgCount}</span>}
         </span>
         <span class="chat-row-main">
-          <span class="chat-row-nick">{entry.SessionNick}</span>
+          <span class="chat-row-nick" aria-hidden="true">
+            {entry.SessionNick}
+          </span>
           <SafeHtml class="chat-row-preview" html={entry.MsgShow ?? ''} />
         </span>
         <span class="chat-row-time">{entry.MsgTimeStampStr}</span>
@@ -61,7 +65,8 @@ export function makeChatListView(Room: RoomView | null, roomOf: (m: ZrIM) => unk
     const entries = Object.values(d.recentSessMap);
     return (
       <div class={'chat-slider' + (d.view === 'room' ? ' chat-slider-room' : '')}>
-        <section class="chat-pane chat-list" aria-hidden={d.view === 'room'}>
+        {/* The pane slid away is out of reach, not only out of sight. */}
+        <section class="chat-pane chat-list" inert={d.view === 'room'}>
           <Header title="消息列表" onBack={back} />
           <ul class="chat-rows">
             {entries.map((e) => (
@@ -70,7 +75,7 @@ export function makeChatListView(Room: RoomView | null, roomOf: (m: ZrIM) => unk
           </ul>
           {d.noRecentSessMap && <p class="chat-none">-没有消息-</p>}
         </section>
-        <section class="chat-pane chat-room-pane" aria-hidden={d.view !== 'room'}>
+        <section class="chat-pane chat-room-pane" inert={d.view !== 'room'}>
           {Room && roomOf(model) ? <Room model={roomOf(model)} onBack={back} /> : <EmptyRoom onBack={back} />}
         </section>
       </div>

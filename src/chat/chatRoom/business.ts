@@ -2,7 +2,7 @@
 // target project with its display fields, its publisher, the own project, the relation), with
 // the per-session cache that spares a second load the project and member requests.
 import { isReadOk, type Api } from '../../core/api.ts';
-import type { ActionName, BodyOf } from '../../contract/index.ts';
+import type { ActionName, BodyOf, WireOf } from '../../contract/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import type { Member } from '../../core/records.ts';
 import { prepareProject } from '../../discover/projects/format.ts';
@@ -12,7 +12,7 @@ import type { BusinessCache, ProjectSessionRecord, RoomProject } from './records
 const CACHE_PREFIX = 'chatRoom_';
 
 /** A read action's `data`; null with no reply, a refusal or no data. */
-export function readData<T, N extends ActionName = ActionName>(api: Api, name: N, body: BodyOf<N>): Promise<T | null> {
+export function readData<T, N extends ActionName = ActionName>(api: Api, name: N, body: WireOf<BodyOf<N>>): Promise<T | null> {
   return new Promise((resolve) => api.call(name, body, (reply) => resolve(isReadOk(reply) ? (reply.data as T) : null)));
 }
 

@@ -39,7 +39,7 @@ describe('chat room view', () => {
   ])('relation %s names the publisher by %o, with tags and hearts', (Relation, shown) => {
     const { root } = view({ targetProject: TARGET as never, targetUser: USER as never, relation: { Relation, ReversalRelation: 5 } as never });
     expect(root.querySelector('.room-card-name')!.textContent).toBe(Object.values(shown)[0]);
-    expect(root.querySelector('.room-card-lines')!.textContent).toBe('地区：成都武侯区12.29-01.01100-200说明：无');
+    expect(root.querySelector('.room-card-lines')!.textContent).toBe('查看项目详情地区：成都武侯区12.29-01.01100-200说明：无');
     expect(root.querySelector('.room-tag-female')!.textContent).toBe('♀ 25');
     expect(root.querySelector('.room-tag-cert')).not.toBeNull();
     expect(root.querySelectorAll('.room-heart-on')).toHaveLength(2);

@@ -1,6 +1,7 @@
 // The chat room view: header, project card, message list, footer with the emoji panel.
 import { useEffect, useRef } from 'preact/hooks';
 import { Header } from '../../platform/ui/Header.tsx';
+import { pressable } from '../../platform/ui/pressable.ts';
 import { Picture } from '../../platform/ui/Picture.tsx';
 import { EmojiPanel } from '../content/EmojiPanel.tsx';
 import { SafeHtml } from '../content/SafeHtml.tsx';
@@ -37,22 +38,25 @@ function ProjectCard({ model }: { model: ChatRoomPage }) {
   const rev = Number(relation?.ReversalRelation ?? 0);
   const name = rel === 3 ? u?.Name : u?.ZrNickName;
   return (
-    <div class="room-card" role="button" tabIndex={0} aria-label="查看项目详情" onClick={() => model.openProject()} onKeyDown={(e) => e.key === 'Enter' && model.openProject()}>
+    // A tap anywhere on the card opens the project; by keyboard its lines are that control, beside the member's.
+    <div class="room-card" onClick={() => model.openProject()}>
       <div class="room-card-main">
         <div
           class="room-card-member"
-          role="button"
-          tabIndex={0}
-          aria-label="查看会员详情"
-          onClick={(e) => {
+          {...pressable(undefined, (e) => {
             e.stopPropagation();
             model.openMember();
-          }}
+          })}
         >
-          <Picture class="room-card-portrait" src={model.portraitOf(String(p.Publisher ?? ''))} alt="头像" />
+          <span class="ui-sr-only">查看会员详情</span>
+          <Picture class="room-card-portrait" src={model.portraitOf(String(p.Publisher ?? ''))} />
           <span class="room-card-name">{name ?? ''}</span>
         </div>
-        <div class="room-card-lines">
+        <div class="room-card-lines" {...pressable(undefined, (e) => {
+          e.stopPropagation();
+          model.openProject();
+        })}>
+          <span class="ui-sr-only">查看项目详情</span>
           <p class="room-card-line">
             <KindIcon type={type} />
             {type === 1 ? `地区：${p.City ?? ''}${p.District ?? ''}` : String(p.HotelName ?? '')}
@@ -135,6 +139,8 @@ export function ChatRoomView({ model, onBack }: { model: ChatRoomPage; onBack: (
         ref={list}
         role="log"
         aria-label="消息"
+        // The history scrolls by keyboard too, also when no message in view holds a control.
+        tabIndex={0}
         onScroll={(e) => e.currentTarget.scrollTop <= 0 && model.scrollViewUpper()}
         onClick={() => model.listTap()}
       >

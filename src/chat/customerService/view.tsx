@@ -18,7 +18,7 @@ export function CustomerServiceView({ model }: { model: CustomerServicePage }) {
         <p class="cs-hi">Hi，{d.zrUserInfo?.Name ?? ''}</p>
         <p class="cs-sub">已为您定制如下内容</p>
       </section>
-      <main class={'cs-body' + (model.canContact() ? ' cs-body-contact' : '')}>
+      <div class={'cs-body' + (model.canContact() ? ' cs-body-contact' : '')}>
         {notices.length > 0 && (
           <section class="cs-block" aria-label="公告">
             <h2 class="cs-heading">公告</h2>
@@ -39,7 +39,7 @@ export function CustomerServiceView({ model }: { model: CustomerServicePage }) {
             </div>
           ))}
         </section>
-      </main>
+      </div>
       {model.canContact() && (
         <button type="button" class="cs-contact" onClick={() => model.contact()}>
           联系客服

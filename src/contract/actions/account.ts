@@ -1,7 +1,7 @@
 // Members: reading a member, SMS codes, the two logins, profile completion, phone certification.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { NAME_MAX, type MemberRecord } from '../records/members.ts';
+import { MemberRecord, NAME_MAX } from '../records/members.ts';
 import { CodeText, OrEmpty, SourceType } from './fields.ts';
 
 const PHONE_MAX = 20;
@@ -14,11 +14,9 @@ const NAME_TEXT_MAX = 4 * NAME_MAX;
 /** The template name the client asks the SMS code with. */
 export const SMS_TEMPLATE = 'Vantoli';
 
-/** The member record (see records/members.ts); the service builds it, so it is not re-checked here. */
-const Member = Type.Unsafe<MemberRecord>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
 
 export const accountActions = {
-  GetUser: defineAction({ kind: 'read', body: Type.Object({ member: CodeText() }), data: Member }),
+  GetUser: defineAction({ kind: 'read', body: Type.Object({ member: CodeText() }), data: MemberRecord }),
 
   SendVerifyMsg: defineAction({
     kind: 'write',
@@ -31,7 +29,7 @@ export const accountActions = {
   AppLoginByVerify: defineAction({
     kind: 'read',
     body: Type.Object({ code: Type.String({ maxLength: PHONE_MAX }), verificationCode: Type.String({ maxLength: SMS_CODE_MAX }), SourceType: Type.Optional(SourceType) }),
-    data: Member,
+    data: MemberRecord,
   }),
 
   AppyLoginByWechatUnionId: defineAction({
@@ -45,7 +43,7 @@ export const accountActions = {
       sex: Type.Optional(OrEmpty(Type.Integer())),
       SourceType: Type.Optional(SourceType),
     }),
-    data: Member,
+    data: MemberRecord,
   }),
 
   UpdateMemberNameAndSex: defineAction({

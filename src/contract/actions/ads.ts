@@ -1,6 +1,16 @@
 // The advertisements of the three banner positions.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { Closed } from '../records/wire.ts';
+
+/** One advertisement of a banner position. */
+export const AdvertisementRecord = Closed({
+  Id: Type.Integer(),
+  Location: Type.Integer({ minimum: 1, maximum: 3 }),
+  Title: Type.String(),
+  /** Path under the service address. */
+  PictureUrl: Type.String(),
+});
 
 export const adsActions = {
   GetAdvertisments: defineAction({
@@ -10,6 +20,6 @@ export const adsActions = {
       location: Type.Union([Type.String({ maxLength: 20, pattern: '^\\s*[1-3]\\s*$' }), Type.Integer({ minimum: 1, maximum: 3 })], refusedWith('广告位置不正确')),
       appId: Type.Optional(Type.String({ maxLength: 100 })),
     }),
-    data: Type.Array(Type.Object({}, { additionalProperties: true })),
+    data: Type.Array(AdvertisementRecord),
   }),
 };

@@ -2,6 +2,7 @@
 // public-security check, and revoking either. Phone certification lives with the account actions.
 import { Type, type Static } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { Closed, WireDate } from '../records/wire.ts';
 import { PaySignData } from './payment.ts';
 
 /** What a public-security attempt costs, in fen. */
@@ -9,7 +10,7 @@ export const IDCARD_CHECK_PRICE_FEN = 1000;
 export const IDCARD_CHECK_SUBJECT = '公安系统身份验证';
 
 /** The card's fields as the OCR read them. */
-export const IdCardInfo = Type.Object({
+export const IdCardInfo = Closed({
   IdCardNO: Type.String(),
   Name: Type.String(),
   Sex: Type.String(),
@@ -19,11 +20,11 @@ export const IdCardInfo = Type.Object({
 });
 export type IdCardInfo = Static<typeof IdCardInfo>;
 
-export const CertificationIdcardRecord = Type.Object({
+export const CertificationIdcardRecord = Closed({
   OrderNo: Type.String(),
   /** 1 paid and not used yet, 2 used by a passed verification. */
   Status: Type.Integer(),
-  PaidTime: Type.String(),
+  PaidTime: WireDate,
 });
 
 const member = Type.String({ minLength: 1, maxLength: 40 });

@@ -2,6 +2,7 @@
 // customer-service notices and questions.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { Closed, WireDate } from '../records/wire.ts';
 import { PagingFields } from './fields.ts';
 
 /** Chat account of customer service. */
@@ -15,23 +16,21 @@ const ProjectKind = Type.Integer({ minimum: 0, maximum: 9, ...refusedWith('é¡¹ç›
 export const CHAT_TEXT_MAX = 4000;
 
 /** A project session: one per pair of projects, whichever side opened it. */
-export const ProjectSession = Type.Object(
+export const ProjectSession = Closed(
   {
     Code: Type.String(),
     SourceMember: Type.String(),
     SourceProject: Type.String(),
     TargetMember: Type.String(),
     TargetProject: Type.String(),
-    SourceProjectType: Type.Number(),
-    TargetProjectType: Type.Number(),
-    CreatedModel: Type.Number(),
-    /** "/Date(ms)/" */
-    CreatedTime: Type.String(),
+    SourceProjectType: Type.Integer(),
+    TargetProjectType: Type.Integer(),
+    CreatedModel: Type.Integer(),
+    CreatedTime: WireDate,
   },
-  { additionalProperties: true },
 );
 
-export const CustomerServiceIssue = Type.Object({ Issue: Type.String(), Answer: Type.String() }, { additionalProperties: true });
+export const CustomerServiceIssue = Closed({ Issue: Type.String(), Answer: Type.String() });
 
 export const chatroomActions = {
   GetOrNewSession: defineAction({

@@ -3,28 +3,12 @@
 // matched projects.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import type { Project, ProjectHotelBooking } from '../records/projects.ts';
+import { HotelBookingRecord, ListedProjectRecord, TopProjectRecord } from '../records/projects.ts';
 import { PagingFields } from './fields.ts';
 
 const CODE_MAX = 40;
 const MemberCode = Type.String({ minLength: 1, maxLength: CODE_MAX, ...refusedWith('会员不存在') });
 const ProjectCode = Type.String({ minLength: 1, maxLength: CODE_MAX, ...refusedWith('项目不存在') });
-
-/** A listed project: the project with its publisher facts and its relation to the source. */
-export const ListedProject = Type.Unsafe<Project>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
-
-export const HotelBookingData = Type.Unsafe<ProjectHotelBooking>(
-  Type.Object(
-    {
-      SourceProject: Type.String(),
-      TargetProject: Type.String(),
-      Status: Type.Number(),
-      StartDay: Type.String(),
-      EndDay: Type.String(),
-    },
-    { additionalProperties: true },
-  ),
-);
 
 const InterestBody = Type.Object({ member: MemberCode, sourceProject: ProjectCode, targetProject: ProjectCode });
 const PairBody = Type.Object({ sourceProject: ProjectCode, targetProject: ProjectCode });
@@ -37,7 +21,7 @@ export const discoverActions = {
   }),
 
   // Answers for the token's member when there is one (`LikeMe` from that member's projects).
-  GetRandomTopProjects: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(ListedProject) }),
+  GetRandomTopProjects: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(TopProjectRecord) }),
 
   RefreshRecommendForMember: defineAction({ kind: 'write', body: Type.Object({ member: MemberCode }) }),
 
@@ -49,7 +33,7 @@ export const discoverActions = {
     kind: 'read',
     paged: true,
     body: Type.Object({ member: MemberCode, project: ProjectCode, includeInterested: Type.Optional(Type.Boolean()), ...PagingFields }),
-    data: Type.Array(ListedProject),
+    data: Type.Array(ListedProjectRecord),
   }),
 
   /** Projects the source showed interest in, and those matched on both sides. */
@@ -57,7 +41,7 @@ export const discoverActions = {
     kind: 'read',
     paged: true,
     body: Type.Object({ member: MemberCode, project: ProjectCode, ...PagingFields }),
-    data: Type.Array(ListedProject),
+    data: Type.Array(ListedProjectRecord),
   }),
 
   /** Interest; a refusal with a positive `code` names a privilege the member lacks. */
@@ -73,8 +57,8 @@ export const discoverActions = {
   GetProjectHotelBookingByProject: defineAction({
     kind: 'read',
     body: Type.Object({ projectCode: ProjectCode }),
-    data: Type.Array(HotelBookingData),
+    data: Type.Array(HotelBookingRecord),
   }),
 
-  GetProjectHotelBookingBySourceAndTarget: defineAction({ kind: 'read', body: PairBody, data: HotelBookingData }),
+  GetProjectHotelBookingBySourceAndTarget: defineAction({ kind: 'read', body: PairBody, data: HotelBookingRecord }),
 };

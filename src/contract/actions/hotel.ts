@@ -2,6 +2,8 @@
 // own reply shape through ({ Code, Result }), their refusals too.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { HotelDetailResult, HotelSearchResult } from '../records/hotels.ts';
+import { Closed } from '../records/wire.ts';
 import { CODE_MAX, CalendarDay, CodeText } from './fields.ts';
 
 const PLACE_MAX = 50;
@@ -22,7 +24,7 @@ export const hotelActions = {
       city: Type.String({ maxLength: PLACE_MAX, pattern: '\\S', ...refusedWith('缺少城市参数', { missing: true }) }),
       province: Type.Optional(Type.String({ maxLength: PLACE_MAX })),
     }),
-    data: Type.Object({ CityCode: Type.String(), CityName: Type.String() }, { additionalProperties: true }),
+    data: Closed({ CityCode: Type.String(), CityName: Type.String() }),
   }),
 
   SearchElongHotel: defineAction({
@@ -38,6 +40,7 @@ export const hotelActions = {
       Sort: Type.Optional(Type.String({ maxLength: 20 })),
       ResultType: Type.Optional(Type.Unknown()),
     }),
+    result: HotelSearchResult,
   }),
 
   SearchElongHotelDetail: defineAction({
@@ -49,5 +52,6 @@ export const hotelActions = {
       DepartureDate: Type.Optional(Type.String({ maxLength: 20 })),
       Options: Type.Optional(Type.Unknown()),
     }),
+    result: HotelDetailResult,
   }),
 };

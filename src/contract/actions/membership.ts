@@ -1,12 +1,14 @@
 // Membership plans and buying one.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { PaySignData } from './payment.ts';
+import { Closed } from '../records/wire.ts';
 import { OrEmpty } from './fields.ts';
 
 /** Billing periods: 2 a month, 3 a year, 4 half a year. */
 export const BILLING_MONTHS: Readonly<Record<number, number>> = { 2: 1, 3: 12, 4: 6 };
 
-export const PrivilegePlan = Type.Object({
+export const PrivilegePlan = Closed({
   Code: Type.String(),
   Name: Type.String(),
   Level: Type.Integer(),
@@ -31,6 +33,6 @@ export const membershipActions = {
       BuyCount: Type.Integer({ minimum: 1, maximum: 1, ...refusedWith('购买数量不正确') }),
       BillingType: Type.Optional(Type.Union([Type.Null(), OrEmpty(Type.Integer())])),
     }),
-    data: Type.Object({ PaySign: Type.String() }),
+    data: PaySignData,
   }),
 };

@@ -1,9 +1,10 @@
 // The member's trade orders and hotel bookings.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { Closed } from '../records/wire.ts';
 import { PagingFields } from './fields.ts';
 
-export const TradeOrder = Type.Object({
+export const TradeOrder = Closed({
   Code: Type.String(),
   Status: Type.Integer(),
   OrderType: Type.Integer(),
@@ -22,7 +23,7 @@ export const TradeOrder = Type.Object({
   PaymentFee: Type.Number(),
 });
 
-export const HotelOrder = Type.Object({
+export const HotelOrder = Closed({
   OrderId: Type.String(),
   OrderType: Type.Integer(),
   Status: Type.Integer(),

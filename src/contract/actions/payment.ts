@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox';
 
 /** `data` of every action that issues a payment string. */
-export const PaySignData = Type.Object({ PaySign: Type.String() });
+export const PaySignData = Type.Object({ PaySign: Type.String() }, { additionalProperties: false });
 export type PaySignData = Static<typeof PaySignData>;
 
 export interface PaymentText {

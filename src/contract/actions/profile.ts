@@ -1,6 +1,7 @@
 // The profile editor, the matching preferences of the settings screen and account cancellation.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
+import { InterestRecord, LabelRecord } from '../records/members.ts';
 
 const MemberCode = Type.String({ minLength: 1, maxLength: 40, ...refusedWith('会员不存在') });
 
@@ -9,8 +10,6 @@ export const ALBUM_MAX = 9;
 /** Names joined by ","; far more than every offer of a group together. */
 const NAMES_MAX = 2000;
 
-const SysLabel = Type.Object({ Code: Type.String(), Name: Type.String(), Remark: Type.Union([Type.String(), Type.Null()]) });
-const SysInterest = Type.Object({ ...SysLabel.properties, Catalog: Type.Integer() });
 
 /** The three age bands: lower and upper bound as text, "-1" for no upper bound. */
 export const AGE_BANDS: ReadonlyArray<readonly [string, string]> = [
@@ -23,8 +22,8 @@ export const AGE_BANDS: ReadonlyArray<readonly [string, string]> = [
 export const OPEN_AGE_BAND: readonly [string, string] = ['0', '-1'];
 
 export const profileActions = {
-  GetSysLabels: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysLabel) }),
-  GetSysInterests: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(SysInterest) }),
+  GetSysLabels: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(LabelRecord) }),
+  GetSysInterests: defineAction({ kind: 'read', body: Type.Object({}), data: Type.Array(InterestRecord) }),
 
   SetLabels: defineAction({
     kind: 'write',

@@ -2,7 +2,8 @@
 // project, and the relation between two projects.
 import { Type } from 'typebox';
 import { defineAction, refusedWith } from '../define.ts';
-import { DESCRIPTION_MAX, PICTURE_SLOTS, PRICE_MAX, type Project, type ProjectRelation } from '../records/projects.ts';
+import { DESCRIPTION_MAX, PICTURE_SLOTS, PRICE_MAX, ProjectRecord, ProjectRelationRecord } from '../records/projects.ts';
+import { Closed } from '../records/wire.ts';
 import { CalendarDay, CodeText, OrEmpty, PagingFields, SourceType } from './fields.ts';
 
 const NAME_MAX = 50;
@@ -55,20 +56,21 @@ export const PublishRequest = Type.Object({
   ...pictures,
 });
 
-/** The project record (see records/projects.ts). */
-const ProjectData = Type.Unsafe<Project>(Type.Object({ Code: Type.String() }, { additionalProperties: true }));
+
+/** A publish switch: "Y" the kind may be published. */
+const YesNo = Type.String({ pattern: '^[YN]$' });
 
 export const projectsActions = {
   GetPublishSet: defineAction({
     kind: 'read',
     body: Type.Object({}),
-    data: Type.Object({ XCJBIsUse: Type.String(), ZSXQIsUse: Type.String(), FXJDIsUse: Type.String(), CZSFIsUse: Type.String() }),
+    data: Closed({ XCJBIsUse: YesNo, ZSXQIsUse: YesNo, FXJDIsUse: YesNo, CZSFIsUse: YesNo }),
   }),
 
-  NewProject: defineAction({ kind: 'read', body: PublishRequest, data: ProjectData }),
+  NewProject: defineAction({ kind: 'read', body: PublishRequest, data: ProjectRecord }),
 
   // Review builds publish without the certification checks.
-  NewProjectForIOSAudit: defineAction({ kind: 'read', body: PublishRequest, data: ProjectData }),
+  NewProjectForIOSAudit: defineAction({ kind: 'read', body: PublishRequest, data: ProjectRecord }),
 
   SearchProjects: defineAction({
     kind: 'read',
@@ -78,14 +80,14 @@ export const projectsActions = {
       source: Type.Optional(OrEmpty(Type.Literal(0), refusedWith('不支持的项目来源'))),
       ...PagingFields,
     }),
-    data: Type.Array(ProjectData),
+    data: Type.Array(ProjectRecord),
   }),
 
-  GetProject: defineAction({ kind: 'read', body: Type.Object({ project: CodeText() }), data: ProjectData }),
+  GetProject: defineAction({ kind: 'read', body: Type.Object({ project: CodeText() }), data: ProjectRecord }),
 
   GetProjectRelation: defineAction({
     kind: 'read',
     body: Type.Object({ sourceProject: CodeText(), targetProject: CodeText() }),
-    data: Type.Unsafe<ProjectRelation>(Type.Object({ Relation: Type.Number(), ReversalRelation: Type.Number() }, { additionalProperties: true })),
+    data: ProjectRelationRecord,
   }),
 };

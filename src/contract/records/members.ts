@@ -1,57 +1,56 @@
 // A member as the service sends it.
+import { Type, type Static } from 'typebox';
+import { Closed, Nullable, WireDate } from './wire.ts';
 
-export interface LabelRecord {
-  Code: string;
-  Name: string;
-  Remark: string | null;
-}
+export const LabelRecord = Closed({ Code: Type.String(), Name: Type.String(), Remark: Nullable(Type.String()) });
+export type LabelRecord = Static<typeof LabelRecord>;
 
-export interface InterestRecord extends LabelRecord {
-  Catalog: number;
-}
+export const InterestRecord = Closed({ ...LabelRecord.properties, Catalog: Type.Integer() });
+export type InterestRecord = Static<typeof InterestRecord>;
 
-export interface PhotoRecord {
-  Id: number;
-  Member: string;
-  PhotoUrl: string;
-  CreatedTime: string;
-}
+export const PhotoRecord = Closed({ Id: Type.Integer(), Member: Type.String(), PhotoUrl: Type.String(), CreatedTime: WireDate });
+export type PhotoRecord = Static<typeof PhotoRecord>;
 
-export interface PrivilegeEntry {
-  PrivilegeCode: string;
-  EndTime: string;
-}
+export const PrivilegeEntry = Closed({ PrivilegeCode: Type.String(), EndTime: WireDate });
+export type PrivilegeEntry = Static<typeof PrivilegeEntry>;
 
 /** Every field the service fills in a member record. */
-export interface MemberRecord {
-  Code: string;
-  Name: string;
-  ZrNickName: string;
-  WechatNickName: string;
-  Sex: number;
-  Age: number;
-  Telphone: string;
-  Certification: number;
-  CertificationIdcard: number;
-  MyInterestLevel: number;
-  InterestLevel: number;
-  MyVIPName: string;
-  IsVIPGold: boolean;
-  IsVIPPlatinum: boolean;
-  IsVIPDiamond: boolean;
-  Privilege: PrivilegeEntry[];
-  Interests: InterestRecord[];
-  Labels: LabelRecord[];
-  MyDescription: string;
-  Photos: PhotoRecord[];
-  RecommendType: number;
-  RecommendMinAge: number;
-  RecommendMaxAge: number;
-  CreatedTime: string;
+export const MemberRecord = Closed({
+  Code: Type.String(),
+  Name: Type.String(),
+  ZrNickName: Type.String(),
+  WechatNickName: Type.String(),
+  /** 1 male, 2 female, anything else unknown. */
+  Sex: Type.Integer(),
+  Age: Type.Integer(),
+  /** Empty in records of other members. */
+  Telphone: Type.String(),
+  Certification: Type.Integer(),
+  CertificationIdcard: Type.Integer(),
+  /** The member's own membership level: 0 none, 1 gold, 2 platinum, 3 diamond. */
+  MyInterestLevel: Type.Integer({ minimum: 0, maximum: 3 }),
+  /** The lowest level a member must hold to show interest in this member's projects. */
+  InterestLevel: Type.Integer({ minimum: 0, maximum: 3 }),
+  MyVIPName: Type.String(),
+  IsVIPGold: Type.Boolean(),
+  IsVIPPlatinum: Type.Boolean(),
+  IsVIPDiamond: Type.Boolean(),
+  /** Empty in records of other members. */
+  Privilege: Type.Array(PrivilegeEntry),
+  Interests: Type.Array(InterestRecord),
+  Labels: Type.Array(LabelRecord),
+  MyDescription: Type.String(),
+  Photos: Type.Array(PhotoRecord),
+  RecommendType: Type.Integer({ minimum: 0, maximum: 2 }),
+  RecommendMinAge: Type.Integer(),
+  RecommendMaxAge: Type.Integer(),
+  CreatedTime: WireDate,
   /** The session token; only in replies to the member of that token. */
-  Token?: string;
-  IsNewRegister?: boolean;
-}
+  Token: Type.Optional(Type.String()),
+  /** Only in the login replies. */
+  IsNewRegister: Type.Optional(Type.Boolean()),
+});
+export type MemberRecord = Static<typeof MemberRecord>;
 
 /** A member as the client keeps it ("zrUser"): what the service sent, possibly only in part. */
 export type Member = Partial<Omit<MemberRecord, 'Labels' | 'Interests' | 'Photos' | 'RecommendMinAge' | 'RecommendMaxAge'>> & {

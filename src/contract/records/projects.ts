@@ -1,5 +1,8 @@
 // Projects as the service sends them, their kinds, status and relation codes, and the publish rules
 // both the release screen and the service apply.
+import { Type, type Static } from 'typebox';
+import { Closed, Nullable, WireDate } from './wire.ts';
+
 /** hotel share, sofa, accommodation requirement, trip. */
 export type ProjectKind = 'hotel' | 'sofa' | 'requirement' | 'trip';
 
@@ -92,18 +95,107 @@ export interface Project {
   StatusStr?: string;
 }
 
-/** The fields the service fills in every project record it sends. */
-export type ProjectRecordField =
-  | 'Code' | 'Type' | 'SecondType' | 'SourceType' | 'Status' | 'Publisher' | 'PublishDate' | 'Province' | 'City' | 'District'
-  | 'AdCode' | 'HotelName' | 'HotelAddress' | 'Star' | 'StartDay' | 'EndDay' | 'Price' | 'OriginalPrice' | 'PriceRange'
-  | 'TripMode' | 'Invoice' | 'Reserved' | 'Description' | 'Valid' | 'Pic1Url' | 'Pic2Url' | 'Pic3Url' | 'Pic4Url' | 'Pic5Url'
-  | 'Pic6Url' | 'Pic7Url' | 'Pic8Url' | 'ProjectActivityCode' | 'ProjectActivityTitle' | 'ProjectActivityHotelName'
-  | 'ProjectActivityPrice' | 'PublisherName' | 'PublisherZrNickName' | 'PublisherWechatNickName' | 'Sex' | 'Age'
-  | 'Certification' | 'CertificationIdcard' | 'PublisherVIPLevel' | 'PublisherInterestLevel' | 'PublisherInterestLevelName'
-  | 'Tags' | 'Interests';
-
 /** A project as the service builds it: the client's `Project` with every service field filled. */
-export type ProjectRecord = Required<Pick<Project, ProjectRecordField>>;
+export const ProjectRecord = Closed({
+  Code: Type.String(),
+  Type: Type.Integer({ minimum: 0, maximum: 1 }),
+  SecondType: Nullable(Type.Integer({ minimum: 0, maximum: 1 })),
+  SourceType: Type.Integer(),
+  Status: Type.Integer(),
+  Publisher: Type.String(),
+  PublishDate: WireDate,
+  Province: Type.String(),
+  City: Type.String(),
+  District: Type.String(),
+  AdCode: Type.String(),
+  HotelName: Type.String(),
+  HotelAddress: Type.String(),
+  Star: Type.Integer({ minimum: 0, maximum: 5 }),
+  StartDay: WireDate,
+  EndDay: WireDate,
+  Price: Type.Number(),
+  OriginalPrice: Type.Number(),
+  PriceRange: Type.Integer(),
+  TripMode: Type.Integer(),
+  Invoice: Type.Boolean(),
+  Reserved: Type.Boolean(),
+  Description: Type.String(),
+  Valid: Type.Integer(),
+  Pic1Url: Type.String(),
+  Pic2Url: Type.String(),
+  Pic3Url: Type.String(),
+  Pic4Url: Type.String(),
+  Pic5Url: Type.String(),
+  Pic6Url: Type.String(),
+  Pic7Url: Type.String(),
+  Pic8Url: Type.String(),
+  ProjectActivityCode: Type.String(),
+  ProjectActivityTitle: Type.String(),
+  ProjectActivityHotelName: Type.String(),
+  ProjectActivityPrice: Type.Number(),
+  PublisherName: Type.String(),
+  PublisherZrNickName: Type.String(),
+  PublisherWechatNickName: Type.String(),
+  Sex: Type.Integer(),
+  Age: Type.Integer(),
+  Certification: Type.Integer(),
+  CertificationIdcard: Type.Integer(),
+  PublisherVIPLevel: Type.Integer({ minimum: 0, maximum: 3 }),
+  PublisherInterestLevel: Type.Integer({ minimum: 0, maximum: 3 }),
+  PublisherInterestLevelName: Type.String(),
+  Tags: Type.String(),
+  Interests: Type.String(),
+});
+export type ProjectRecord = Static<typeof ProjectRecord>;
+
+/** A project of the home list: whether its publisher showed interest in one of the viewer's projects. */
+export const TopProjectRecord = Closed({ ...ProjectRecord.properties, LikeMe: Type.Boolean() });
+export type TopProjectRecord = Static<typeof TopProjectRecord>;
+
+/** A project of the recommended and interested lists, with its relation to the source project. */
+export const ListedProjectRecord = Closed({
+  ...ProjectRecord.properties,
+  SourceProject: Type.String(),
+  Relation: Type.Integer(),
+  ReversalRelation: Type.Integer(),
+  LikeMe: Type.Boolean(),
+  IsMatch: Type.Integer({ minimum: 0, maximum: 1 }),
+  AIMatchId: Type.String(),
+});
+export type ListedProjectRecord = Static<typeof ListedProjectRecord>;
+
+/** How two projects stand, as the service sends it (the codes are `ProjectRelation`'s). */
+export const ProjectRelationRecord = Closed({
+  SourceProject: Type.String(),
+  TargetProject: Type.String(),
+  Relation: Type.Integer(),
+  ReversalRelation: Type.Integer(),
+  IsMatch: Type.Integer({ minimum: 0, maximum: 1 }),
+  AIMatchId: Type.String(),
+});
+export type ProjectRelationRecord = Static<typeof ProjectRelationRecord>;
+
+/** The booking of a hotel between two matched projects, as the service sends it. */
+export const HotelBookingRecord = Closed({
+  Id: Type.Integer(),
+  SourceProject: Type.String(),
+  TargetProject: Type.String(),
+  HotelName: Type.String(),
+  /** Above 1: the hotel has been confirmed. */
+  Status: Type.Integer(),
+  StartDay: WireDate,
+  EndDay: WireDate,
+});
+export type HotelBookingRecord = Static<typeof HotelBookingRecord>;
+
+// What the service sends is what the client reads.
+type Assignable<T extends U, U> = T;
+export type _RecordsFitTheClient = [
+  Assignable<ProjectRecord, Project>,
+  Assignable<ListedProjectRecord, Project>,
+  Assignable<ProjectRelationRecord, ProjectRelation>,
+  Assignable<HotelBookingRecord, ProjectHotelBooking>,
+];
 
 export type DisplayField = 'PublishDateStr' | 'DaysStr' | 'PriceRangeStr' | 'TripModeStr' | 'StatusStr';
 

@@ -63,10 +63,11 @@ export function ProjectCard(props: ProjectCardProps) {
 
   return (
     <div class="zr-pc" data-code={p.Code}>
-      <button type="button" class="zr-pc-dislike" onClick={act(props.onDislike)}>
+      {/* Under the face until it slides aside: out of reach meanwhile. */}
+      <button type="button" class="zr-pc-dislike" inert={slide.offset <= 0} onClick={act(props.onDislike)}>
         不喜欢
       </button>
-      <button type="button" class="zr-pc-red" ref={right} onClick={act(props.onRedButton)}>
+      <button type="button" class="zr-pc-red" ref={right} inert={slide.offset >= 0} onClick={act(props.onRedButton)}>
         {redButtonText[list]}
       </button>
       <div
@@ -75,14 +76,21 @@ export function ProjectCard(props: ProjectCardProps) {
         {...slide.handlers}
         onClick={() => slide.tap(() => props.onOpen?.(entry))}
       >
+        {/* The face's control for keyboard and screen reader; a tap lands on the face itself. */}
+        <button type="button" class="zr-pc-open" aria-label={`${kindRibbon[kind]} ${cardTitle(p)} ${publisherName(p)}`} onClick={(e) => {
+          e.stopPropagation();
+          slide.tap(() => props.onOpen?.(entry));
+        }} />
         <span class={`zr-pc-ribbon zr-pc-ribbon-${kind}`}>{kindRibbon[kind]}</span>
         {list === 'interested' && matched && (
           <Picture class="zr-pc-stamp" src={matchStampUrl(serviceUrl, !!p.AIMatchId)} alt="已匹配" />
         )}
         <div class="zr-pc-left">
-          <div
+          <button
+            type="button"
             class={'zr-pc-portrait' + (bordered ? ` zr-pc-vip zr-pc-vip-${levelBadge(p.PublisherVIPLevel)}` : '')}
             style={{ backgroundImage: `url("${portraitUrl(serviceUrl, p.Publisher)}")` }}
+            aria-label={`${publisherName(p)}的主页`}
             onClick={(e) => {
               e.stopPropagation();
               if (slide.offset !== 0) return slide.close();
@@ -90,7 +98,7 @@ export function ProjectCard(props: ProjectCardProps) {
             }}
           >
             {badge && <LevelBadgeIcon class="zr-pc-badge" level={badge} />}
-          </div>
+          </button>
           <div class="zr-pc-name">{publisherName(p)}</div>
           <div class="zr-pc-sex">
             <span>{sexText(p.Sex)}</span>

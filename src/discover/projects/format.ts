@@ -14,9 +14,6 @@ export { kindOf };
 /** The ribbon in the corner of a list card. */
 export const kindRibbon: Record<ProjectKind, string> = { hotel: '酒店', sofa: '沙发', requirement: '需求', trip: '行程' };
 
-/** The publish form of each kind. */
-export const kindFormName: Record<ProjectKind, string> = { hotel: '分享酒店', sofa: '出租沙发', requirement: '住宿需求', trip: '行程结伴' };
-
 const statusTexts: Record<number, string> = { 0: '发布中', 1: '已结伴', 2: '已完成', '-1': '已取消', '-2': '已锁定', '-3': '已过期' };
 
 export function _formatStatus(status: unknown): string {

@@ -8,7 +8,7 @@ import type { JsonRecord } from '../../platform/types.ts';
 import { PullListController } from '../../platform/ui/pull-list-controller.ts';
 import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
 import { getAdvertisement } from '../../publish/banner.ts';
-import { dislikeFromDiscover, interestFromDiscover, sendInterest, withdrawInterest } from '../interest/interest.ts';
+import { dislikeFromDiscover, interestFromDiscover, withdrawInterest } from '../interest/interest.ts';
 import { _formatPriceRange, _formatStatus, _formatTripMode, prepareProject } from '../projects/format.ts';
 import type { Project, ProjectHotelBooking, ProjectListEntry } from '../projects/types.ts';
 import { listEntry } from './common.ts';
@@ -321,19 +321,6 @@ export class RecommendPage extends GatedScreenModel<RecommendData> {
       target: entry.project,
       isIOSAudit: this.data.isIOSAudit,
       onSuccess: () => this._interestedItemAfter(entry.project.Code),
-    });
-  }
-
-  /** Sends the interest (the checks passed). */
-  _interestedGo(index: number, source: string, target: string): void {
-    const entry = this.data.recPros[index];
-    sendInterest(this.ctx, {
-      screen: 'discover',
-      isIOSAudit: this.data.isIOSAudit,
-      member: this.data.zrUserInfo?.Code ?? '',
-      sourceProject: source,
-      targetProject: target,
-      onSuccess: () => this._interestedItemAfter(entry?.project.Code ?? target),
     });
   }
 

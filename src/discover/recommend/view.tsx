@@ -33,7 +33,7 @@ export function OwnProjectCard({ project: p, onOpen }: { project: Project; onOpe
   const kind = kindOf(p);
   const offer = Number(p.Type) === 0;
   return (
-    <button type="button" class="rec-own" onClick={onOpen} aria-label="我的项目">
+    <button type="button" class="rec-own" onClick={onOpen}>
       <span class="rec-own-corner">我的项目</span>
       <div class="rec-own-title">
         <KindIcon class="rec-own-kind" kind={kind} />

@@ -44,12 +44,12 @@ export function withDisplayFields(o: HotelOrder): ShownHotelOrder {
 
 export type HotelOrderData = TabbedListData<ShownHotelOrder>;
 
-export class HotelOrderPage extends TabbedListPage<HotelOrder, ShownHotelOrder> {
+export class HotelOrderPage extends TabbedListPage<'SearchHotelOrder', ShownHotelOrder> {
   constructor(ctx: ScreenContext) {
     super(ctx, true);
   }
 
-  protected readonly pager = new Pager<HotelOrder, ShownHotelOrder>(this, {
+  protected readonly pager = new Pager<'SearchHotelOrder', ShownHotelOrder>(this, {
     action: 'SearchHotelOrder',
     size: PAGE_SIZE,
     body: (page) => {

@@ -49,7 +49,7 @@ export class MyProjectsPage extends ScreenModel<MyProjectsData> {
     this.ctx.nav.back();
   }
 
-  private readonly pager = new Pager<Project, MyProject>(this, {
+  private readonly pager = new Pager<'SearchProjects', MyProject>(this, {
     action: 'SearchProjects',
     size: PAGE_SIZE,
     body: (page) => ({ member: this.data.zrUserInfo?.Code ?? '', Page: true, Size: PAGE_SIZE, Index: page, source: 0 }),

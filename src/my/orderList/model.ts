@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/context.ts';
 import { Pager, TabbedListPage, type TabbedListData } from '../pager.ts';
-import { withDisplayFields, type ShownTradeOrder, type TradeOrder } from './format.ts';
+import { withDisplayFields, type ShownTradeOrder } from './format.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -14,12 +14,12 @@ export const TABS: ReadonlyArray<readonly [string, number | null]> = [
 
 export type TradeOrderListData = TabbedListData<ShownTradeOrder>;
 
-export class TradeOrderListPage extends TabbedListPage<TradeOrder, ShownTradeOrder> {
+export class TradeOrderListPage extends TabbedListPage<'SearchTradeOrders', ShownTradeOrder> {
   constructor(ctx: ScreenContext) {
     super(ctx, false);
   }
 
-  protected readonly pager = new Pager<TradeOrder, ShownTradeOrder>(this, {
+  protected readonly pager = new Pager<'SearchTradeOrders', ShownTradeOrder>(this, {
     action: 'SearchTradeOrders',
     size: PAGE_SIZE,
     body: (page) => {

@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '../../core/api.ts';
+import type { Envelope } from '../../contract/index.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { IM_USER_SIG_KEY } from '../../core/keys.ts';
 import { ScreenModel } from '../../core/model.ts';
@@ -77,7 +77,7 @@ export class SettingPage extends ScreenModel<SettingData> {
    * Sends one preference under the waiting indicator. The display copy changes only once the
    * service has taken it: a refused or unanswered save leaves the value shown as it was.
    */
-  private save(send: (cb: (reply?: ApiEnvelope) => void) => void, onSaved: () => void): void {
+  private save(send: (cb: (reply?: Envelope) => void) => void, onSaved: () => void): void {
     const { dialogs } = this.ctx;
     dialogs.loading();
     send((reply) => {

@@ -12,6 +12,8 @@ export interface PictureProps {
 export function Picture({ src, class: cls, alt = '' }: PictureProps) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [src]);
-  if (!src || failed) return <span class={'ui-picture-placeholder' + (cls ? ' ' + cls : '')} role="img" aria-label={alt || undefined} />;
+  const placeholder = 'ui-picture-placeholder' + (cls ? ' ' + cls : '');
+  // A placeholder of a picture without a text is decoration, as the picture would be.
+  if (!src || failed) return alt ? <span class={placeholder} role="img" aria-label={alt} /> : <span class={placeholder} aria-hidden="true" />;
   return <img class={cls} src={src} alt={alt} onError={() => setFailed(true)} />;
 }

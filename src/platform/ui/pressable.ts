@@ -3,16 +3,17 @@
 export interface PressableProps {
   role: 'button';
   tabIndex: number;
-  'aria-label': string;
+  'aria-label'?: string;
   onClick(e: Event): void;
   onKeyDown(e: KeyboardEvent): void;
 }
 
-export function pressable(label: string, onPress: (e: Event) => void): PressableProps {
+/** Without a label the element's own text names it (a name that hides the text misleads speech input). */
+export function pressable(label: string | undefined, onPress: (e: Event) => void): PressableProps {
   return {
     role: 'button',
     tabIndex: 0,
-    'aria-label': label,
+    ...(label === undefined ? {} : { 'aria-label': label }),
     onClick: onPress,
     onKeyDown(e) {
       if (e.key !== 'Enter' && e.key !== ' ') return;

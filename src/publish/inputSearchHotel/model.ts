@@ -1,4 +1,4 @@
-import { isReadOk, type ApiEnvelope } from '../../core/api.ts';
+import { isReadOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import { PullListController } from '../../platform/ui/pull-list-controller.ts';
@@ -110,15 +110,10 @@ export class InputSearchHotelPage extends ScreenModel<InputSearchHotelData> {
 
     const visit = this.visit;
     this.ctx.dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'GetElongCity',
-      method: 'POST',
-      data: { province: this.data.province, city: this.data.city },
-      cb: (reply?: ApiEnvelope<{ CityCode?: string; CityName?: string }>) => {
-        if (visit !== this.visit) return;
-        this.ctx.dialogs.hideLoading();
-        if (isReadOk(reply)) this.setData({ cityCode: String(reply.data.CityCode ?? ''), cityName: String(reply.data.CityName ?? '') }, true);
-      },
+    this.ctx.util.api.call('GetElongCity', { province: this.data.province, city: this.data.city }, (reply) => {
+      if (visit !== this.visit) return;
+      this.ctx.dialogs.hideLoading();
+      if (isReadOk(reply)) this.setData({ cityCode: String(reply.data.CityCode ?? ''), cityName: String(reply.data.CityName ?? '') }, true);
     });
   }
 
@@ -170,36 +165,32 @@ export class InputSearchHotelPage extends ScreenModel<InputSearchHotelData> {
     const page = this.data.hotelsPageIndex + 1;
     const day = (t: string) => yk.formatDateExt(t, 'yyyy-MM-dd') || t;
     dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'SearchElongHotel',
-      method: 'POST',
-      data: {
-        ArrivalDate: day(this.data.arrivalDate),
-        DepartureDate: day(this.data.departureDate),
-        ResultType: '3',
-        PageIndex: page,
-        PageSize: PAGE_SIZE,
-        Sort: 'Default',
-        CityId: this.data.cityCode,
-        QueryText: keyword,
-      },
-      cb: (reply?: ApiEnvelope) => {
-        if (seq !== this.searchSeq) return;
-        dialogs.hideLoading();
-        if (reply && String(reply.Code) === '0') {
-          const result: ProviderResult = reply.Result && typeof reply.Result === 'object' ? reply.Result : {};
-          const found = (Array.isArray(result.Hotels) ? result.Hotels : []).map(completeHotel).filter((h): h is ElongHotel => !!h);
-          const count = Number(result.Count) || 0;
-          const hotelsNextPage = page * PAGE_SIZE <= count;
-          this.setData({ hotels: [...this.data.hotels, ...found], hotelsPageIndex: page, hotelsNextPage }, true);
-          this.list.endPullUp(hotelsNextPage);
-        } else {
-          if (reply) dialogs.alert(MSG.providerError);
-          // The page did not arrive: the next pull-up asks for it again.
-          this.list.endPullUp(this.data.hotelsNextPage);
-        }
-        if (!isGoNext) this.list.showFooter(this.data.hotelsNextPage);
-      },
+    const query = {
+      ArrivalDate: day(this.data.arrivalDate),
+      DepartureDate: day(this.data.departureDate),
+      ResultType: '3',
+      PageIndex: page,
+      PageSize: PAGE_SIZE,
+      Sort: 'Default',
+      CityId: this.data.cityCode,
+      QueryText: keyword,
+    };
+    this.ctx.util.api.call('SearchElongHotel', query, (reply) => {
+      if (seq !== this.searchSeq) return;
+      dialogs.hideLoading();
+      if (reply && String(reply.Code) === '0') {
+        const result: ProviderResult = reply.Result && typeof reply.Result === 'object' ? reply.Result : {};
+        const found = (Array.isArray(result.Hotels) ? result.Hotels : []).map(completeHotel).filter((h): h is ElongHotel => !!h);
+        const count = Number(result.Count) || 0;
+        const hotelsNextPage = page * PAGE_SIZE <= count;
+        this.setData({ hotels: [...this.data.hotels, ...found], hotelsPageIndex: page, hotelsNextPage }, true);
+        this.list.endPullUp(hotelsNextPage);
+      } else {
+        if (reply) dialogs.alert(MSG.providerError);
+        // The page did not arrive: the next pull-up asks for it again.
+        this.list.endPullUp(this.data.hotelsNextPage);
+      }
+      if (!isGoNext) this.list.showFooter(this.data.hotelsNextPage);
     });
   }
 
@@ -222,19 +213,14 @@ export class InputSearchHotelPage extends ScreenModel<InputSearchHotelData> {
     const { dialogs } = this.ctx;
     const visit = this.visit;
     dialogs.loading();
-    this.ctx.util.zrApi({
-      url: 'GetElongCity',
-      method: 'POST',
-      data: { city: cityName },
-      cb: (reply?: ApiEnvelope<{ CityCode?: string; CityName?: string }>) => {
-        if (visit !== this.visit) return;
-        dialogs.hideLoading();
-        if (!reply) return;
-        if (reply.isOk !== true) return dialogs.alert(this.ctx.yk.tryTo.string(reply.message));
-        if (!isReadOk(reply)) return;
-        this.setData({ cityCode: String(reply.data.CityCode ?? ''), cityName: String(reply.data.CityName ?? '') }, true);
-        if (this.data.searchKeyword.trim()) this.searchHotel(false);
-      },
+    this.ctx.util.api.call('GetElongCity', { city: cityName }, (reply) => {
+      if (visit !== this.visit) return;
+      dialogs.hideLoading();
+      if (!reply) return;
+      if (reply.isOk !== true) return dialogs.alert(this.ctx.yk.tryTo.string(reply.message));
+      if (!isReadOk(reply)) return;
+      this.setData({ cityCode: String(reply.data.CityCode ?? ''), cityName: String(reply.data.CityName ?? '') }, true);
+      if (this.data.searchKeyword.trim()) this.searchHotel(false);
     });
   }
 }

@@ -75,7 +75,8 @@ describe('hotel search view', () => {
     expect(a.querySelector('img')).toBeNull();
     expect(a.querySelector('.ui-picture-placeholder')).not.toBeNull();
 
-    expect([a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual(['button', 0, '选择海景酒店']);
+    // Named by its own text, which a speech reader hears as "选择海景酒店…".
+    expect([a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label'), a.textContent?.startsWith('选择海景酒店')]).toEqual(['button', 0, null, true]);
     act(() => void b.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     expect(clicked).toEqual([1]);
     const clear = root.querySelector<HTMLButtonElement>('button.inputSearchHotel-clear')!;

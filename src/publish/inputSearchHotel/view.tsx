@@ -11,13 +11,16 @@ function HotelRow({ hotel, onClick }: { hotel: ElongHotel; onClick: () => void }
   const d = hotel.Detail;
   const review = d.Review ?? {};
   return (
-    <div class="inputSearchHotel-row" {...pressable(d.HotelName ? `选择${d.HotelName}` : '选择酒店', onClick)}>
+    <div class="inputSearchHotel-row" {...pressable(d.HotelName ? undefined : '选择酒店', onClick)}>
       <div class="inputSearchHotel-thumb">
         <Picture src={d.ThumbNailUrl ?? ''} class="inputSearchHotel-thumb-img" />
       </div>
       <div class="inputSearchHotel-info">
         <div class="inputSearchHotel-name-line">
-          <span class="inputSearchHotel-name">{d.HotelName}</span>
+          <span class="ui-sr-only">{'选择' + d.HotelName}</span>
+          <span class="inputSearchHotel-name" aria-hidden="true">
+            {d.HotelName}
+          </span>
           {d.StarRateName ? <span class="inputSearchHotel-star">{d.StarRateName}</span> : null}
         </div>
         <div class="inputSearchHotel-review-line">

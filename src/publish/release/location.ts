@@ -3,7 +3,8 @@
 import { REQUEST_TIMEOUT_MS } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import type { Position } from '../../platform/types.ts';
-import { FALLBACK_POSITION } from './texts.ts';
+import type { ReleaseHost } from './data.ts';
+import { FALLBACK_POSITION, MSG } from './texts.ts';
 
 export interface LocatedRegion {
   province: string;
@@ -42,4 +43,25 @@ export function locateRegion(ctx: ScreenContext, position?: Position): Promise<L
     // Without any answer the default region stays and the pickers still work.
     () => null,
   );
+}
+
+/** `getLocation`: the region found becomes the forms' region (with defaults for parts it lacks). */
+export function getLocation(host: ReleaseHost, cb?: () => void, position?: Position): void {
+  void locateRegion(host.ctx, position).then((found) => {
+    if (found) {
+      const { province, city, district } = found;
+      host.setData(
+        {
+          province: province || '广东',
+          locationProvince: province || '广东',
+          city: city || '广州',
+          locationCity: city || '广州',
+          locationDistrict: district || '天河区',
+          pickerCityText: [province, city, district].join('-'),
+        },
+        true,
+      );
+    } else host.ctx.dialogs.toast(MSG.locationFailed);
+    cb?.();
+  });
 }

@@ -1,5 +1,6 @@
 // The publish requests of the four forms, and the region and pictures of a shared hotel.
 import type { RegionNode } from '../../data/index.ts';
+import type { BodyOf, WireOf } from '../../contract/index.ts';
 
 /** The hotel the hotel search hands back (only the fields publishing reads). */
 export interface ChosenHotel {
@@ -46,11 +47,13 @@ export interface PublishRegion {
   adCode: string;
 }
 
-export type PublishRequest = Record<string, string | number | boolean>;
+/** The publish request as this screen sends it (numbers and flags partly as text). */
+export type PublishRequest = WireOf<BodyOf<'NewProject'>>;
 
 export const PICTURE_SLOTS = 8;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** A value as text; nothing for null and undefined. */
+export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number => {
   const n = Number(text(v).trim());
   return Number.isFinite(n) ? n : 0;
@@ -142,7 +145,7 @@ export function hotelRequest(d: PublishInput, region: PublishRegion, pictures: s
     reserved: 'true',
     verifyRepeatProject: true,
   };
-  for (let i = 0; i < PICTURE_SLOTS; i++) request['pic' + (i + 1)] = text(pictures[i]);
+  for (let i = 0; i < PICTURE_SLOTS; i++) request[`pic${(i + 1) as 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`] = text(pictures[i]);
   return request;
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Carousel } from '../../platform/ui/Carousel.tsx';
+import { useModalFocus } from '../../platform/ui/modal-focus.ts';
 import { AgreementOverlay } from '../agreement/AgreementOverlay.tsx';
 import { DEFAULT_BANNER } from '../banner.ts';
 import type { FormKey, ReleasePage } from './model.ts';
@@ -38,13 +39,20 @@ function FormTabs({ model }: Model) {
   );
 }
 
+/** A row that opens a picker is a button; its name reads the label, then the value. */
 function Row({ label, children, onClick, arrow }: { label: string; children: ComponentChildren; onClick?: () => void; arrow?: boolean }) {
-  return (
-    <div class={'release-row' + (onClick ? ' release-row-tap' : '')} onClick={onClick}>
+  const inner = (
+    <>
       <span class="release-label">{label}</span>
-      <div class="release-value">{children}</div>
+      <span class="release-value">{children}</span>
       {arrow && <span class="release-arrow" aria-hidden="true" />}
-    </div>
+    </>
+  );
+  if (!onClick) return <div class="release-row">{inner}</div>;
+  return (
+    <button type="button" class="release-row release-row-tap" onClick={onClick}>
+      {inner}
+    </button>
   );
 }
 
@@ -52,11 +60,11 @@ function DateRow({ model, label }: Model & { label: string }) {
   const d = model.data;
   return (
     <Row label={label} onClick={() => model.selectDatePageOpen()}>
-      <div class="release-dates">
+      <span class="release-dates">
         <span class="release-date">{d.arrivalDateStr}</span>
         <span class="release-nights">{'共' + d.liveDays + '晚'}</span>
         <span class="release-date">{d.departureDateStr}</span>
-      </div>
+      </span>
     </Row>
   );
 }
@@ -212,13 +220,19 @@ function Tips({ model }: Model) {
 
 function Declare({ model }: Model) {
   if (!model.data.showDeclare) return null;
+  return <DeclareDialog model={model} />;
+}
+
+function DeclareDialog({ model }: Model) {
+  const modal = useModalFocus<HTMLDivElement>();
   return (
-    <div class="release-declare-mask" role="dialog" aria-modal="true" aria-labelledby="release-declare-title">
+    <div class="release-declare-mask" role="dialog" aria-modal="true" aria-labelledby="release-declare-title" {...modal}>
       <div class="release-declare">
         <div class="release-declare-title" id="release-declare-title">
           {DECLARE_TITLE}
         </div>
-        <div class="release-declare-body">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled text is scrolled by keyboard once it has the focus */}
+        <div class="release-declare-body" tabIndex={0}>
           {DECLARE_PARAGRAPHS.map((p, i) => (
             <div class="release-declare-para">
               <p>{i + 1 + '. ' + p.text}</p>

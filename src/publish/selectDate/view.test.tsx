@@ -19,9 +19,9 @@ describe('stay-date view', () => {
     expect(week.map((w) => w.classList.contains('is-weekend'))).toEqual([true, false, false, false, false, false, true]);
     expect([...root.querySelectorAll('.selectDate-month-title')].map((m) => m.textContent)).toHaveLength(5);
     const edges = [...root.querySelectorAll('.selectDate-cell.is-edge')].map((c) => c.textContent);
-    expect(edges).toEqual(['11入住', '13离店']);
+    expect(edges).toEqual(['2019年1月11日入住', '2019年1月13日离店']);
     expect(root.querySelectorAll('.selectDate-cell.is-selected')).toHaveLength(3);
     expect(root.querySelector('[data-date="2019/1/9"]')!.classList.contains('is-disabled')).toBe(true);
-    expect(root.querySelector('[data-date="2019/1/10"]')!.textContent).toBe('今天');
+    expect(root.querySelector('[data-date="2019/1/10"]')!.textContent).toBe('2019年1月10日 今天');
   });
 });

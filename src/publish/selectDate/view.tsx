@@ -3,10 +3,10 @@ import { WEEK_HEADER, type DayCell } from './calendar.ts';
 import type { SelectDatePage } from './model.ts';
 import { pressable } from '../../platform/ui/pressable.ts';
 
-/** "2019/1/5" with its mark: "2019年1月5日 入住". */
-export function dayLabel(cell: DayCell): string {
+/** What a speech reader says before the cell's own text: the year and month, or the whole date before "今天". */
+function datePrefix(cell: DayCell): string {
   const [y, m, d] = cell.Date.split('/');
-  return `${y}年${m}月${d}日${cell.Day === '今天' ? ' 今天' : ''}${cell.Bottom ? ' ' + cell.Bottom : ''}`;
+  return /^\d+$/.test(cell.Day) ? `${y}年${m}月` : `${y}年${m}月${d}日 `;
 }
 
 const cellClass = (cell: DayCell, column: number): string => {
@@ -34,7 +34,7 @@ export function SelectDateView({ model }: { model: SelectDatePage }) {
       <div class="selectDate-months">
         {dates.map((month) => (
           <section class="selectDate-month" key={month.Month}>
-            <h3 class="selectDate-month-title">{month.Month}</h3>
+            <h2 class="selectDate-month-title">{month.Month}</h2>
             <div class="selectDate-grid">
               {month.Days.map((cell, i) => (
                 <div
@@ -42,10 +42,13 @@ export function SelectDateView({ model }: { model: SelectDatePage }) {
                   key={cell.Date || month.Month + '-' + i}
                   data-date={cell.Date || undefined}
                   {...(cell.Date
-                    ? { ...pressable(dayLabel(cell), () => model.dateClick(cell)), ...(cell.Disabled ? { tabIndex: -1, 'aria-disabled': 'true' } : {}), 'aria-pressed': cell.IsSelect ? 'true' : 'false' }
+                    ? { ...pressable(undefined, () => model.dateClick(cell)), ...(cell.Disabled ? { tabIndex: -1, 'aria-disabled': 'true' } : {}), 'aria-pressed': cell.IsSelect ? 'true' : 'false' }
                     : { 'aria-hidden': 'true', onClick: () => model.dateClick(cell) })}
                 >
+                  {/* Read as the whole date; drawn as the day alone. */}
+                  {cell.Date && <span class="ui-sr-only">{datePrefix(cell)}</span>}
                   <span class="selectDate-cell-day">{cell.Day}</span>
+                  {cell.Date && /^\d+$/.test(cell.Day) && <span class="ui-sr-only">日</span>}
                   <span class="selectDate-cell-bottom">{cell.Bottom}</span>
                 </div>
               ))}

@@ -1,56 +1,8 @@
 // The hotel-data provider as the hotel actions see it; records are in the provider's own shape.
 
-export interface HotelReview {
-  /** Good reviews. */
-  Good: number;
-  /** Poor reviews. */
-  Poor: number;
-  /** All reviews. */
-  Count: number;
-  /** Good-review rate, e.g. "95%". */
-  Score: string;
-}
+import type { Hotel, HotelWithImages } from '../../../../src/contract/records/hotels.ts';
 
-export interface HotelDetail {
-  HotelName: string;
-  /** 0 (not rated) to 5. */
-  StarRate: number;
-  /** 0-2 inn, 3 comfort, 4 upscale, 5 luxury, "A" apartment. */
-  Category: number | 'A';
-  ThumbNailUrl: string;
-  Review: HotelReview;
-  CityId: string;
-  /** May read "香格里拉（迪庆）": the place, then its city in full-width brackets. */
-  CityName: string;
-  DistrictName: string;
-  BusinessZoneName: string;
-  Address: string;
-  /** Chain name; empty for independent hotels. */
-  Brand: string;
-  Latitude: number;
-  Longitude: number;
-}
-
-export interface Hotel {
-  HotelId: string;
-  /** Lowest nightly rate, yuan. */
-  LowRate: number;
-  CurrencyCode: 'RMB';
-  /** "SALES_PROMOTION", "CASHBACK" or both, in either order; empty for none. */
-  HotelFlags: string[];
-  Detail: HotelDetail;
-}
-
-export interface HotelImage {
-  IsCoverImage: boolean;
-  Locations: { Url: string; SizeType: number }[];
-}
-
-export interface HotelWithImages {
-  HotelId: string;
-  Detail: HotelDetail;
-  Images: HotelImage[];
-}
+export type { Hotel, HotelDetail, HotelImage, HotelReview, HotelWithImages } from '../../../../src/contract/records/hotels.ts';
 
 export type HotelSort = 'Default' | 'RateAsc' | 'RateDesc' | 'StarRankDesc' | 'ScoreDesc';
 

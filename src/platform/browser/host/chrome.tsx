@@ -39,7 +39,7 @@ export function StatusBar({ host }: { host: Host }) {
 
 export function Splash({ error, onRetry }: { error?: string; onRetry?: () => void }) {
   return (
-    <div class="host-splash" data-splash="true">
+    <div class="host-splash" data-splash="true" role="region" aria-label="Vantolimo">
       <div class="host-splash-brand">
         <div class="host-splash-mark" aria-hidden="true">
           <svg viewBox="0 0 48 48" width="64" height="64">

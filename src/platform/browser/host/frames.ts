@@ -62,6 +62,7 @@ export class FrameLayer {
         el.removeAttribute('data-window-id');
         el.removeAttribute('name');
         el.dataset.closing = 'true';
+        el.inert = true;
         if (!change.window.visible || el.style.visibility === 'hidden') return el.remove();
         const a = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { duration: SLIDE_OUT_MS, easing: 'ease-in', fill: 'forwards' });
         a.onfinish = () => el.remove();

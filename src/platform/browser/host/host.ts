@@ -6,6 +6,7 @@ import { PRELOAD_IDS, screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
 import { BACK_KEY_EVENT } from '../../types.ts';
 import type { HostBridge, WindowSummary } from '../bridge.ts';
+import { FocusKeeper } from './focus.ts';
 import { FrameLayer } from './frames.ts';
 import { NativeViewStore } from './native-views.ts';
 import { OverlayStore } from './overlays.ts';
@@ -51,6 +52,8 @@ export interface HostOptions {
   query: HostQuery;
   known(id: string): boolean;
   windowsRoot: HTMLElement;
+  /** Where the native views are drawn. */
+  viewsRoot: HTMLElement;
   inputsRoot: HTMLElement;
   /** The phone screen's width in pixels. */
   width(): number;
@@ -68,6 +71,7 @@ export class Host {
   readonly views = new NativeViewStore();
   readonly overlays = new OverlayStore();
   readonly pictures: PictureDesk;
+  readonly focus: FocusKeeper;
   readonly changes = new Changes();
   readonly logLines: string[] = [];
   state: HostState = { statusBar: { background: '#ffffff', style: 'dark' }, splash: true, quit: false, notice: null };
@@ -86,15 +90,24 @@ export class Host {
       post: (id, message) => this.frames.post(id, message),
       change: (c) => {
         this.frames.apply(c);
+        if (c.type === 'created' && c.window.kind === 'launch') this.focus.shown(c.window.id);
+        if (c.type === 'shown') this.focus.shown(c.window.id);
         if (c.type === 'closed') {
+          this.focus.closed(c.window.id);
           this.views.dropWindow(c.window.id);
           this.overlays.closeWaiting(c.window.id);
         }
-        if (c.type === 'order') this.views.changes.notify();
+        if (c.type === 'order') {
+          this.views.changes.notify();
+          this.focus.sync();
+        }
       },
       log: (line) => this.log('host', 'warn', line),
     });
     this.frames.table = this.table;
+    this.focus = new FocusKeeper(this.table, this.frames, { windows: o.windowsRoot, views: o.viewsRoot }, () => this.overlays.overlays.length > 0 || this.state.splash || this.state.quit);
+    this.overlays.changes.subscribe(() => this.focus.sync());
+    this.changes.subscribe(() => this.focus.sync());
     this.pictures = new PictureDesk(o.inputsRoot);
     this.position = createPositionSource(o.query.geo, typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
   }
@@ -244,6 +257,7 @@ export class Host {
       },
       ready: (id) => {
         t.markReady(id);
+        this.focus.ready(id);
         if (id === LAUNCH_ID) this.launchReady();
         this.startNext(id);
       },

@@ -48,6 +48,9 @@ async function boot(): Promise<void> {
   const screen = div('host-screen', phone);
   const windowsRoot = div('host-windows', screen);
   const viewsRoot = div('host-views', screen);
+  // The native views are mostly the tab bar.
+  viewsRoot.setAttribute('role', 'navigation');
+  viewsRoot.setAttribute('aria-label', '底部导航');
   const overlaysRoot = div('host-overlay-root', screen);
   const chromeRoot = div('host-chrome-root', screen);
   const inputsRoot = div('host-inputs', root);
@@ -62,7 +65,7 @@ async function boot(): Promise<void> {
     return;
   }
 
-  const host = new Host({ build, query, known: hasModule, windowsRoot, inputsRoot, width: () => screen.clientWidth });
+  const host = new Host({ build, query, known: hasModule, windowsRoot, viewsRoot, inputsRoot, width: () => screen.clientWidth });
   const w = window as unknown as Record<string, unknown>;
   w[HOST_GLOBAL] = host.bridge();
   w.vtlHostTest = host.testHooks();

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { OAuthUserInfo, PickerItem } from '../../types.ts';
 import type { Overlay, OverlayStore } from './overlays.ts';
+import { useModalFocus } from '../../ui/modal-focus.ts';
 import { choose, columnsFor } from './picker-columns.ts';
 import { useChanges } from './signal.ts';
 
@@ -17,9 +18,10 @@ function Backdrop({ onClick, children, class: cls }: { onClick?: () => void; chi
 }
 
 function AlertDialog({ o }: { o: Of<'alert'> }) {
+  const modal = useModalFocus<HTMLDivElement>();
   return (
     <Backdrop>
-      <div class="host-dialog host-alert" role="alertdialog" aria-modal="true" aria-label={o.title}>
+      <div class="host-dialog host-alert" role="alertdialog" {...modal} aria-modal="true" aria-label={o.title || o.message}>
         {o.title && <h2 class="host-dialog-title">{o.title}</h2>}
         <p class="host-dialog-message">{o.message}</p>
         <div class="host-dialog-buttons">
@@ -33,9 +35,10 @@ function AlertDialog({ o }: { o: Of<'alert'> }) {
 }
 
 function ConfirmDialog({ o }: { o: Of<'confirm'> }) {
+  const modal = useModalFocus<HTMLDivElement>();
   return (
     <Backdrop>
-      <div class="host-dialog host-confirm" role="alertdialog" aria-modal="true" aria-label={o.title}>
+      <div class="host-dialog host-confirm" role="alertdialog" {...modal} aria-modal="true" aria-label={o.title || o.message}>
         {o.title && <h2 class="host-dialog-title">{o.title}</h2>}
         <p class="host-dialog-message">{o.message}</p>
         <div class="host-dialog-buttons">
@@ -52,9 +55,10 @@ function ConfirmDialog({ o }: { o: Of<'confirm'> }) {
 }
 
 function ActionSheet({ o }: { o: Of<'sheet'> }) {
+  const modal = useModalFocus<HTMLDivElement>();
   return (
     <Backdrop class="host-bottom" onClick={() => o.settle(-1)}>
-      <div class="host-sheet host-action-sheet" role="dialog" aria-modal="true" aria-label={o.title || '操作'}>
+      <div class="host-sheet host-action-sheet" role="dialog" {...modal} aria-modal="true" aria-label={o.title || '操作'}>
         <div class="host-sheet-group">
           {o.title && <div class="host-sheet-title">{o.title}</div>}
           {o.buttons.map((b, i) => (
@@ -72,6 +76,7 @@ function ActionSheet({ o }: { o: Of<'sheet'> }) {
 }
 
 const ROW_PX = 36;
+let pickerColumns = 0;
 const SETTLE_MS = 120;
 
 function PickerColumn({ items, index, onChoose, column }: { items: PickerItem[]; index: number; onChoose(i: number): void; column: number }) {
@@ -85,6 +90,16 @@ function PickerColumn({ items, index, onChoose, column }: { items: PickerItem[];
     if (el && Math.abs(el.scrollTop - index * ROW_PX) > 1) el.scrollTop = index * ROW_PX;
   }, [index, items]);
   useEffect(() => () => clearTimeout(timer.current), []);
+  const idPrefix = useRef(`host-picker-${++pickerColumns}`).current;
+  // The arrow keys turn the wheel a row at a time.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const last = items.length - 1;
+    const to = e.key === 'ArrowDown' ? index + 1 : e.key === 'ArrowUp' ? index - 1 : e.key === 'Home' ? 0 : e.key === 'End' ? last : null;
+    if (to === null || last < 0) return;
+    e.preventDefault();
+    const i = Math.min(last, Math.max(0, to));
+    if (i !== index) onChoose(i);
+  };
   const onScroll = () => {
     clearTimeout(timer.current);
     // A wheel: the row that comes to rest in the band is chosen.
@@ -96,9 +111,18 @@ function PickerColumn({ items, index, onChoose, column }: { items: PickerItem[];
     }, SETTLE_MS);
   };
   return (
-    <div class="host-picker-column" ref={ref} onScroll={onScroll} role="listbox" aria-label={`第${column + 1}列`}>
+    <div
+      class="host-picker-column"
+      ref={ref}
+      onScroll={onScroll}
+      role="listbox"
+      aria-label={`第${column + 1}列`}
+      tabIndex={0}
+      aria-activedescendant={items.length ? `${idPrefix}-${index}` : undefined}
+      onKeyDown={onKeyDown}
+    >
       {items.map((it, i) => (
-        <div key={`${i}:${it.value}`} role="option" aria-selected={i === index} class={'host-picker-option' + (i === index ? ' host-picker-selected' : '')} onClick={() => onChoose(i)}>
+        <div key={`${i}:${it.value}`} id={`${idPrefix}-${i}`} role="option" aria-selected={i === index} class={'host-picker-option' + (i === index ? ' host-picker-selected' : '')} onClick={() => onChoose(i)}>
           {it.text}
         </div>
       ))}
@@ -107,10 +131,11 @@ function PickerColumn({ items, index, onChoose, column }: { items: PickerItem[];
 }
 
 function Picker({ o, store }: { o: Of<'picker'>; store: OverlayStore }) {
+  const modal = useModalFocus<HTMLDivElement>();
   const columns = columnsFor(o.items, o.selection, o.columns);
   return (
     <Backdrop class="host-bottom" onClick={() => o.settle(null)}>
-      <div class="host-sheet host-picker" role="dialog" aria-modal="true" aria-label="选择">
+      <div class="host-sheet host-picker" role="dialog" {...modal} aria-modal="true" aria-label="选择">
         <div class="host-picker-bar">
           <button type="button" class="host-picker-cancel" onClick={() => o.settle(null)}>
             取消
@@ -131,10 +156,12 @@ function Picker({ o, store }: { o: Of<'picker'>; store: OverlayStore }) {
 }
 
 function Preview({ o, store }: { o: Of<'preview'>; store: OverlayStore }) {
+  const modal = useModalFocus<HTMLDivElement>();
   const start = useRef<{ x: number; moved: boolean } | null>(null);
   const go = (d: number) => store.update(o.key, { index: Math.min(o.urls.length - 1, Math.max(0, o.index + d)) });
   return (
     <div
+      {...modal}
       class="host-preview"
       role="dialog"
       aria-modal="true"
@@ -168,10 +195,11 @@ function Preview({ o, store }: { o: Of<'preview'>; store: OverlayStore }) {
 }
 
 function OAuthSheet({ o }: { o: Of<'oauth'> }) {
+  const modal = useModalFocus<HTMLDivElement>();
   const list = o.identities;
   return (
     <Backdrop class="host-bottom" onClick={() => o.settle(null)}>
-      <div class="host-sheet host-oauth" role="dialog" aria-modal="true" aria-label={o.title}>
+      <div class="host-sheet host-oauth" role="dialog" {...modal} aria-modal="true" aria-label={o.title}>
         <div class="host-sheet-group">
           <div class="host-oauth-title">{o.title}</div>
           {list === null && (
@@ -198,10 +226,11 @@ function OAuthSheet({ o }: { o: Of<'oauth'> }) {
 }
 
 function PaymentSheet({ o }: { o: Of<'payment'> }) {
+  const modal = useModalFocus<HTMLDivElement>();
   const busy = o.status === 'paying';
   return (
     <Backdrop class="host-bottom" onClick={() => !busy && o.settle(false)}>
-      <div class="host-sheet host-payment" role="dialog" aria-modal="true" aria-label={o.title}>
+      <div class="host-sheet host-payment" role="dialog" {...modal} aria-modal="true" aria-label={o.title}>
         <div class="host-sheet-group">
           <div class="host-oauth-title">{o.title}</div>
           <div class="host-payment-amount" aria-label={`金额${o.amount}元`}>
@@ -260,29 +289,36 @@ function WaitingIndicator({ store }: { store: OverlayStore }) {
   );
 }
 
+function overlayOf(o: Overlay, store: OverlayStore) {
+  switch (o.kind) {
+    case 'alert':
+      return <AlertDialog key={o.key} o={o} />;
+    case 'confirm':
+      return <ConfirmDialog key={o.key} o={o} />;
+    case 'sheet':
+      return <ActionSheet key={o.key} o={o} />;
+    case 'picker':
+      return <Picker key={o.key} o={o} store={store} />;
+    case 'preview':
+      return <Preview key={o.key} o={o} store={store} />;
+    case 'oauth':
+      return <OAuthSheet key={o.key} o={o} />;
+    case 'payment':
+      return <PaymentSheet key={o.key} o={o} />;
+  }
+}
+
 export function Overlays({ store }: { store: OverlayStore }) {
   useChanges(store.changes);
   return (
     <div class="host-overlays">
       <WaitingIndicator store={store} />
-      {store.overlays.map((o) => {
-        switch (o.kind) {
-          case 'alert':
-            return <AlertDialog key={o.key} o={o} />;
-          case 'confirm':
-            return <ConfirmDialog key={o.key} o={o} />;
-          case 'sheet':
-            return <ActionSheet key={o.key} o={o} />;
-          case 'picker':
-            return <Picker key={o.key} o={o} store={store} />;
-          case 'preview':
-            return <Preview key={o.key} o={o} store={store} />;
-          case 'oauth':
-            return <OAuthSheet key={o.key} o={o} />;
-          case 'payment':
-            return <PaymentSheet key={o.key} o={o} />;
-        }
-      })}
+      {store.overlays.map((o, i) => (
+        // Only the newest overlay answers; those under it wait.
+        <div key={o.key} class="host-overlay-slot" inert={i < store.overlays.length - 1}>
+          {overlayOf(o, store)}
+        </div>
+      ))}
       <Toasts store={store} />
     </div>
   );

@@ -45,6 +45,9 @@ export class PictureDesk {
     el.className = 'host-file-input';
     el.dataset.hostInput = kind;
     el.setAttribute('aria-label', kind === 'camera' ? '相机' : '相册');
+    // Opened by the screens' own buttons, never reached by Tab or read out on its own.
+    el.tabIndex = -1;
+    el.setAttribute('aria-hidden', 'true');
     if (kind === 'camera') el.setAttribute('capture', 'environment');
     el.addEventListener('change', () => {
       const file = el.files?.[0];

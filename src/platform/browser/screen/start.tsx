@@ -11,6 +11,22 @@ export function notice(root: HTMLElement, text: string): void {
   render(<p class="screen-notice">{text}</p>, root);
 }
 
+/**
+ * Every screen has a first-level heading: its title bar's, or else the window's title read out
+ * by a heading that is not drawn.
+ */
+function keepHeading(root: HTMLElement): void {
+  const fallback = document.getElementById('screen-title');
+  if (!fallback) return;
+  // Named, not written: a text here would be found beside the screen's own texts.
+  fallback.setAttribute('aria-label', (window.frameElement as HTMLIFrameElement | null)?.title || document.title);
+  const check = () => {
+    fallback.hidden = !!root.querySelector('h1');
+  };
+  check();
+  new MutationObserver(check).observe(root, { childList: true, subtree: true });
+}
+
 /** `loading` is the screen's module, asked for while this one came. */
 export async function startScreen(bridge: HostBridge, id: string, info: WindowInfo, root: HTMLElement, loading: Promise<ScreenModule | null>): Promise<void> {
   document.documentElement.dataset.screen = id;
@@ -27,6 +43,7 @@ export async function startScreen(bridge: HostBridge, id: string, info: WindowIn
     return notice(root, `screen ${id} is not built yet`);
   }
   const model = mountScreen(platform, mod, root, info.payload);
+  keepHeading(root);
 
   // The back key reaches the host even while the focus is inside this frame.
   window.addEventListener('keydown', (e) => {
