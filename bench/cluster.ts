@@ -40,7 +40,10 @@ async function getUserLoad(front: Endpoint, seconds: number) {
 
 /** One message at a time from `from` to `to`; the time until the peer's new-message notice. */
 async function noticeTimes(from: RawChat, to: RawChat, messages: number): Promise<number[]> {
-  await from.ask('applyAddFriend', { From_Account: from.member, AddFriendItem: [{ To_Account: to.member, AddSource: 'AddSource_Type_Android', AddWording: 'bench' }] });
+  await from.ask('applyAddFriend', {
+    From_Account: from.member,
+    AddFriendItem: [{ To_Account: to.member, AddSource: 'AddSource_Type_Android', AddWording: 'bench' }],
+  });
   const times: number[] = [];
   for (let i = 0; i < messages + 10; i++) {
     const got = new Promise<number>((r) => to.onNotice((m) => m.notice === 'newMsg' && r(performance.now())));

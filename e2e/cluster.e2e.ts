@@ -71,7 +71,16 @@ describeBrowser.runIf(servers)('two phones on two instances behind nginx', () =>
       async ([from, to, text]) => {
         const kit = (window as any).vtlScreen.platform.chatKit;
         const now = Math.round(Date.now() / 1000);
-        const msg = kit.newMessage({ session: kit.newSession('C2C', to, to, '', now), isSend: true, seq: -1, random: 11, time: now, fromAccount: from, subType: 0, fromAccountNick: '' });
+        const msg = kit.newMessage({
+          session: kit.newSession('C2C', to, to, '', now),
+          isSend: true,
+          seq: -1,
+          random: 11,
+          time: now,
+          fromAccount: from,
+          subType: 0,
+          fromAccountNick: '',
+        });
         msg.addText(kit.newTextElem(text));
         await kit.sendMsg(msg);
       },
@@ -88,7 +97,11 @@ describeBrowser.runIf(servers)('two phones on two instances behind nginx', () =>
     // The chat account of a member is made when it first asks for its signature.
     await callAction(onB, 'GetTencentIMSign', { member: lu.member }, lu.token);
     const appId = JSON.parse(readFileSync(join(onA.dataDir, 'settings.json'), 'utf8')).im.appId;
-    const seed = createChatKit({ url: `${onA.url.replace('http', 'ws')}${IM_PATH}`, socket: (u) => new WebSocket(u) as unknown as SocketLike, timers: realTimers });
+    const seed = createChatKit({
+      url: `${onA.url.replace('http', 'ws')}${IM_PATH}`,
+      socket: (u) => new WebSocket(u) as unknown as SocketLike,
+      timers: realTimers,
+    });
     await seed.login({ sdkAppID: appId, accountType: 0, identifier: ye.member, userSig: sig }, {});
     await seed.applyAddFriend({ From_Account: ye.member, AddFriendItem: [{ To_Account: lu.member, AddSource: 'AddSource_Type_Android', AddWording: 'hi' }] });
     await seed.logout();

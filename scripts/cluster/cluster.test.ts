@@ -30,7 +30,13 @@ describe.runIf(enabled)('two instances behind nginx', () => {
       size: 2,
       pinned: true,
       patchSettings: (s) => {
-        s.limits = { ...(s.limits as object), ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES, phoneLookupsPerMemberPerHour: LOOKUPS_PER_HOUR, smsPerAddressPerHour: SMS_PER_ADDRESS };
+        s.limits = {
+          ...(s.limits as object),
+          ...RELAXED_LIMITS,
+          ...RELAXED_CHAT_RATES,
+          phoneLookupsPerMemberPerHour: LOOKUPS_PER_HOUR,
+          smsPerAddressPerHour: SMS_PER_ADDRESS,
+        };
       },
     });
     [a, b] = cluster.pinned;
@@ -71,7 +77,9 @@ describe.runIf(enabled)('two instances behind nginx', () => {
     // The read state is the store's: a view from the other instance has nothing unread (sessions
     // with nothing unread are left out).
     const view = await rawChat(a, { token: lu.token, member: lu.member }, 'lu-second-view');
-    const sync = (await view.ask('syncMsgs', { Cursor: 0, LastOfEach: true })) as { data: { Sessions: { Peer: string; UnreadMsgCount: number }[]; MsgList: { MsgBody: { MsgContent: unknown }[] }[] } };
+    const sync = (await view.ask('syncMsgs', { Cursor: 0, LastOfEach: true })) as {
+      data: { Sessions: { Peer: string; UnreadMsgCount: number }[]; MsgList: { MsgBody: { MsgContent: unknown }[] }[] };
+    };
     expect(sync.data.Sessions.find((s) => s.Peer === ye.member)?.UnreadMsgCount ?? 0).toBe(0);
     expect(sync.data.MsgList.map((m) => m.MsgBody[0].MsgContent)).toEqual([{ Text: '回程' }]);
     view.ws.close();

@@ -35,7 +35,13 @@ function steadyChat(ye: ChatPhone, lu: ChatPhone, perSecond: number) {
       await waitFor(() => tally(lu.got, 'ye', acked.ye).lost + tally(ye.got, 'lu', acked.lu).lost === 0, 30000);
       const a = tally(lu.got, 'ye', acked.ye);
       const b = tally(ye.got, 'lu', acked.lu);
-      return { tried, acknowledged: acked.ye.size + acked.lu.size, lost: a.lost + b.lost, doubled: a.doubled + b.doubled, outOfOrder: a.outOfOrder + b.outOfOrder };
+      return {
+        tried,
+        acknowledged: acked.ye.size + acked.lu.size,
+        lost: a.lost + b.lost,
+        doubled: a.doubled + b.doubled,
+        outOfOrder: a.outOfOrder + b.outOfOrder,
+      };
     },
   };
 }
