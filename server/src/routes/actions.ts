@@ -156,10 +156,12 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
  * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
  * when it throws. Handlers that wait for a provider write in their own transactional step after it.
  */
-function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
+function runnerOf(services: AppServices, def: ActionDef, kind: string): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
   if (def.handler.constructor.name === 'AsyncFunction') return def.handler;
   // Made once per action: better-sqlite3 builds four wrappers for every transaction() call.
-  return services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
+  const t = services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
+  // Reads run side by side; writes wait for the write lock from the start (see openDatabase).
+  return kind === 'read' ? t.deferred : t.immediate;
 }
 
 type Runner = ReturnType<typeof runnerOf>;
@@ -210,7 +212,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
     if (!isActionName(name)) throw new Error(`${name}: not declared in the contract`);
     const decl: ActionDecl = ACTIONS[name];
     const def: ActionDef = { ...handlerDef, capitalMessage: decl.capitalMessage === true };
-    const run = runnerOf(services, def);
+    const run = runnerOf(services, def, decl.kind);
     app.post(`/zr/api/${name}`, {
       bodyLimit: ACTION_BODY_LIMIT,
       config: { capitalMessage: def.capitalMessage === true },

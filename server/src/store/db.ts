@@ -43,8 +43,24 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  writersTakeTheLockFirst(db);
   applyMigrations(db, migrations);
   return db;
+}
+
+/**
+ * Several processes can share the file (instances on one machine). A deferred transaction that
+ * reads and then writes fails at once with SQLITE_BUSY when another process wrote in between, and
+ * the busy time-out does not help it; one that begins IMMEDIATE waits its turn for the write lock
+ * instead. So transactions begin IMMEDIATE unless their caller asks for `.deferred` (reads).
+ * Nested ones stay savepoints.
+ */
+function writersTakeTheLockFirst(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    // Each variant carries the others (`.deferred`, `.immediate`, `.exclusive`) already.
+    return transaction(fn).immediate;
+  }) as Db['transaction'];
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */
