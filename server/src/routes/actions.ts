@@ -156,12 +156,26 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
  * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
  * when it throws. Handlers that wait for a provider write in their own transactional step after it.
  */
-function runnerOf(services: AppServices, def: ActionDef, kind: string): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
+function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
   if (def.handler.constructor.name === 'AsyncFunction') return def.handler;
   // Made once per action: better-sqlite3 builds four wrappers for every transaction() call.
   const t = services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
-  // Reads run side by side; writes wait for the write lock from the start (see openDatabase).
-  return kind === 'read' ? t.deferred : t.immediate;
+  // Deferred, so that reads run side by side. When another process wrote between this one's read
+  // and its first write, SQLite refuses the write at once (the busy time-out does not apply); it
+  // was all rolled back, so it runs again holding the write lock from the start.
+  return (ctx, body) => {
+    try {
+      return t.deferred(ctx, body);
+    } catch (e) {
+      if (!isBusy(e) || services.db.inTransaction) throw e;
+      return t.immediate(ctx, body);
+    }
+  };
+}
+
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
 type Runner = ReturnType<typeof runnerOf>;
@@ -212,7 +226,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { services: AppSe
     if (!isActionName(name)) throw new Error(`${name}: not declared in the contract`);
     const decl: ActionDecl = ACTIONS[name];
     const def: ActionDef = { ...handlerDef, capitalMessage: decl.capitalMessage === true };
-    const run = runnerOf(services, def, decl.kind);
+    const run = runnerOf(services, def);
     app.post(`/zr/api/${name}`, {
       bodyLimit: ACTION_BODY_LIMIT,
       config: { capitalMessage: def.capitalMessage === true },
