@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['scripts/test-tmp.ts'],
     testTimeout: 15000,
+    globalSetup: ['scripts/test-tmp.ts', 'server/test/pg-global.ts'],
   },
 });

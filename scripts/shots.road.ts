@@ -6,7 +6,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { setOperatorPassword } from '../server/src/operator/set-password.ts';
-import { closeAfterEach, describeBrowser, openHost, screen, shot, showTab, signInOnce, smsCode, startHost, useAppAndBrowser } from '../e2e/harness.ts';
+import { callAction, closeAfterEach, describeBrowser, openHost, screen, shot, showTab, signInOnce, smsCode, startHost, useAppAndBrowser } from '../e2e/harness.ts';
 
 const YE = '13800000006'; // 叶知秋: diamond, her trip to 成都 is matched with 陆子昂's
 const TRIP5 = 'P1000000008';
@@ -81,14 +81,17 @@ describeBrowser('the road in pictures', () => {
     await my.getByText('叶知秋').first().waitFor();
     await shot(page, '7-my');
 
-    // The operator console, answering a member.
+    // The operator console: a member's report waits in the queue.
+    const su = await signInOnce(s.app, '13800000002');
+    expect((await callAction(s.app, 'ReportMember', { member: su.member, reportedMember: 'M10000004', reason: '聊天中多次骚扰' }, su.token)).isOk).toBe(true);
     setOperatorPassword(s.app.dataDir, OPERATOR_PASSWORD);
     const staff = await context.newPage();
-    await staff.setViewportSize({ width: 1100, height: 740 });
+    await staff.setViewportSize({ width: 1100, height: 560 });
     await staff.goto(`${s.app.url}/operator`);
     await staff.getByLabel('操作员密码').fill(OPERATOR_PASSWORD);
     await staff.getByRole('button', { name: '登录' }).click();
-    await staff.locator('body').waitFor();
+    await staff.getByRole('link', { name: '举报队列' }).click();
+    await staff.getByText('聊天中多次骚扰').waitFor();
     await shot(staff, '8-operator');
 
     // Small enough for a README: half size, 256 colours.

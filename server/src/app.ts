@@ -26,7 +26,7 @@ import { limitConnections } from './limits/connections.ts';
 import { clientAddressOf, trustProxyOf } from './limits/proxies.ts';
 import { UNKNOWN_HOST_MESSAGE, refuseForeignUpgrades, serviceAddress } from './service-address.ts';
 import { loadSettings } from './settings-file.ts';
-import { openDatabase } from './store/db.ts';
+import { openStore } from './store/store.ts';
 import { healthRoutes } from './ops/health.ts';
 import { instrument, type ServiceMetrics } from './ops/metrics.ts';
 import { requestIdOf, withRequestId } from './ops/request-id.ts';
@@ -59,6 +59,8 @@ export interface BuildAppOptions {
   limits?: Partial<LimitSettings>;
   /** Redis for the bus between instances; default REDIS_URL, else one instance in-process. */
   redisUrl?: string;
+  /** A PostgreSQL URL; without it the store is SQLite in `dataDir`. */
+  databaseUrl?: string;
 }
 
 declare module 'fastify' {
@@ -72,7 +74,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const now = opts.now ?? (() => new Date());
   const settings = loadSettings(opts.dataDir);
   const limits = { ...settings.limits, ...opts.limits };
-  const db = openDatabase(opts.dataDir);
+  const store = await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  if (!store.sqlite) {
+    await store.close();
+    throw new Error('PostgreSQL: not every repository runs on typed queries yet');
+  }
+  const db = store.sqlite;
   useLimits(db, limits);
   seedIfNew(db, settings, opts.dataDir, now());
 
@@ -85,6 +92,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const proxies = opts.trustProxy ?? settings.trustProxy;
   const isTrustedProxy = trustProxyOf(proxies);
   const services: AppServices = {
+    store,
     db,
     settings,
     dataDir: opts.dataDir,
@@ -136,7 +144,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     unshareSessions();
     await bus.close();
-    db.close();
+    await store.close();
   });
 
   app.addHook('onRequest', (request, reply, done) => {

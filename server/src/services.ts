@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
+import type { Store } from './store/store.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Providers } from './providers.ts';
 import type { ServiceSettings } from './settings.ts';
@@ -18,6 +19,8 @@ export interface ChatService {
 }
 
 export interface AppServices {
+  store: Store;
+  /** The SQLite connection of `store`, for the statements not yet on typed queries. */
   db: Database;
   settings: ServiceSettings;
   dataDir: string;

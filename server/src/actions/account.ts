@@ -29,7 +29,7 @@ function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
 
 export const actions = contractActions({
   GetUser: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const row = getMemberRow(ctx.db, body.member);
       // A cancelled account is shown to nobody.
       if (!row || cancellationRepo(ctx.db).isCancelled(row.Code)) return fail('会员不存在');
@@ -40,18 +40,25 @@ export const actions = contractActions({
   },
 
   SendVerifyMsg: {
+    waits: true,
     async handler(ctx, body) {
       const phone = normalizeMobile(body.phone);
       if (!phone) return fail('请填写正确的手机号码');
-      checkSmsBudget(ctx, phone);
-      const issued = issueCode(ctx.db, phone, ctx.now());
+      // The budget check, the code and its count land together, before the wait.
+      const issued = await ctx.transaction(async () => {
+        checkSmsBudget(ctx, phone);
+        const code = issueCode(ctx.db, phone, ctx.now());
+        if (code.ok) {
+          noteSmsSent(ctx, phone);
+          noteCodeAsked(ctx, code.id);
+        }
+        return code;
+      });
       if (!issued.ok) return fail(`验证码发送太频繁，请${issued.waitSeconds}秒后再试`);
-      noteSmsSent(ctx, phone);
-      noteCodeAsked(ctx, issued.id);
       try {
         await ctx.providers.sms.send(phone, issued.code);
       } catch (err) {
-        withdrawCode(ctx.db, issued.id);
+        await ctx.transaction(async () => withdrawCode(ctx.db, issued.id));
         ctx.log.error(err, 'SMS sending failed');
         return fail('短信发送失败，请稍后再试');
       }
@@ -60,11 +67,11 @@ export const actions = contractActions({
   },
 
   VerifyMsgCode: {
-    handler: (ctx, body) => verifyCertificationCode(ctx, body),
+    handler: async (ctx, body) => verifyCertificationCode(ctx, body),
   },
 
   AppLoginByVerify: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const phone = normalizeMobile(body.code);
       if (!phone) return fail('请填写正确的手机号码');
       takeLoginAttempt(ctx, phone);
@@ -80,12 +87,13 @@ export const actions = contractActions({
   },
 
   AppyLoginByWechatUnionId: {
+    waits: true,
     async handler(ctx, body) {
       const unionid = body.unionid.trim();
       const openid = body.openid.trim();
       if (!(await ctx.providers.wechat.verify(unionid, openid))) return fail('微信授权无效');
       // After the wait: finding or creating the member and its session land together.
-      return ctx.db.transaction(() => {
+      return ctx.transaction(async () => {
         const existing = findMemberByUnionId(ctx.db, unionid);
         if (existing) return loggedIn(ctx, existing, false);
         const nickname = cutText(cleanShownText(body.nickname ?? '').trim(), 40);
@@ -102,12 +110,12 @@ export const actions = contractActions({
           ctx.now(),
         );
         return loggedIn(ctx, row, true);
-      })();
+      });
     },
   },
 
   UpdateMemberNameAndSex: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const code = ctx.requireMember(body.member);
       const name = cleanShownText(body.name).trim();
       if (!name) return fail('请填写昵称');
@@ -117,7 +125,7 @@ export const actions = contractActions({
   },
 
   IsExistMemberByTelphone: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       // Whether a number is bound is private: only signed-in members may ask.
       if (!ctx.member) throw new ActionError('请先登录');
       takePhoneLookup(ctx, ctx.member);
@@ -129,7 +137,7 @@ export const actions = contractActions({
   },
 
   CertifiedPhone: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const code = ctx.requireMember(body.member);
       const phone = normalizeMobile(body.phone);
       if (!phone) return fail('请填写正确的手机号');

@@ -4,7 +4,7 @@ import { contractActions, ok } from './types.ts';
 
 export const actions = contractActions({
   GetAdvertisments: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const appId = body.appId ? body.appId : ctx.corp;
       return ok(advertisementsAt(ctx.db, Number(body.location) as AdLocation, appId, ctx.now()));
     },

@@ -28,7 +28,7 @@ function removeFiles(ctx: ActionContext, member: string, paths: string[]): void 
 
 export const actions = contractActions({
   CancellationAccount: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.code);
       const repo = cancellationRepo(ctx.db);
       if (repo.isCancelled(member)) return fail('账号已注销');

@@ -60,7 +60,7 @@ const idCheck = (ctx: ActionContext) => (ctx.sandbox ? sandboxIdCheck : unconfig
 
 export const actions = contractActions({
   ClearCertified: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       if (m.CertificationIdcard === 1) return fail('请先注销公安系统身份认证');
       const paths = ctx.db.transaction(() => {
@@ -73,7 +73,7 @@ export const actions = contractActions({
   },
 
   ClearCertificationIdcard: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       ctx.db.transaction(() => {
         updateMember(ctx.db, m.Code, { CertificationIdcard: 0 });
@@ -86,6 +86,7 @@ export const actions = contractActions({
   },
 
   IdCardImgOCR: {
+    waits: true,
     async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const { path, file } = ownPicture(ctx, m.Code, body.photoUrls[0], '请选择身份证照片');
@@ -95,13 +96,13 @@ export const actions = contractActions({
         forgetPictures(ctx, [path]);
         return fail('无法识别身份证信息，请上传清晰的本人身份证正面照片');
       }
-      certificationRepo(ctx.db).saveReading(path, m.Code, info, ctx.now());
+      await ctx.transaction(async () => certificationRepo(ctx.db).saveReading(path, m.Code, info, ctx.now()));
       return ok(info);
     },
   },
 
   CommitRealnameInfo: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       if (!m.Telphone) return fail('请先完成手机认证');
       if (m.Certification === 2) return fail('您已完成身份认证，如需更换请先注销');
@@ -132,7 +133,7 @@ export const actions = contractActions({
   },
 
   CertifiedRealnameSucess: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
       if (!repo.realnameOf(m.Code)) return fail('请先提交身份证信息');
@@ -145,7 +146,7 @@ export const actions = contractActions({
   },
 
   GetCertificationIdcardRecord: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
       const unused = body.status === 2 ? undefined : repo.unusedAttempt(m.Code);
@@ -156,7 +157,7 @@ export const actions = contractActions({
   },
 
   AlipayGetBuyCertificationIdcardToken: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       if (m.Certification !== 2) return fail('请先身份认证');
       if (m.CertificationIdcard === 1) return fail('您已通过公安系统身份验证');
@@ -172,6 +173,7 @@ export const actions = contractActions({
   },
 
   IdCardSystemVerify: {
+    waits: true,
     async handler(ctx, body) {
       const m = memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.db);
@@ -195,14 +197,14 @@ export const actions = contractActions({
         dropStrayPictures(ctx, m.Code);
       }
       if (!result.passed) return fail(result.message);
-      return ctx.db.transaction(() => {
+      return ctx.transaction(async () => {
         // Re-read after the wait: another request may have used the attempt meanwhile.
         const attempt = repo.unusedAttempt(m.Code);
         if (!attempt) return fail('请先支付验证费用');
         repo.useAttempt(attempt.OrderNo, ctx.now());
         updateMember(ctx.db, m.Code, { CertificationIdcard: 1 });
         return done();
-      })();
+      });
     },
   },
 });

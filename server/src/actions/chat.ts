@@ -5,7 +5,7 @@ import { ActionError, contractActions, done, ok } from './types.ts';
 
 export const actions = contractActions({
   GetTencentIMSign: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const accounts = imAccountRepo(ctx.db);
       accounts.ensureMember(member, ctx.now());
@@ -14,7 +14,7 @@ export const actions = contractActions({
     },
   },
   TencentIMRegisterAccount: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!ctx.member) throw new ActionError('请先登录');
       if (!imAccountRepo(ctx.db).ensureMember(body.member, ctx.now())) throw new ActionError('会员不存在');
       return done();

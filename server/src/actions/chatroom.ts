@@ -14,7 +14,7 @@ const BLOCKED = '你们之间已屏蔽，无法会话';
 
 export const actions = contractActions({
   GetOrNewSession: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const me = ctx.requireMember(body.sourceMember);
       if (body.targetMember === me) return fail('不能与自己的项目会话');
       const source = getProjectRow(ctx.db, body.sourceProject);
@@ -46,7 +46,7 @@ export const actions = contractActions({
   },
 
   GetSessionByMembers: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const me = ctx.requireMember(body.sourceMember);
       if (isBlockedPair(ctx.db, me, body.targetMember)) return fail(BLOCKED);
       const row = chatSessionRepo(ctx.db).latestOfMembers(me, body.targetMember);
@@ -55,13 +55,13 @@ export const actions = contractActions({
   },
 
   SensitiveWordFilterExt: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       return ok(sensitiveWordRepo(ctx.db).mask(body.str));
     },
   },
 
   UploadChatMsg: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const me = ctx.requireMember(body.from);
       const repo = chatSessionRepo(ctx.db);
       if (body.sessionCode === me + CUSTOMER_SERVICE_ACCOUNT) {

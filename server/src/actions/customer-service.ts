@@ -5,13 +5,13 @@ import { contractActions, ok } from './types.ts';
 
 export const actions = contractActions({
   GetCustomerServiceNotice: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       return ok(customerServiceRepo(ctx.db).noticesFor(body.itemName, body.appId || ctx.corp));
     },
   },
 
   SearchCustomerServiceIssue: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const page = pageOf(body) ?? { index: 1, size: 100 };
       const { rows, total } = customerServiceRepo(ctx.db).issues(page.size, (page.index - 1) * page.size);
       return ok(rows.map((r) => ({ Issue: r.Issue, Answer: r.Answer })), { total });

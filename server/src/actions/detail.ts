@@ -8,7 +8,7 @@ import { contractActions, done, fail } from './types.ts';
 
 export const actions = contractActions({
   CancelPorject: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const row = getProjectRow(ctx.db, body.project);
       if (!row) return fail('项目不存在');
@@ -20,7 +20,7 @@ export const actions = contractActions({
   },
 
   BlockMember: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       if (body.blockedMember === member) return fail('不能拉黑自己');
       if (!getMemberRow(ctx.db, body.blockedMember)) return fail('会员不存在');
@@ -33,7 +33,7 @@ export const actions = contractActions({
   },
 
   ReportMember: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const reason = body.reason.trim();
       if (!reason) return fail('请填写举报原因');

@@ -100,13 +100,13 @@ function interest(ctx: ActionContext, body: { member: string; sourceProject: str
 
 export const actions = contractActions({
   GetNotice: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       return ok(noticeRepo(ctx.db).list(body.appId ?? ctx.corp));
     },
   },
 
   GetRandomTopProjects: {
-    handler(ctx) {
+    async handler(ctx) {
       const now = ctx.now();
       const rows = visibleProjects(ctx.db, recommendationRepo(ctx.db).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
       const liked = ctx.member ? recommendationRepo(ctx.db).likedByPublisherOf(ctx.member, rows.map((r) => r.Code)) : new Set<string>();
@@ -115,7 +115,7 @@ export const actions = contractActions({
   },
 
   RefreshRecommendForMember: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       ctx.db.transaction(() => refreshForMember(ctx.db, member, ctx.now()))();
       return done();
@@ -123,7 +123,7 @@ export const actions = contractActions({
   },
 
   GetRecommendProjects: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = ownProject(ctx, body.project);
       const viewer = getMemberRow(ctx.db, member);
@@ -135,7 +135,7 @@ export const actions = contractActions({
   },
 
   GetInterestedAndMatchProjects: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = ownProject(ctx, body.project);
       const page = pageOf(body) ?? DEFAULT_PAGE;
@@ -146,16 +146,16 @@ export const actions = contractActions({
   },
 
   InterestedProjectUseRecommendCode: {
-    handler: (ctx, body) => interest(ctx, body, true),
+    handler: async (ctx, body) => interest(ctx, body, true),
   },
 
   // Only a build under review goes without the paid prompts; any other build gets them.
   InterestedProject: {
-    handler: (ctx, body) => interest(ctx, body, !fromReviewBuild(ctx)),
+    handler: async (ctx, body) => interest(ctx, body, !fromReviewBuild(ctx)),
   },
 
   cancelInterestedProject: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const source = ownProject(ctx, body.sourceProject);
       otherProject(ctx, body.targetProject);
       const refusal = ctx.db.transaction(() => withdrawInterest(ctx.db, source.Code, body.targetProject, ctx.now()))();
@@ -164,7 +164,7 @@ export const actions = contractActions({
   },
 
   UninterestedProject: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const source = ownProject(ctx, body.sourceProject);
       const target = otherProject(ctx, body.targetProject);
       if (target.Publisher === source.Publisher) return fail('不能标记自己的项目');
@@ -174,14 +174,14 @@ export const actions = contractActions({
   },
 
   GetProjectHotelBookingByProject: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const project = ownProject(ctx, body.projectCode);
       return ok(bookingRepo(ctx.db).byProject(project.Code).map(bookingRecord));
     },
   },
 
   GetProjectHotelBookingBySourceAndTarget: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const source = otherProject(ctx, body.sourceProject);
       const target = otherProject(ctx, body.targetProject);

@@ -15,20 +15,20 @@ function ctx(sandbox = true): ActionContext {
 
 type Reply = Record<string, any>;
 /** The handler behind the route's body check, as a request reaches it. */
-const call = (name: string, body: Record<string, unknown>, sandbox = true): Reply => {
+const call = async (name: string, body: Record<string, unknown>, sandbox = true): Promise<Reply> => {
   const checked = checkBody(name, body);
-  const reply = checked.ok ? (actions as ActionMap)[name].handler(ctx(sandbox), checked.body) : checked.reply;
+  const reply = checked.ok ? await (actions as ActionMap)[name].handler(ctx(sandbox), checked.body) : checked.reply;
   expectDeclaredReply(name, reply);
   return reply as Reply;
 };
 
 const dates = { ArrivalDate: '2030-05-01', DepartureDate: '2030-05-02' };
-const search = (extra: Record<string, unknown>) =>
-  call('SearchElongHotel', { ...dates, ResultType: '3', PageIndex: 1, PageSize: 20, Sort: 'Default', CityId: '2001', QueryText: '广州', ...extra });
+const search = async (extra: Record<string, unknown>) =>
+  (await call('SearchElongHotel', { ...dates, ResultType: '3', PageIndex: 1, PageSize: 20, Sort: 'Default', CityId: '2001', QueryText: '广州', ...extra }));
 
 describe('hotel actions', () => {
-  it.each(['GetElongCity', 'SearchElongHotel', 'SearchElongHotelDetail'])('%s answers that no provider is set up outside sandbox mode', (name) => {
-    expect(call(name, { city: '广州市', CityId: '2001', HotelIds: '1', ...dates }, false)).toEqual({ isOk: false, message: '酒店服务未配置' });
+  it.each(['GetElongCity', 'SearchElongHotel', 'SearchElongHotelDetail'])('%s answers that no provider is set up outside sandbox mode', async (name) => {
+    expect((await call(name, { city: '广州市', CityId: '2001', HotelIds: '1', ...dates }, false))).toEqual({ isOk: false, message: '酒店服务未配置' });
   });
 
   it.each([
@@ -37,23 +37,23 @@ describe('hotel actions', () => {
     [{ province: '广东省', city: '火星市' }, { isOk: false, message: '暂不支持该城市' }],
     [{ province: '广东省', city: ' ' }, { isOk: false, message: '缺少城市参数' }],
     [{}, { isOk: false, message: '缺少城市参数' }],
-  ])('GetElongCity %j', (body, reply) => {
-    expect(call('GetElongCity', body)).toEqual(reply);
+  ])('GetElongCity %j', async (body, reply) => {
+    expect((await call('GetElongCity', body))).toEqual(reply);
   });
 
-  it('SearchElongHotel answers in the provider shape, page by page', () => {
-    const first = search({});
+  it('SearchElongHotel answers in the provider shape, page by page', async () => {
+    const first = (await search({}));
     expect(first.Code).toBe('0');
     expect(first.Result.Count).toBe(45);
     expect(first.Result.Hotels).toHaveLength(20);
-    expect(search({ PageIndex: '3' }).Result.Hotels).toHaveLength(5);
-    expect(search({ PageIndex: 4 }).Result).toEqual({ Count: 45, Hotels: [] });
+    expect((await search({ PageIndex: '3' })).Result.Hotels).toHaveLength(5);
+    expect((await search({ PageIndex: 4 })).Result).toEqual({ Count: 45, Hotels: [] });
   });
 
-  it('SearchElongHotel caps the page size at 50 and reads missing paging as page 1 of 20', () => {
-    expect(call('SearchElongHotel', { ...dates, CityId: '0101', PageSize: 500 }).Result.Hotels).toHaveLength(50);
-    expect(call('SearchElongHotel', { ...dates, CityId: '0101', PageIndex: 0, PageSize: 'x' }).Result).toMatchObject({ Count: 60 });
-    expect(call('SearchElongHotel', { ...dates, CityId: '0101' }).Result.Hotels).toHaveLength(20);
+  it('SearchElongHotel caps the page size at 50 and reads missing paging as page 1 of 20', async () => {
+    expect((await call('SearchElongHotel', { ...dates, CityId: '0101', PageSize: 500 })).Result.Hotels).toHaveLength(50);
+    expect((await call('SearchElongHotel', { ...dates, CityId: '0101', PageIndex: 0, PageSize: 'x' })).Result).toMatchObject({ Count: 60 });
+    expect((await call('SearchElongHotel', { ...dates, CityId: '0101' })).Result.Hotels).toHaveLength(20);
   });
 
   it.each([
@@ -62,24 +62,24 @@ describe('hotel actions', () => {
     [{ ArrivalDate: '2030-05-02', DepartureDate: '2030-05-02' }, 'H002'],
     [{ ArrivalDate: '2030-02-30' }, 'H002'],
     [{ DepartureDate: undefined }, 'H002'],
-  ])('SearchElongHotel refuses %j with a provider error', (extra, code) => {
-    const r = search(extra);
+  ])('SearchElongHotel refuses %j with a provider error', async (extra, code) => {
+    const r = (await search(extra));
     expect(r).toEqual({ Code: code, Message: expect.any(String), Result: null });
   });
 
-  it('SearchElongHotelDetail gives the pictures of the hotel asked', () => {
+  it('SearchElongHotelDetail gives the pictures of the hotel asked', async () => {
     const hotel = sandboxCatalog().hotels.find((h) => h.pictures > 8)!;
     for (const HotelIds of [hotel.HotelId, Number(hotel.HotelId), ` ${hotel.HotelId},${hotel.HotelId}`]) {
-      const r = call('SearchElongHotelDetail', { ...dates, HotelIds, Options: '3' });
+      const r = (await call('SearchElongHotelDetail', { ...dates, HotelIds, Options: '3' }));
       expect(r.Code).toBe('0');
       expect(r.Result.Hotels).toHaveLength(1);
       const urls = r.Result.Hotels[0].Images.map((i: Reply) => i.Locations[0].Url);
       expect(urls).toHaveLength(hotel.pictures);
       expect(urls[0]).toBe(`${SERVICE}/sandbox/elong/images/${hotel.HotelId}/1.png`);
     }
-    expect(call('SearchElongHotelDetail', { HotelIds: '12' }).Result).toEqual({ Count: 0, Hotels: [] });
-    expect(call('SearchElongHotelDetail', { HotelIds: '../x' }).Code).toBe('H003');
-    expect(call('SearchElongHotelDetail', {}).Code).toBe('H003');
+    expect((await call('SearchElongHotelDetail', { HotelIds: '12' })).Result).toEqual({ Count: 0, Hotels: [] });
+    expect((await call('SearchElongHotelDetail', { HotelIds: '../x' })).Code).toBe('H003');
+    expect((await call('SearchElongHotelDetail', {})).Code).toBe('H003');
   });
 });
 

@@ -35,7 +35,7 @@ function passThrough<R>(run: () => R): { Code: string; Message: string; Result: 
 
 export const actions = contractActions({
   GetElongCity: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const provider = providerOf(ctx);
       if (!provider) return fail(NOT_CONFIGURED);
       const found = provider.findCity(body.province?.trim() || undefined, body.city.trim());
@@ -44,7 +44,7 @@ export const actions = contractActions({
   },
 
   SearchElongHotel: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const provider = providerOf(ctx);
       if (!provider) return fail(NOT_CONFIGURED);
       // Any stay that ends after it starts; the provider knows no "today".
@@ -64,7 +64,7 @@ export const actions = contractActions({
   },
 
   SearchElongHotelDetail: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const provider = providerOf(ctx);
       if (!provider) return fail(NOT_CONFIGURED);
       const raw = Array.isArray(body.HotelIds) ? body.HotelIds.map(String) : (body.HotelIds ?? '').split(',');

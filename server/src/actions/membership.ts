@@ -24,14 +24,14 @@ onPaid(PRIVILEGE_ITEM, (db, order, now) => {
 
 export const actions = contractActions({
   GetPrivilegeByAppId: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!buildOfCorp(ctx.settings, body.appId)) return fail('未知的客户端');
       return ok(privilegeRepo(ctx.db).plans());
     },
   },
 
   AlipayGetBuyPrivilegeWechatPayToken: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       if (!buildOfCorp(ctx.settings, body.appId)) return fail('未知的客户端');
       const repo = privilegeRepo(ctx.db);

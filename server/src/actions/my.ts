@@ -4,7 +4,7 @@ import { contractActions, ok } from './types.ts';
 
 export const actions = contractActions({
   getPraiseCountByMember: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       return ok(praiseRepo(ctx.db).countOf(member));
     },

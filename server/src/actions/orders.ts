@@ -5,7 +5,7 @@ import { contractActions, ok } from './types.ts';
 
 export const actions = contractActions({
   SearchTradeOrders: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.reqMember);
       const page = pageOf(body) ?? { index: 1, size: 100 };
       const { rows, total } = orderRepo(ctx.db).tradeOrders(member, body.includeRelation === true, body.Status ?? null, page.size, (page.index - 1) * page.size);
@@ -14,7 +14,7 @@ export const actions = contractActions({
   },
 
   SearchHotelOrder: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.Creator);
       const page = pageOf(body) ?? { index: 1, size: 100 };
       const statuses = body.Status ? [...new Set(body.Status.split(',').map(Number))] : null;

@@ -20,15 +20,15 @@ export function relativeRecommendType(requested: number, ownSex: number): number
 
 export const actions = contractActions({
   GetSysLabels: {
-    handler: (ctx) => ok(labelRepo(ctx.db).labels()),
+    handler: async (ctx) => ok(labelRepo(ctx.db).labels()),
   },
 
   GetSysInterests: {
-    handler: (ctx) => ok(labelRepo(ctx.db).interests()),
+    handler: async (ctx) => ok(labelRepo(ctx.db).interests()),
   },
 
   SetLabels: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       labelRepo(ctx.db).setLabels(member, splitNames(body.labels));
       return done();
@@ -36,7 +36,7 @@ export const actions = contractActions({
   },
 
   SetInterest: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       labelRepo(ctx.db).setInterests(member, Number(body.catalog), splitNames(body.interests));
       return done();
@@ -44,7 +44,7 @@ export const actions = contractActions({
   },
 
   UpdateMyDescription: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       updateMember(ctx.db, member, { MyDescription: body.description });
       return done();
@@ -52,7 +52,7 @@ export const actions = contractActions({
   },
 
   AddMemberPhoto: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const photos = photoRepo(ctx.db);
       const urls = [...new Set(body.photoUrls)];
@@ -68,7 +68,7 @@ export const actions = contractActions({
   },
 
   DeleteMemberPhoto: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       if (!photoRepo(ctx.db).remove(member, body.photoUrl)) return fail('照片不存在');
       // The picture itself goes too; a file left behind is only logged.
@@ -83,7 +83,7 @@ export const actions = contractActions({
   },
 
   SetMemberInterestLevel: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       updateMember(ctx.db, member, { InterestLevel: body.interestLevel });
       return done();
@@ -91,7 +91,7 @@ export const actions = contractActions({
   },
 
   SetMemberRecommendType: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const row = getMemberRow(ctx.db, member);
       if (!row) return fail('会员不存在');
@@ -101,7 +101,7 @@ export const actions = contractActions({
   },
 
   SetMemberRecommendAge: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const band = [...AGE_BANDS, OPEN_AGE_BAND].find(([min, max]) => min === body.RecommendMinAge && max === body.RecommendMaxAge);
       if (!band) return fail('年龄段不正确');

@@ -110,22 +110,22 @@ function publish(ctx: ActionContext, body: PublishBody, checkCertification: bool
 
 export const actions = contractActions({
   GetPublishSet: {
-    handler(ctx) {
+    async handler(ctx) {
       return ok(getPublishSet(ctx.db));
     },
   },
 
   NewProject: {
-    handler: (ctx, body) => publish(ctx, body, true),
+    handler: async (ctx, body) => publish(ctx, body, true),
   },
 
   // Only the build under review publishes without the certification checks; any other gets every check.
   NewProjectForIOSAudit: {
-    handler: (ctx, body) => publish(ctx, body, !buildInReview(ctx)),
+    handler: async (ctx, body) => publish(ctx, body, !buildInReview(ctx)),
   },
 
   SearchProjects: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!getMemberRow(ctx.db, body.member)) return fail('会员不存在');
       const page = pageOf(body);
       // A closed account's projects are found by nobody.
@@ -138,7 +138,7 @@ export const actions = contractActions({
   },
 
   GetProject: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const row = getProjectRow(ctx.db, body.project);
       if (!row || !visibleProjects(ctx.db, [row], ctx.member, ctx.now()).length) return fail('项目不存在');
       return ok(toProjectRecords(ctx.db, [row], view(ctx))[0]);
@@ -146,7 +146,7 @@ export const actions = contractActions({
   },
 
   GetProjectRelation: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const source = getProjectRow(ctx.db, body.sourceProject);
       const target = getProjectRow(ctx.db, body.targetProject);

@@ -5,7 +5,7 @@ import { contractActions, done } from './types.ts';
 
 export const actions = contractActions({
   Logout: {
-    handler(ctx) {
+    async handler(ctx) {
       // Only a live token is ended; an unknown or expired one has nothing left to end.
       if (ctx.token) endSession(ctx.db, ctx.token);
       // The chat signatures handed out so far end with it; the next sign-in fetches a new one.

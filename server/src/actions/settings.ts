@@ -5,7 +5,7 @@ import { contractActions, fail, ok } from './types.ts';
 
 export const actions = contractActions({
   GetAppSetting: {
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const corp = body.corp;
       let row = getAppSetting(ctx.db, corp);
       if (!row && buildOfCorp(ctx.settings, corp)) row = ensureAppSetting(ctx.db, corp);

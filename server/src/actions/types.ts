@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Executor, Tx } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { ChatService } from '../services.ts';
 import type { Providers } from '../providers.ts';
@@ -12,7 +13,12 @@ export class ActionError extends Error {
 }
 
 export interface ActionContext {
+  /** The SQLite connection, for the statements not yet on typed queries (they join `tx`'s transaction). */
   db: Database;
+  /** The action's transaction (for `waits` handlers: the store itself, outside any transaction). */
+  tx: Executor;
+  /** `waits` handlers only: runs their writes after the wait in one transaction. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   settings: ServiceSettings;
   /** The verified client identifier of the request and the build it belongs to. */
   corp: string;
@@ -43,14 +49,16 @@ export interface ActionContext {
 }
 
 /**
- * A handler; its body's schema and flags come from the action's declaration in the contract. A
- * synchronous handler runs in one transaction; one that waits (for a provider) must be `async`
- * and make its writes after the wait in one `ctx.db.transaction` step.
+ * A handler; its body's schema and flags come from the action's declaration in the contract. The
+ * route runs it in one transaction, unless it is declared `waits`: then it may await an outside
+ * provider, and makes its writes after the wait in `ctx.transaction` steps.
  */
 export interface ActionDef {
   /** Set by the route from the contract: the action's refusals also carry their text in `Message`. */
   capitalMessage?: boolean;
-  handler(ctx: ActionContext, body: Record<string, unknown>): unknown | Promise<unknown>;
+  /** Awaits an outside provider (SMS, OCR, identity check...): no transaction is held across it. */
+  waits?: true;
+  handler(ctx: ActionContext, body: Record<string, unknown>): Promise<unknown>;
 }
 
 export type ActionMap = Record<string, ActionDef>;
@@ -60,6 +68,7 @@ export type ActionMap = Record<string, ActionDef>;
  * and what it answers must be the reply the contract declares for it.
  */
 export interface ContractHandler<N extends ActionName> {
+  waits?: true;
   handler(ctx: ActionContext, body: BodyOf<N>): ReplyOf<N> | Promise<ReplyOf<N>>;
 }
 

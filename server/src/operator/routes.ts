@@ -59,7 +59,7 @@ function same(a: string, b: string): boolean {
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
   const { services } = opts;
   const db = services.db;
-  const gate = new SignInGate({ ...GATE_DEFAULTS, ...opts.gate, now: () => Date.now() });
+  const gate = new SignInGate({ ...GATE_DEFAULTS, ...opts.gate, now: () => services.now().getTime() });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -76,7 +76,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
 
   const sessionOf = (request: FastifyRequest): PageSession | null => {
     const token = cookieOf(request);
-    const s = token ? storedSession(db, token, Date.now()) : null;
+    const s = token ? storedSession(db, token, services.now().getTime()) : null;
     return s ? { ...s, zone: services.settings.timeZone } : null;
   };
 
@@ -152,7 +152,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
       admitted.release(staff !== null);
     }
     if (!staff) return html(reply, loginPage('用户名或密码不正确'), 401);
-    const token = startSession(db, staff, Date.now());
+    const token = startSession(db, staff, services.now().getTime());
     const secure = request.protocol === 'https' ? '; Secure' : '';
     return reply
       .header('Set-Cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${secure}`)

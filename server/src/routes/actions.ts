@@ -125,6 +125,10 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
   const log = request.log;
   return {
     db: services.db,
+    tx: services.store.db,
+    transaction: () => {
+      throw new Error('only handlers declared `waits` open their own transaction steps');
+    },
     settings: services.settings,
     corp: signed.corp,
     os: signed.os,
@@ -153,29 +157,16 @@ function buildContext(services: AppServices, request: FastifyRequest): ActionCon
 }
 
 /**
- * A synchronous handler runs inside one transaction: what it writes lands together, or not at all
- * when it throws. Handlers that wait for a provider write in their own transactional step after it.
+ * The one place where an action's transaction opens: every handler runs inside one, so what it
+ * writes lands together or not at all. A handler declared `waits` (it awaits an outside provider)
+ * runs outside, and puts its writes after the wait into `ctx.transaction` steps.
  */
-function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => unknown {
-  if (def.handler.constructor.name === 'AsyncFunction') return def.handler;
-  // Made once per action: better-sqlite3 builds four wrappers for every transaction() call.
-  const t = services.db.transaction((ctx: ActionContext, body: Record<string, unknown>) => def.handler(ctx, body));
-  // Deferred, so that reads run side by side. When another process wrote between this one's read
-  // and its first write, SQLite refuses the write at once (the busy time-out does not apply); it
-  // was all rolled back, so it runs again holding the write lock from the start.
-  return (ctx, body) => {
-    try {
-      return t.deferred(ctx, body);
-    } catch (e) {
-      if (!isBusy(e) || services.db.inTransaction) throw e;
-      return t.immediate(ctx, body);
-    }
-  };
-}
-
-function isBusy(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => Promise<unknown> {
+  const { store } = services;
+  if (def.waits) {
+    return (ctx, body) => def.handler({ ...ctx, transaction: (fn) => store.transaction((tx) => fn(tx)) }, body);
+  }
+  return (ctx, body) => store.transaction((tx) => def.handler({ ...ctx, tx }, body));
 }
 
 type Runner = ReturnType<typeof runnerOf>;

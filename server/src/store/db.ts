@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import type { Database as Db, Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrations, type Migration } from './migrations.ts';
+import { migrations } from './migrations.ts';
+import { migrateSqlite } from './migrate.ts';
 
 export type { Db };
 
@@ -36,7 +37,7 @@ export function perDatabase<R>(build: (db: Db) => R): (db: Db) => R {
   };
 }
 
-/** Opens (and creates) the service database in `dataDir`, brought up to the newest schema. */
+/** Opens (and creates) the SQLite database in `dataDir`, brought up to the newest schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vantolimo.db'));
@@ -44,7 +45,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   writersTakeTheLockFirst(db);
-  applyMigrations(db, migrations);
+  migrateSqlite(db, migrations);
   return db;
 }
 
@@ -52,8 +53,8 @@ export function openDatabase(dataDir: string): Db {
  * Several processes can share the file (instances on one machine). A deferred transaction that
  * reads and then writes fails at once with SQLITE_BUSY when another process wrote in between, and
  * the busy time-out does not help it; one that begins IMMEDIATE waits its turn for the write lock
- * instead. So transactions begin IMMEDIATE unless their caller asks for `.deferred` (reads).
- * Nested ones stay savepoints.
+ * instead. So better-sqlite3 transactions begin IMMEDIATE unless their caller asks for
+ * `.deferred`. Nested ones stay savepoints.
  */
 function writersTakeTheLockFirst(db: Db): void {
   const transaction = db.transaction.bind(db);
@@ -61,34 +62,6 @@ function writersTakeTheLockFirst(db: Db): void {
     // Each variant carries the others (`.deferred`, `.immediate`, `.exclusive`) already.
     return transaction(fn).immediate;
   }) as Db['transaction'];
-}
-
-/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
-export function applyMigrations(db: Db, list: readonly Migration[]): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    Id INTEGER PRIMARY KEY, Name TEXT NOT NULL, AppliedAt INTEGER NOT NULL)`);
-  const applied = new Set(
-    (db.prepare('SELECT Id FROM schema_migrations').all() as { Id: number }[]).map((r) => r.Id),
-  );
-  const sorted = [...list].sort((a, b) => a.id - b.id);
-  for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i].id === sorted[i - 1].id) throw new Error(`duplicate migration id ${sorted[i].id}`);
-  }
-  const done: number[] = [];
-  for (const m of sorted) {
-    if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
-      db.prepare('INSERT INTO schema_migrations (Id, Name, AppliedAt) VALUES (?, ?, ?)').run(
-        m.id,
-        m.name,
-        Date.now(),
-      );
-    })();
-    done.push(m.id);
-  }
-  return done;
 }
 
 /** Small key-value table for the service's own flags (seeded, ...). */

@@ -1,0 +1,159 @@
+// The service's store: SQLite in the data folder by default, PostgreSQL when DATABASE_URL names
+// one. Both are reached through the same typed queries (Kysely); repositories take an executor,
+// the store itself or a transaction of it.
+import type Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type Transaction } from 'kysely';
+import pg from 'pg';
+import { openDatabase, prepared } from './db.ts';
+import { pgMigrations } from './migrations.ts';
+import { migratePostgres } from './migrate.ts';
+import type { Tables } from './tables.ts';
+
+export type { Tables };
+export type Dialect = 'sqlite' | 'postgres';
+/** The store or one of its transactions: what a repository runs its queries on. */
+export type Executor = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
+
+export interface Store {
+  dialect: Dialect;
+  db: Kysely<Tables>;
+  /**
+   * The SQLite connection (SQLite only). Its statements are the store's own connection, so they
+   * take part in a transaction the store has open.
+   */
+  sqlite: Database.Database | null;
+  /**
+   * Runs `fn` in one transaction. On PostgreSQL it is SERIALIZABLE and retried when the server
+   * reports a serialization failure or a deadlock, so a check and the write it guards agree; on
+   * SQLite the one connection is held for the transaction, which serializes writers.
+   */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  /** A `postgres://` URL; without it the store is SQLite in `dataDir`. */
+  databaseUrl?: string;
+}
+
+const RETRIES = 8;
+
+/** True for PostgreSQL's "try again" errors: serialization failure and deadlock. */
+export function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+// BIGINT and NUMERIC arrive from pg as text; every such column here holds a safe integer or a sum of them.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export async function openStore(opts: StoreOptions): Promise<Store> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  return openSqlite(opts.dataDir);
+}
+
+/** Opens the SQLite store of `dataDir`, migrated. */
+export function openSqlite(dataDir: string): Store {
+  const sqlite = openDatabase(dataDir);
+  // Kysely's driver prepares on every query; this keeps each statement prepared once.
+  const database = {
+    close: () => sqlite.close(),
+    prepare: (sql: string) => prepared(sqlite, sql),
+  };
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return {
+    dialect: 'sqlite',
+    db,
+    sqlite,
+    transaction: async (fn) => {
+      // Instances sharing the file: a transaction that read before another process wrote gets
+      // SQLITE_BUSY at its first write, at once; it was rolled back whole, so it runs again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().execute(fn);
+        } catch (err) {
+          if (!isSqliteBusy(err) || attempt >= RETRIES) throw err;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        }
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+function isSqliteBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** Opens the PostgreSQL store at `url`, migrated under an advisory lock. */
+export async function openPostgres(url: string): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX ?? 10) });
+  try {
+    await migratePostgres(pool, pgMigrations);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const transaction = async <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().setIsolationLevel('serializable').execute(fn);
+      } catch (err) {
+        if (!isRetryable(err) || attempt >= RETRIES) throw err;
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+      }
+    }
+  };
+  return { dialect: 'postgres', db, sqlite: null, transaction, close: () => db.destroy() };
+}
+
+/** The dialect an executor speaks. */
+export function dialectOf(db: Executor): Dialect {
+  return db.getExecutor().adapter.constructor.name.startsWith('Postgres') ? 'postgres' : 'sqlite';
+}
+
+/** A repository over one executor, built once per executor (the store, or a transaction). */
+export function repository<R>(build: (db: Executor) => R): (db: Executor) => R {
+  const built = new WeakMap<Executor, R>();
+  return (db) => {
+    let repo = built.get(db);
+    if (!repo) {
+      repo = build(db);
+      built.set(db, repo);
+    }
+    return repo;
+  };
+}
+
+const SLOT = '\u0000slot:';
+
+/**
+ * A hot query, built and compiled once per dialect: `build` gets stand-ins for the arguments, and
+ * each call runs the compiled text with the real values in their places.
+ */
+export function compiledQuery<A extends unknown[], O>(
+  build: (db: Executor, ...args: A) => Compilable<O>,
+): (db: Executor, ...args: A) => Promise<O[]> {
+  const byDialect = new Map<Dialect, { sql: string; slots: (number | { value: unknown })[] }>();
+  return async (db, ...args) => {
+    const dialect = dialectOf(db);
+    let plan = byDialect.get(dialect);
+    if (!plan) {
+      const stand = args.map((_, i) => `${SLOT}${i}`) as unknown as A;
+      const compiled = build(db, ...stand).compile();
+      const slots = compiled.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : { value: p },
+      );
+      plan = { sql: compiled.sql, slots };
+      byDialect.set(dialect, plan);
+    }
+    const parameters = plan.slots.map((s) => (typeof s === 'number' ? args[s] : s.value));
+    const result = await db.executeQuery<O>(CompiledQuery.raw(plan.sql, parameters));
+    return result.rows;
+  };
+}
