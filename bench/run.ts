@@ -10,6 +10,7 @@ import { startBareServer } from './lib/bare-server.ts';
 import { loadRows, ms, printTable, ratio, spread, type Row } from './lib/report.ts';
 import { benchLists, demoWithCandidates } from './lists.ts';
 import { benchLoad } from './service.ts';
+import { benchCluster, clusterBenchAvailable } from './cluster.ts';
 import { benchStartup, PROFILES, type ProfileResults } from './startup.ts';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -21,7 +22,7 @@ const PROBE_SECONDS = env('BENCH_PROBE_SECONDS', 5);
 const CHAT_MESSAGES = env('BENCH_CHAT_MESSAGES', 1000);
 const CHAT_SIGNED_IN = env('BENCH_CHAT_SIGNED_IN', env('BENCH_CHAT_IDLE', 10000));
 // "extra" (the name of older runs) stands for the probe and the chat.
-const only = new Set((process.env.BENCH_ONLY ?? 'startup,assets,load,lists,probe,hostile,chat').split(',').flatMap((g) => (g === 'extra' ? ['probe', 'chat'] : [g])));
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,assets,load,lists,probe,hostile,chat,cluster').split(',').flatMap((g) => (g === 'extra' ? ['probe', 'chat'] : [g])));
 
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
@@ -119,6 +120,11 @@ async function main(): Promise<void> {
       { group: 'chat', measure: `${flood.frames} sendMsg frames at once: stored / refused`, value: `${flood.stored} / ${flood.refused} in ${ms(flood.floodMs)}`, note: 'default limits: a burst, then a steady rate' },
       { group: 'chat', measure: 'signed GetUser during the flood, median / p99', value: `${ms(flood.httpDuringMs.median)} / ${ms(flood.httpDuringMs.p99 ?? NaN)}`, baseline: `${ms(flood.httpAloneMs.median)} alone`, ratio: ratio(flood.httpDuringMs.median, flood.httpAloneMs.median) },
     );
+  }
+  if (only.has('cluster') && clusterBenchAvailable()) {
+    const cluster = await benchCluster({ seconds: LOAD.seconds, messages: SAMPLES });
+    results.cluster = cluster.results;
+    rows.push(...cluster.rows);
   }
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
   console.log(printTable(rows));

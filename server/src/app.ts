@@ -3,6 +3,7 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { allActions } from './actions/index.ts';
+import { shareSessionDrops } from './auth.ts';
 import { unconfiguredProviders, type Providers } from './providers.ts';
 import { actionErrorMessage, actionRoutes, refusal } from './routes/actions.ts';
 import { staticClient, viteClient } from './routes/client.ts';
@@ -29,7 +30,7 @@ import { loadSettings } from './settings-file.ts';
 import { openStore } from './store/store.ts';
 import { healthRoutes } from './ops/health.ts';
 import { instrument, type ServiceMetrics } from './ops/metrics.ts';
-import { requestIdOf } from './ops/request-id.ts';
+import { requestIdOf, withRequestId } from './ops/request-id.ts';
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -83,7 +84,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   useLimits(db, limits);
   seedIfNew(db, settings, opts.dataDir, now());
 
-  const sandboxSms = sandbox ? new SandboxSms() : null;
+  const sandboxSms = sandbox ? new SandboxSms(db) : null;
   const providers: Providers = {
     ...(sandbox && sandboxSms ? { sms: sandboxSms, wechat: sandboxWechat } : unconfiguredProviders),
     ...opts.providers,
@@ -128,6 +129,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const redisUrl = opts.redisUrl ?? process.env.REDIS_URL;
   const bus = redisUrl ? await RedisBus.connect(redisUrl, { log: { warn: (m) => app.log.warn(m) } }) : new InProcessBus();
   services.bus = bus;
+  // Several instances on one store: a session ended on one is refused at once on every other.
+  const unshareSessions = shareSessionDrops(db, bus);
   // The chat cloud shares the port: WebSocket upgrades to its path; its per-address caps see the
   // real client behind a trusted proxy.
   setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
@@ -140,12 +143,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   app.addHook('onClose', async () => {
+    unshareSessions();
     await bus.close();
     await store.close();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    withRequestId(request.id, done);
   });
   if (opts.metrics) instrument(app, opts.metrics);
   await app.register(healthRoutes, {

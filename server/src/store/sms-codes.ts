@@ -32,6 +32,12 @@ export function issueCode(db: Database, phone: string, now: Date): IssueResult {
   return { ok: true, id: Number(r.lastInsertRowid), code };
 }
 
+/** The newest code issued to the phone, used or not (the SMS sandbox shows it). */
+export function lastCodeSentTo(db: Database, phone: string): string | undefined {
+  const row = prepared(db, 'SELECT Code FROM sms_codes WHERE Phone = ? ORDER BY SentAt DESC, Id DESC LIMIT 1').get(phone) as { Code: string } | undefined;
+  return row?.Code;
+}
+
 /** Withdraws a code that could not be sent, so the user may ask again at once. */
 export function withdrawCode(db: Database, id: number): void {
   prepared(db, 'DELETE FROM sms_codes WHERE Id = ?').run(id);
