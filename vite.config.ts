@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { precompress } from './scripts/precompress.ts';
+import { preloadLaunch } from './scripts/preload-launch.ts';
 import { webManifest } from './scripts/web-manifest.ts';
 
 // Two pages: the host (the phone) and the screen page every window loads with its id.
@@ -34,6 +35,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadLaunch('src/publish/release/index.ts', 'screen.html'),
     precompress(),
   ],
   build: {

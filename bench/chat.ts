@@ -1,9 +1,15 @@
 // The chat cloud: send → peer notice between two signed-in clients, one message at a time, and
 // the service's memory with many idle connections open.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
+import { issueUserSig } from '../server/src/im/usersig.ts';
 import { benchLogin, startBenchApp, type BenchApp } from './lib/app.ts';
 import { summarize, type Summary } from './lib/stats.ts';
 
@@ -25,7 +31,7 @@ export interface FloodResults {
 export interface ChatResults {
   messages: number;
   noticeMs: Summary;
-  idle: { connections: number; open: number; heapBytes: number; externalBytes: number; rssBytes: number };
+  idle: { connections: number; open: number; measured: number; failed: number; heapBytes: number; externalBytes: number; rssBytes: number };
 }
 
 interface Client {
@@ -68,11 +74,13 @@ async function signedIn(b: BenchApp, url: string, phone: string): Promise<Client
 }
 
 export async function benchChat(messages: number, idle: number): Promise<ChatResults> {
-  // Room for the idle connections beside the two clients, and messages past the rate limits: this
-  // measures the cost of a message and of an idle socket, not the limits.
+  // Room for the signed-in connections beside the two clients, and messages past the rate limits:
+  // this measures the cost of a message and of a connection, not the limits.
   const b = await startBenchApp({
     maxConnections: idle + 100,
+    maxConnectionsPerAddress: idle + 100,
     chatUnsignedSocketsPerAddress: idle + 10,
+    chatSignedSocketsPerAddress: idle + 10,
     chatSignInDeadlineMs: 600_000,
     chatMsgBurst: messages + 10,
     chatAccountMsgBurst: messages + 10,
@@ -97,29 +105,82 @@ export async function benchChat(messages: number, idle: number): Promise<ChatRes
       times.push((await got) - t0);
     }
 
-    gc();
-    const before = process.memoryUsage();
-    const sockets: WebSocket[] = [];
-    for (let i = 0; i < idle; i++) {
-      const ws = new WebSocket(url);
-      await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-      sockets.push(ws);
-    }
-    await new Promise((r) => setTimeout(r, 2000));
-    gc();
-    const after = process.memoryUsage();
-    const open = sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
-    for (const s of sockets) s.terminate();
     a.ws.close();
     peer.ws.close();
-    // Client and service share this process: the figure holds both ends of every connection.
-    return {
-      messages,
-      noticeMs: summarize(times, true),
-      idle: { connections: idle, open, heapBytes: after.heapUsed - before.heapUsed, externalBytes: after.external - before.external, rssBytes: after.rss - before.rss },
-    };
+    const idleResult = await signedInMemory(b, url, idle);
+    return { messages, noticeMs: summarize(times, true), idle: idleResult };
   } finally {
     await b.close();
+  }
+}
+
+const CLIENTS = fileURLToPath(new URL('./lib/chat-clients.mjs', import.meta.url));
+
+/** Members for the signed-in connections: copies of a seeded member under new codes. */
+function addMembers(b: BenchApp, n: number): string[] {
+  const db = b.app.services.store.sqlite!;
+  const template = db.prepare("SELECT * FROM members WHERE Code = 'M10000001'").get() as Record<string, unknown>;
+  const cols = Object.keys(template);
+  const insert = db.prepare(`INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
+  const codes: string[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const Code = `M2${String(i).padStart(7, '0')}`;
+      insert.run({ ...template, Code, LoginPhone: null, Telphone: '', WechatUnionId: null });
+      codes.push(Code);
+    }
+  })();
+  return codes;
+}
+
+/**
+ * The service's memory per signed-in connection: `n` members sign in from a child process; the
+ * service's heap and buffers are read after a collection once a first tenth is in (warm) and
+ * once all are, and the difference is divided among the rest.
+ */
+async function signedInMemory(b: BenchApp, url: string, n: number): Promise<ChatResults['idle']> {
+  const key = b.app.services.settings.im;
+  const now = new Date();
+  const accounts = addMembers(b, n).map((code) => [code, issueUserSig(key, code, now)]);
+  const dir = mkdtempSync(join(tmpdir(), 'vtl-bench-chat-'));
+  const file = join(dir, 'accounts.json');
+  writeFileSync(file, JSON.stringify({ url, appId: key.appId, accounts }));
+  const child = spawn(process.execPath, [CLIENTS, file], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  const lines: string[] = [];
+  let wake: (() => void) | null = null;
+  child.stdout.on('data', (d) => {
+    out += String(d);
+    for (let i = out.indexOf('\n'); i >= 0; i = out.indexOf('\n')) {
+      lines.push(out.slice(0, i));
+      out = out.slice(i + 1);
+      wake?.();
+    }
+  });
+  const exited = new Promise<never>((_r, j) => child.once('exit', (code) => j(new Error(`chat clients ended early (${code})`))));
+  exited.catch(() => undefined);
+  const nextLine = async () => {
+    while (!lines.length) await Promise.race([new Promise<void>((r) => (wake = r)), exited]);
+    return lines.shift()!.split(' ').map(Number);
+  };
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 1000));
+    gc();
+    gc();
+    return process.memoryUsage();
+  };
+  try {
+    const [, warmOpen] = await nextLine();
+    const before = await settle();
+    child.stdin.write('more\n');
+    const [, open, failed] = await nextLine();
+    const after = await settle();
+    const measured = open - warmOpen;
+    return { connections: n, open, measured, failed, heapBytes: after.heapUsed - before.heapUsed, externalBytes: after.external - before.external, rssBytes: after.rss - before.rss };
+  } finally {
+    child.stdin.end();
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,18 +1,22 @@
-// List actions against growing tables: the cost of a page must not grow with rows it does not return.
+// List actions against growing tables: a page must not cost more as rows it does not return grow.
+// One fresh data folder; at each size the city holds that many candidates for the source project
+// (all open, so the home list's pool grows too) and the viewer that many projects of their own.
 import type { Database } from 'better-sqlite3';
-import type { BenchApp } from './lib/app.ts';
+import { benchLogin, startBenchApp, type BenchApp } from './lib/app.ts';
+import { ms, ratio, type Row as TableRow } from './lib/report.ts';
 import type { Summary } from './lib/stats.ts';
 import { latency } from './service.ts';
+import { probeUnderLoad, type ProbeResult } from './probe.ts';
 
-export const ROW_COUNTS = [10, 1000, 100000] as const;
+export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '10,1000,10000,100000').split(',').map(Number);
 
-type Row = Record<string, unknown>;
+type Rec = Record<string, unknown>;
 
 /**
- * Copies of one project until `publisher` has `total` projects (new codes, spread publication times).
- * `shape` changes a copy (another publisher, the viewer's city and dates, ...).
+ * Copies of one project until the rows `countSql` counts reach `total` (new codes, spread
+ * publication times). `shape` changes a copy (another publisher, the viewer's city, ...).
  */
-export function growProjects(db: Database, template: Row, total: number, shape: (row: Row, i: number) => Row, countSql: string, countArgs: unknown[]): void {
+export function growProjects(db: Database, template: Rec, total: number, shape: (row: Rec, i: number) => Rec, countSql: string, countArgs: unknown[]): void {
   const have = (db.prepare(countSql).get(...countArgs) as { n: number }).n;
   const cols = Object.keys(template);
   const insert = db.prepare(`INSERT INTO projects (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
@@ -27,15 +31,81 @@ export interface ListRun {
   latency: Summary;
 }
 
-export async function benchSearchProjects(b: BenchApp, member: string, token: string, samples: number): Promise<ListRun[]> {
-  const db = b.app.services.store.sqlite!;
-  const template = db.prepare('SELECT * FROM projects WHERE Publisher = ? LIMIT 1').get(member) as Row | undefined;
-  if (!template) throw new Error(`${member} has no project to copy`);
-  const out: ListRun[] = [];
-  const base = Number(template.PublishDate);
-  for (const rows of ROW_COUNTS) {
-    growProjects(db, template, rows, (r, i) => ({ ...r, Code: `BENCH${String(i).padStart(7, '0')}`, PublishDate: base - i * 60_000 }), 'SELECT COUNT(*) AS n FROM projects WHERE Publisher = ?', [member]);
-    out.push({ action: 'SearchProjects', rows, latency: await latency(b, 'SearchProjects', { member, Page: true, Size: 10, Index: 1, source: 0 }, token, samples) });
+async function call(b: BenchApp, action: string, body: unknown, token: string): Promise<{ isOk: boolean; data?: unknown }> {
+  const res = await b.app.inject({ method: 'POST', url: `/zr/api/${action}`, headers: b.signed(action, token), payload: JSON.stringify(body) });
+  return res.json();
+}
+
+/** An open project of the member that has recommendations, and the first one recommended. */
+export async function sourceWithCandidates(b: BenchApp, member: string, token: string): Promise<{ project: string; candidate: string } | null> {
+  const own = await call(b, 'SearchProjects', { member, Page: true, Size: 50, Index: 1, source: 0 }, token);
+  for (const p of (own.data as Rec[] | undefined) ?? []) {
+    const rec = await call(b, 'GetRecommendProjects', { member, project: p.Code, Page: true, Size: 10, Index: 1 }, token);
+    const first = (rec.data as Rec[] | undefined)?.[0];
+    if (rec.isOk && first) return { project: String(p.Code), candidate: String(first.Code) };
   }
-  return out;
+  return null;
+}
+
+/** A demo member with a project that has recommendations. */
+export async function demoWithCandidates(b: BenchApp): Promise<{ member: string; token: string; project: string; candidate: string }> {
+  for (const phone of ['13800000003', '13800000004', '13800000005', '13800000006', '13900000007', '13900000008']) {
+    const demo = await benchLogin(b, phone);
+    const found = await sourceWithCandidates(b, demo.member, demo.token);
+    if (found) return { ...demo, ...found };
+  }
+  throw new Error('no demo member has a project with recommendations');
+}
+
+export interface ListsResults {
+  runs: ListRun[];
+  probe?: ProbeResult;
+}
+
+export async function benchLists(o: { samples: number; probe: boolean; probeSeconds: number }): Promise<{ rows: TableRow[]; results: ListsResults }> {
+  const b = await startBenchApp();
+  try {
+    const demo = await demoWithCandidates(b);
+    const db = b.app.services.store.sqlite!;
+    const candidate = db.prepare('SELECT * FROM projects WHERE Code = ?').get(demo.candidate) as Rec;
+    const own = db.prepare('SELECT * FROM projects WHERE Code = ?').get(demo.project) as Rec;
+    const base = Number(candidate.PublishDate);
+    const copy = (prefix: string) => (r: Rec, i: number) => ({ ...r, Code: `${prefix}${String(i).padStart(7, '0')}`, PublishDate: base - i * 1000 });
+    const count = (prefix: string) => `SELECT COUNT(*) AS n FROM projects WHERE Code LIKE '${prefix}%'`;
+    const bodies: Record<string, Rec> = {
+      GetRecommendProjects: { member: demo.member, project: demo.project, Page: true, Size: 10, Index: 1 },
+      GetRandomTopProjects: {},
+      SearchProjects: { member: demo.member, Page: true, Size: 10, Index: 1, source: 0 },
+    };
+    const runs: ListRun[] = [];
+    for (const size of LIST_SIZES) {
+      growProjects(db, candidate, size, copy('BRC'), count('BRC'), []);
+      growProjects(db, own, size, copy('BRM'), count('BRM'), []);
+      for (const action of Object.keys(bodies)) {
+        // Fewer calls where one may take long: the figure is a median, not a sum.
+        const n = size >= 100000 ? Math.min(o.samples, 40) : o.samples;
+        runs.push({ action, rows: size, latency: await latency(b, action, bodies[action], demo.token, n) });
+      }
+    }
+    const results: ListsResults = { runs };
+    const rows: TableRow[] = [];
+    for (const action of Object.keys(bodies)) {
+      const mine = runs.filter((r) => r.action === action);
+      const first = mine[0];
+      const what = action === 'SearchProjects' ? 'own projects' : action === 'GetRandomTopProjects' ? 'candidates + own (all open)' : 'candidates';
+      for (const l of mine) {
+        rows.push({ group: 'lists', measure: `${action} at ${l.rows} ${what} p50 / p99`, value: `${ms(l.latency.median)} / ${ms(l.latency.p99 ?? NaN)}`, baseline: `${ms(first.latency.median)} at ${first.rows}`, ratio: ratio(l.latency.median, first.latency.median) });
+      }
+    }
+    if (o.probe) {
+      const probe = await probeUnderLoad(b, demo, bodies.GetRecommendProjects, o.probeSeconds);
+      results.probe = probe;
+      rows.push(
+        { group: 'probe', measure: `GetUser p99 while one client loops GetRecommendProjects (${LIST_SIZES.at(-1)} candidates)`, value: `${probe.loaded.p99} ms (${probe.loaded.requestsPerSec.toFixed(0)} req/s)`, baseline: `${probe.alone.p99} ms alone (${probe.alone.requestsPerSec.toFixed(0)} req/s)`, ratio: ratio(probe.loaded.p99, probe.alone.p99), note: `${probe.connections} probe conn; the loop answered ${probe.loopPerSec.toFixed(1)}/s` },
+      );
+    }
+    return { rows, results };
+  } finally {
+    await b.close();
+  }
 }

@@ -3,7 +3,7 @@
 // out a sofa.
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
+import { callAction, closeAfterEach, describeBrowser, loginByPhone, openHost, reloadStarted, screen, shot, smsCode, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 describeBrowser('certification centre', () => {
   const session = useAppAndBrowser();
@@ -21,8 +21,8 @@ describeBrowser('certification centre', () => {
     await page.evaluate((kv) => {
       for (const [k, v] of Object.entries(kv)) localStorage.setItem('kv:' + k, v);
     }, { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) });
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    // Taps wait for the start-up replies: a late one would redraw the form under them.
+    await reloadStarted(page);
     return { page, release: screen(page, 'release'), member };
   }
 

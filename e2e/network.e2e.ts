@@ -2,7 +2,7 @@
 // once, briefly, that the network failed.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, afterAll, expect, it } from 'vitest';
-import { describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, screen, shot, startApp, type RunningApp, expectAccessible } from './harness.ts';
+import { describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, reloadStarted, screen, shot, startApp, type RunningApp, expectAccessible } from './harness.ts';
 
 const NETWORK_TOAST = '网络连接失败，请检查网络后重试';
 
@@ -42,8 +42,8 @@ describeBrowser('network failures', () => {
       },
       { appyhxys: 'Y', zrUser: JSON.stringify(user), zrToken: String(Token) },
     );
-    await page.reload();
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 20000 });
+    // Taps wait for the start-up replies: a late one would redraw the form under them.
+    await reloadStarted(page);
     const release = screen(page, 'release');
     await release.locator('.release-tab', { hasText: '行程结伴' }).waitFor();
     await release.locator('.release-row', { hasText: '目的地' }).click();

@@ -85,7 +85,7 @@ describeBrowser('profile editor, settings and cancellation', () => {
     await editor.getByRole('button', { name: /^我的标签/ }).click();
     await editor.getByRole('checkbox', { name: '户外达人' }).waitFor();
     await noWaiting(page, 'myIndex');
-    const checked = editor.locator('[role="checkbox"][aria-checked="true"]');
+    const checked = editor.getByRole('checkbox', { checked: true });
     for (let n = await checked.count(); n > 0; n--) {
       await checked.first().click();
       await expect.poll(() => checked.count()).toBe(n - 1);

@@ -29,13 +29,25 @@ export const ratio = (a: number, b: number): string => (Number.isFinite(a) && Nu
 export const spread = (s: { median: number; min: number; max: number }, unit = 'ms'): string =>
   `${s.median.toFixed(1)} ${unit} (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
 
-/** Two rows per signed action under load: requests/s and latency beside the bare route's. */
-export function loadRows(
-  pairs: Array<{ action: string; signed: { requestsPerSec: number; p50: number; p99: number; errors: number; non2xx: number }; bare: { requestsPerSec: number; p50: number; p99: number } }>,
-  seconds: number,
-): Row[] {
-  return pairs.flatMap((p) => [
-    { group: 'load', measure: `${p.action} req/s (100 conn, ${seconds} s)`, value: p.signed.requestsPerSec.toFixed(0), baseline: p.bare.requestsPerSec.toFixed(0), ratio: ratio(p.signed.requestsPerSec, p.bare.requestsPerSec), note: p.signed.errors || p.signed.non2xx ? `errors ${p.signed.errors}, non-2xx ${p.signed.non2xx}` : '' },
-    { group: 'load', measure: `${p.action} p50 / p99`, value: `${p.signed.p50} / ${p.signed.p99} ms`, baseline: `${p.bare.p50} / ${p.bare.p99} ms`, ratio: ratio(p.signed.p99, p.bare.p99) },
-  ]);
+const n0 = (s: { median: number; min: number; max: number }): string => `${s.median.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+
+interface Series {
+  requestsPerSec: { median: number; min: number; max: number };
+  p50: { median: number };
+  p99: { median: number; min: number; max: number };
+  refused: number;
+  errors: number;
+  non2xx: number;
+  rounds: unknown[];
+}
+
+/** Two rows per signed action under load: successful replies a second and latency, beside the bare route's (median of the rounds, min–max). */
+export function loadRows(pairs: Array<{ action: string; signed: Series; bare: Series }>, o: { seconds: number; connections: number }): Row[] {
+  return pairs.flatMap((p) => {
+    const trouble = [p.signed.refused && `${p.signed.refused} refused`, p.signed.errors && `${p.signed.errors} errors`, p.signed.non2xx && `${p.signed.non2xx} non-2xx`].filter(Boolean).join(', ');
+    return [
+      { group: 'load', measure: `${p.action} req/s (${o.connections} conn, ${p.signed.rounds.length}×${o.seconds} s)`, value: n0(p.signed.requestsPerSec), baseline: n0(p.bare.requestsPerSec), ratio: ratio(p.signed.requestsPerSec.median, p.bare.requestsPerSec.median), note: trouble || 'refusals counted apart' },
+      { group: 'load', measure: `${p.action} p50 / p99`, value: `${p.signed.p50.median} / ${p.signed.p99.median} ms`, baseline: `${p.bare.p50.median} / ${p.bare.p99.median} ms`, ratio: ratio(p.signed.p99.median, p.bare.p99.median), note: 'ratio of p99' },
+    ];
+  });
 }

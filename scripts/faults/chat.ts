@@ -13,10 +13,10 @@ import type { FaultRow } from './table.ts';
 
 const YE = '13800000006';
 const LU = '13800000005';
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Sends until acknowledged (the same message, so a resend is never a second copy), or gives up. */
-async function sendSurely(from: ChatPhone, msg: ChatMessage, giveUpMs: number): Promise<boolean> {
+export async function sendSurely(from: ChatPhone, msg: ChatMessage, giveUpMs: number): Promise<boolean> {
   const end = Date.now() + giveUpMs;
   while (Date.now() < end) {
     try {
@@ -30,7 +30,7 @@ async function sendSurely(from: ChatPhone, msg: ChatMessage, giveUpMs: number): 
 }
 
 /** Received texts of `tag`: how many acknowledged ones are missing, doubled, and arrived after a newer one. */
-function tally(got: ChatMessage[], tag: string, acked: Set<number>) {
+export function tally(got: ChatMessage[], tag: string, acked: Set<number>) {
   const seen = new Map<number, number>();
   let outOfOrder = 0;
   let newest = 0;
@@ -48,7 +48,7 @@ function tally(got: ChatMessage[], tag: string, acked: Set<number>) {
   return { lost, doubled, outOfOrder };
 }
 
-async function waitFor(cond: () => boolean, ms: number): Promise<void> {
+export async function waitFor(cond: () => boolean, ms: number): Promise<void> {
   const end = Date.now() + ms;
   while (!cond() && Date.now() < end) await sleep(50);
 }

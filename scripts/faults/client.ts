@@ -7,22 +7,22 @@ import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from '../../src/platform/chatkit/index.ts';
 import type { ChatListeners, ChatMessage } from '../../src/platform/chatkit/types.ts';
 import { phoneLogin, signedRequest } from '../../server/test/helper.ts';
-import type { ServiceProcess } from './service.ts';
+import type { Endpoint } from './service.ts';
 
 export type Reply = { isOk?: boolean; message?: string; data?: any; [k: string]: unknown };
 
-function buildOf(service: ServiceProcess): { corp: string; secret: string } {
+function buildOf(service: Endpoint): { corp: string; secret: string } {
   return JSON.parse(readFileSync(join(service.dataDir, 'settings.json'), 'utf8')).builds.android;
 }
 
 /** One signed call; a refused connection (the service is down) throws. */
-export async function call(service: ServiceProcess, action: string, body: Record<string, unknown>, token?: string, timeoutMs = 10000): Promise<Reply> {
+export async function call(service: Endpoint, action: string, body: Record<string, unknown>, token?: string, timeoutMs = 10000): Promise<Reply> {
   const { path, headers, payload } = signedRequest(buildOf(service), action, body, { token, now: new Date() });
   const res = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: payload as string, signal: AbortSignal.timeout(timeoutMs) });
   return (await res.json()) as Reply;
 }
 
-export async function signIn(service: ServiceProcess, phone: string): Promise<{ token: string; member: string }> {
+export async function signIn(service: Endpoint, phone: string): Promise<{ token: string; member: string }> {
   const sms = async (p: string) => ((await (await fetch(`${service.url}/sandbox/sms?phone=${p}`)).json()) as { code: string }).code;
   const { token, member } = await phoneLogin((a, b) => call(service, a, b), sms, phone, { reuseUnusedCode: true });
   return { token, member };
@@ -50,7 +50,7 @@ export interface SocketControl {
   refuse?(): boolean;
 }
 
-export async function chatPhone(service: ServiceProcess, phone: string, listeners: ChatListeners = {}, control: SocketControl = {}): Promise<ChatPhone> {
+export async function chatPhone(service: Endpoint, phone: string, listeners: ChatListeners = {}, control: SocketControl = {}): Promise<ChatPhone> {
   const { token, member } = await signIn(service, phone);
   const sign = await call(service, 'GetTencentIMSign', { member }, token);
   const settings = JSON.parse(readFileSync(join(service.dataDir, 'settings.json'), 'utf8'));

@@ -1,7 +1,7 @@
 // The quick pass of the fault suite (`npm run test:faults` runs it whole): each fault small, and
 // the figures that are promises asserted.
 import { describe, expect, it } from 'vitest';
-import { runFaults } from './suite.ts';
+import { clusterFaultsAvailable, runFaults } from './suite.ts';
 import { brokenPromises, formatTable } from './table.ts';
 
 describe('faults, quick pass', () => {
@@ -10,6 +10,18 @@ describe('faults, quick pass', () => {
     async (name) => {
       const rows = await runFaults({ quick: true, only: [name] });
       expect(rows.length).toBeGreaterThan(0);
+      const broken = rows.flatMap((r) => brokenPromises(r).map((b) => `${r.fault}: ${b}`));
+      expect(broken, formatTable(rows)).toEqual([]);
+    },
+    180000,
+  );
+
+  // Two instances behind nginx, Redis between them: skipped where the servers are not installed.
+  it.runIf(clusterFaultsAvailable()).each(['instance', 'redis'])(
+    '%s (two instances): nothing lost, doubled or out of order; the store whole',
+    async (name) => {
+      const rows = await runFaults({ quick: true, only: [name] });
+      expect(rows.length).toBe(1);
       const broken = rows.flatMap((r) => brokenPromises(r).map((b) => `${r.fault}: ${b}`));
       expect(broken, formatTable(rows)).toEqual([]);
     },

@@ -120,7 +120,8 @@ export async function vanishedClients(o: { clients: number; waitMs: number }): P
     return Number(/^vtl_chat_sockets_open (\d+)/m.exec(text)?.[1] ?? NaN);
   };
   const clients = [];
-  for (let i = 0; i < o.clients; i++) clients.push(await rawChat(service, login, `vanish-${i}`));
+  // One device for all: a sign-in from another device would end the others.
+  for (let i = 0; i < o.clients; i++) clients.push(await rawChat(service, login, 'vanish'));
   const before = await socketsOpen();
   // Gone without a word: nothing read, no pong, no close.
   for (const c of clients) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();

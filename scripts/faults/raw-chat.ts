@@ -5,16 +5,18 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { call } from './client.ts';
-import type { ServiceProcess } from './service.ts';
+import type { Endpoint } from './service.ts';
 
 export interface RawChat {
   ws: WebSocket;
   member: string;
   ask(op: string, body: unknown): Promise<Record<string, unknown>>;
   closed: Promise<number>;
+  /** Where notices go (none by default). */
+  onNotice(fn: (notice: Record<string, unknown>) => void): void;
 }
 
-export async function rawChat(service: ServiceProcess, login: { token: string; member: string }, device: string): Promise<RawChat> {
+export async function rawChat(service: Endpoint, login: { token: string; member: string }, device: string): Promise<RawChat> {
   const { token, member } = login;
   const sig = String((await call(service, 'GetTencentIMSign', { member }, token)).data.Sign);
   const appId = JSON.parse(readFileSync(join(service.dataDir, 'settings.json'), 'utf8')).im.appId;
@@ -22,9 +24,11 @@ export async function rawChat(service: ServiceProcess, login: { token: string; m
   await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
   const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
   const waiting = new Map<number, (v: Record<string, unknown>) => void>();
+  let notice: (m: Record<string, unknown>) => void = () => {};
   ws.on('message', (d) => {
     const m = JSON.parse(String(d)) as Record<string, unknown>;
-    if (!m.notice) waiting.get(Number(m.id))?.(m);
+    if (m.notice) notice(m);
+    else waiting.get(Number(m.id))?.(m);
   });
   let id = 1;
   const ask = (op: string, body: unknown) =>
@@ -35,7 +39,7 @@ export async function rawChat(service: ServiceProcess, login: { token: string; m
     });
   const r = await ask('login', { sdkAppID: appId, identifier: member, userSig: sig, device });
   if (!r.ok) throw new Error(`chat sign-in refused: ${JSON.stringify(r)}`);
-  return { ws, member, ask, closed };
+  return { ws, member, ask, closed, onNotice: (fn) => (notice = fn) };
 }
 
 export function textBody(to: string, text: string, n: number): Record<string, unknown> {

@@ -20,9 +20,25 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Where phones reach the service: an instance, or nginx in front of several (their shared data folder). */
+export interface Endpoint {
+  url: string;
+  port: number;
+  dataDir: string;
+}
+
 export interface ServiceOptions {
   env?: Record<string, string>;
   dataDir?: string;
+  /** Changes to the settings file made after the first start (default: the per-address limits loosened); null: none. */
+  patchSettings?: ((settings: Record<string, unknown>) => void) | null;
+  /** The settings file is there already (another instance on the same folder made it): no patching start. */
+  shared?: boolean;
+}
+
+/** Every client of a fault run is one address, and the runs send many messages on purpose: limits loosened. */
+export function relaxLimits(settings: Record<string, unknown>): void {
+  settings.limits = { ...(settings.limits as object), ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES };
 }
 
 export class ServiceProcess {
@@ -48,10 +64,11 @@ export class ServiceProcess {
   async start(): Promise<void> {
     if (!this.port) this.port = await freePort();
     await this.spawn();
-    if (this.starts === 1) {
+    const patch = this.o.patchSettings === undefined ? relaxLimits : this.o.patchSettings;
+    if (this.starts === 1 && patch && !this.o.shared) {
       const path = join(this.dataDir, 'settings.json');
       const settings = JSON.parse(readFileSync(path, 'utf8'));
-      settings.limits = { ...settings.limits, ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES };
+      patch(settings);
       writeFileSync(path, JSON.stringify(settings, null, 2));
       await this.stop('SIGTERM');
       await this.spawn();
@@ -111,6 +128,6 @@ export class ServiceProcess {
 
   async dispose(): Promise<void> {
     await this.stop('SIGKILL');
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (!this.o.shared) rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

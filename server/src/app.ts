@@ -3,9 +3,11 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { allActions } from './actions/index.ts';
+import { shareSessionDrops } from './auth.ts';
 import { unconfiguredProviders, type Providers } from './providers.ts';
 import { actionErrorMessage, actionRoutes, refusal } from './routes/actions.ts';
 import { staticClient, viteClient } from './routes/client.ts';
+import { clientPageRoutes } from './routes/client-pages.ts';
 import { hostRoutes } from './routes/host.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { serviceSenderOf } from './operator/chat.ts';
@@ -29,7 +31,7 @@ import { openStore } from './store/store.ts';
 import { sql } from 'kysely';
 import { healthRoutes } from './ops/health.ts';
 import { instrument, type ServiceMetrics } from './ops/metrics.ts';
-import { requestIdOf } from './ops/request-id.ts';
+import { requestIdOf, withRequestId } from './ops/request-id.ts';
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -78,7 +80,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   useLimits(store.db, limits);
   await seedIfNew(store, settings, opts.dataDir, now());
 
-  const sandboxSms = sandbox ? new SandboxSms() : null;
+  const sandboxSms = sandbox ? new SandboxSms(store.db) : null;
   const providers: Providers = {
     ...(sandbox && sandboxSms ? { sms: sandboxSms, wechat: sandboxWechat } : unconfiguredProviders),
     ...opts.providers,
@@ -122,6 +124,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const redisUrl = opts.redisUrl ?? process.env.REDIS_URL;
   const bus = redisUrl ? await RedisBus.connect(redisUrl, { log: { warn: (m) => app.log.warn(m) } }) : new InProcessBus();
   services.bus = bus;
+  // Several instances on one store: a session ended on one is refused at once on every other.
+  const unshareSessions = shareSessionDrops(store, bus);
   // The chat cloud shares the port: WebSocket upgrades to its path; its per-address caps see the
   // real client behind a trusted proxy.
   await setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
@@ -134,12 +138,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   app.addHook('onClose', async () => {
+    unshareSessions();
     await bus.close();
     await store.close();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    withRequestId(request.id, done);
   });
   if (opts.metrics) instrument(app, opts.metrics);
   await app.register(healthRoutes, {
@@ -183,6 +189,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     await dynamic.register(uploadRoutes, { services });
     await dynamic.register(pageRoutes);
     await dynamic.register(hostRoutes, { services });
+    if (!opts.dev) await dynamic.register(clientPageRoutes, { services, distDir: opts.distDir ?? 'dist' });
     await dynamic.register(operatorRoutes, { services, sender: () => serviceSenderOf(app) });
     if (sandbox) await dynamic.register(sandboxRoutes, { services, prefix: '/sandbox' });
   });

@@ -1,6 +1,7 @@
 // Member sessions: a login issues a random token; only its SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { onInvalidate, type ImBus } from './im/bus.ts';
 import { sessions } from './store/sessions.ts';
 import type { Executor, Store } from './store/store.ts';
 
@@ -31,6 +32,8 @@ interface CachedSession {
 }
 
 const caches = new WeakMap<Database, Map<string, CachedSession>>();
+/** Told of every session row this connection changes (to drop it on the other instances too). */
+const changeHooks = new WeakMap<Database, (hash: string) => void>();
 
 /**
  * The cache of one SQLite database. A row deleted or changed by any statement of this connection
@@ -45,6 +48,7 @@ function cacheOf(db: Database | null): Map<string, CachedSession> | null {
   const c = new Map<string, CachedSession>();
   db.function('vtl_session_changed', { deterministic: false, varargs: false }, (hash: unknown) => {
     c.delete(String(hash));
+    changeHooks.get(db)?.(String(hash));
     return null;
   });
   db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vtl_sessions_deleted AFTER DELETE ON main.sessions
@@ -70,6 +74,36 @@ async function lookUp(store: Store, hash: string, t: number): Promise<CachedSess
     cache.set(hash, fresh);
   }
   return fresh;
+}
+
+const SESSION_TOPIC = 'session';
+
+/**
+ * Other instances on the same store keep caches of their own, which this connection's triggers
+ * never reach: every session row changed here is dropped there too, through the bus. Sent once
+ * the current turn is over, so that the change is committed before another instance reads the
+ * row again.
+ */
+export function shareSessionDrops(store: Store, bus: ImBus): () => void {
+  // PostgreSQL's sessions are read every time: nothing cached to drop.
+  const db = store.sqlite;
+  const cache = cacheOf(db);
+  if (!db || !cache) return () => {};
+  const pending = new Set<string>();
+  changeHooks.set(db, (hash) => {
+    if (pending.size === 0) setImmediate(flush);
+    pending.add(hash);
+  });
+  const flush = () => {
+    const hashes = [...pending];
+    pending.clear();
+    for (const key of hashes) bus.publish({ kind: 'invalidate', topic: SESSION_TOPIC, key });
+  };
+  const off = onInvalidate(bus, SESSION_TOPIC, (hash) => cache.delete(hash));
+  return () => {
+    off();
+    changeHooks.delete(db);
+  };
 }
 
 /** The member code of a live session token, or null. */

@@ -1,5 +1,7 @@
-// Security headers on every reply: only the app's own scripts run, and its pages may be framed
-// only by the app itself (the host frames the screens, a screen frames the policy pages).
+// Security headers: on documents, the whole set (only the app's own scripts run, and its pages may
+// be framed only by the app itself: the host frames the screens, a screen frames the policy
+// pages); on everything else (scripts, pictures, JSON) only what counts there, since a policy on a
+// script or a picture does nothing but ride along on every reply.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -68,12 +70,22 @@ export function securityHeaderList(opts: { settings: ServiceSettings; dev: boole
   return out;
 }
 
+/** What still counts on a reply that is not a document: no sniffing, and who may embed it. */
+const ASSET_HEADERS = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
+
+export function assetHeaderList(list: Array<[string, string]>): Array<[string, string]> {
+  return list.filter(([name]) => ASSET_HEADERS.has(name.toLowerCase()));
+}
+
 export async function securityHeaders(app: FastifyInstance, opts: { settings: ServiceSettings; dev: boolean }) {
   // Built once: running helmet per request rebuilt every header, the policy text included.
-  const list = securityHeaderList(opts);
-  app.addHook('onRequest', (_request, reply, next) => {
-    const res = reply.raw;
-    for (let i = 0; i < list.length; i++) res.setHeader(list[i][0], list[i][1]);
-    next();
+  const documents = securityHeaderList(opts);
+  const others = assetHeaderList(documents);
+  app.addHook('onSend', (_request, reply, payload, next) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    const list = type.startsWith('text/html') ? documents : others;
+    // A route that set a header of its own (the console's stricter policy) keeps it.
+    for (let i = 0; i < list.length; i++) if (!reply.hasHeader(list[i][0])) reply.header(list[i][0], list[i][1]);
+    next(null, payload);
   });
 }

@@ -1,5 +1,6 @@
 // Starts the local service: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/), SANDBOX (1 or 0; unset: on only
 // for a loopback HOST), REDIS_URL (the bus between several instances; unset: one instance), --dev.
+// METRICS_PORT (unset: no /metrics), LOG_FILE, SHUTDOWN_TIMEOUT_MS.
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { ResilientLogDestination } from './ops/log-destination.ts';
@@ -18,11 +19,12 @@ async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
 
   const log = new ResilientLogDestination({ dest: process.env.LOG_FILE || 1, onError: (e) => console.error(`log destination failed: ${e.message}`) });
-  const chat = { sockets: () => 0 };
-  const metrics = new ServiceMetrics({ logFailures: () => log.stats, chatSockets: () => chat.sockets() });
+  const chat = { sockets: () => 0, busLagMs: () => 0 };
+  const metrics = new ServiceMetrics({ logFailures: () => log.stats, chatSockets: () => chat.sockets(), busLagSeconds: () => chat.busLagMs() / 1000 });
   let draining = false;
   const app = await buildApp({ dataDir, sandbox, dev, logDestination: log, metrics, draining: () => draining, databaseUrl: process.env.DATABASE_URL || undefined });
   chat.sockets = () => app.im.socketCounts().open;
+  chat.busLagMs = () => app.services.bus?.stats().lastLagMs ?? 0;
   const { serviceUrl, serviceHosts } = app.services.settings;
   if (!serviceUrl && serviceHosts.length === 0 && !isLoopbackHost(host)) {
     console.warn(`serviceUrl is empty in ${join(dataDir, 'settings.json')}: only loopback host names are answered until it (or serviceHosts) is set`);

@@ -74,12 +74,12 @@ describe('connections', () => {
 });
 
 describe('security headers', () => {
-  it('are on the host page, a screen, a policy page, an action and a picture', async () => {
+  it('are on the host page, a screen and a policy page; an action, a picture and a 404 carry only the small set', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'vtl-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>host</title><script type="module" src="/assets/host.js"></script>');
     writeFileSync(join(dist, 'screen.html'), '<!doctype html><title>screen</title>');
     t = await startTestApp({ distDir: dist });
-    for (const url of ['/', '/screen.html?id=login', '/pages/agreement.html', '/areas/zr/resources/members/M10000001.png']) {
+    for (const url of ['/', '/screen.html?id=login', '/pages/agreement.html']) {
       const res = await t.app.inject({ url });
       expect(res.statusCode, url).toBe(200);
       const csp = String(res.headers['content-security-policy']);
@@ -92,13 +92,17 @@ describe('security headers', () => {
     }
     const action = await t.app.inject({ method: 'POST', url: '/zr/api/GetAppSetting', payload: {} });
     expect(action.headers['x-content-type-options']).toBe('nosniff');
-    // The same set on every reply, a refusal and an unknown address included.
     const security = (h: Record<string, unknown>) =>
       Object.fromEntries(Object.entries(h).filter(([k]) => /^(content-security-policy|cross-origin-|origin-agent|referrer|x-(?!request-id))/.test(k)));
     const host = security((await t.app.inject({ url: '/' })).headers);
     expect(Object.keys(host).length).toBeGreaterThanOrEqual(10);
-    expect(security(action.headers)).toEqual(host);
-    expect(security((await t.app.inject({ url: '/no/such/file' })).headers)).toEqual(host);
+    // Everything else: no sniffing and the embedding policy, nothing more; a refusal and an unknown address included.
+    const small = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' };
+    const picture = await t.app.inject({ url: '/areas/zr/resources/members/M10000001.png' });
+    expect(picture.statusCode).toBe(200);
+    for (const res of [action, picture, await t.app.inject({ url: '/no/such/file' }), await t.app.inject({ url: '/assets/host.js' })]) {
+      expect(security(res.headers)).toEqual(small);
+    }
     rmSync(dist, { recursive: true, force: true });
   });
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { SMS_TEMPLATE } from '../../src/contract/actions/account.ts';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { invalidate, onInvalidate } from '../src/im/bus.ts';
 import { RELAXED_LIMITS } from '../src/limits/settings.ts';
@@ -19,13 +20,14 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
   let a: TestApp;
   let b: TestApp;
   const urls: Record<'a' | 'b', string> = { a: '', b: '' };
+  const logOfA: string[] = [];
 
   beforeAll(async () => {
     redis = await startRedis();
     dir = mkdtempSync(join(tmpdir(), 'vantolimo-bus-'));
     // One account's message budget: 6, then one a minute, whichever instance its sockets use.
     const limits = { ...RELAXED_LIMITS, chatAccountMsgBurst: 6, chatAccountMsgPerMinute: 1 };
-    a = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
+    a = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits, logDestination: { write: (line: string) => logOfA.push(line) } });
     b = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
     for (const [name, t] of [['a', a], ['b', b]] as const) {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -111,8 +113,34 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
   it('a cancelled account is closed on every instance', async () => {
     const onA = await phone('a', '13800000002');
     const onB = await phone('b', '13800000002');
-    expect(await callAction(b.app, 'CancellationAccount', { code: onB.member }, { token: onB.token })).toMatchObject({ isOk: true });
+    const headers = { 'x-request-id': 'cancel-on-b-0001' };
+    expect(await callAction(b.app, 'CancellationAccount', { code: onB.member }, { token: onB.token, headers })).toMatchObject({ isOk: true });
     expect(await Promise.all([onA.closed, onB.closed])).toEqual([4002, 4002]);
+    // The other instance logs the close it delivered under the id of the request that caused it.
+    const delivered = logOfA.map((l) => JSON.parse(l)).filter((l) => l.msg === 'chat notice delivered');
+    expect(delivered).toContainEqual(expect.objectContaining({ requestId: 'cancel-on-b-0001', account: onA.member, notice: 'closed' }));
+  });
+
+  it('a session ended on one instance is refused at once on the other, which had it cached', async () => {
+    const { token, member } = await loginByPhone(a.app, '13800000003');
+    const getUser = (t: TestApp) => callAction(t.app, 'GetUser', { member }, { token });
+    expect(await getUser(b)).toMatchObject({ isOk: true, data: { Code: member } });
+    expect(await callAction(a.app, 'Logout', {}, { token })).toMatchObject({ isOk: true });
+    await expect.poll(() => getUser(b), { timeout: 1000, interval: 20 }).toMatchObject({ isOk: false, code: -401 });
+    expect(await getUser(a)).toMatchObject({ isOk: false, code: -401 });
+  });
+
+  it('the SMS sandbox of every instance shows the code sent through another', async () => {
+    expect(await callAction(a.app, 'SendVerifyMsg', { phone: '13800000077', template: SMS_TEMPLATE })).toMatchObject({ isOk: true });
+    const code = (await b.app.inject({ url: '/sandbox/sms?phone=13800000077' })).json() as { code: string };
+    expect(code.code).toMatch(/^\d{6}$/);
+    expect((await a.app.inject({ url: '/sandbox/sms?phone=13800000077' })).json()).toEqual(code);
+  });
+
+  it('a limit counted on one instance holds on the other', async () => {
+    const phoneNo = '13800000078';
+    expect(await callAction(a.app, 'SendVerifyMsg', { phone: phoneNo, template: SMS_TEMPLATE })).toMatchObject({ isOk: true });
+    expect(await callAction(b.app, 'SendVerifyMsg', { phone: phoneNo, template: SMS_TEMPLATE })).toMatchObject({ isOk: false, message: expect.stringMatching(/^验证码发送太频繁/) });
   });
 
   it('an invalidation published on one instance reaches the others', async () => {
@@ -123,5 +151,23 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
     await expect.poll(() => dropped).toEqual(['abc']);
     off();
     expect(await a.app.services.bus!.reachable()).toBe(true);
+  });
+});
+
+describe.runIf(enabled)('readiness with the bus away', () => {
+  it('is not ready while Redis is down, and ready again once it is back', async () => {
+    let redis = await startRedis();
+    const t = await startTestApp({ redisUrl: redis.url });
+    try {
+      expect((await t.app.inject({ url: '/readyz' })).json()).toEqual({ ok: true, failing: [] });
+      await redis.stop();
+      const away = await t.app.inject({ url: '/readyz' });
+      expect([away.statusCode, away.json()]).toEqual([503, { ok: false, failing: ['bus'] }]);
+      redis = await startRedis({ port: redis.port });
+      await expect.poll(async () => (await t.app.inject({ url: '/readyz' })).statusCode, { timeout: 10_000 }).toBe(200);
+    } finally {
+      await t.close();
+      await redis.stop();
+    }
   });
 });

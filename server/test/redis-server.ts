@@ -23,11 +23,13 @@ function freePort(): Promise<number> {
 
 export interface TestRedis {
   url: string;
+  port: number;
   stop(): Promise<void>;
 }
 
-export async function startRedis(): Promise<TestRedis> {
-  const port = await freePort();
+/** `port`: a given one (to start it again where clients expect it), else a free one. */
+export async function startRedis(o: { port?: number } = {}): Promise<TestRedis> {
+  const port = o.port ?? (await freePort());
   const child: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
   const url = `redis://127.0.0.1:${port}`;
   const deadline = Date.now() + 10_000;
@@ -51,6 +53,7 @@ export async function startRedis(): Promise<TestRedis> {
   }
   return {
     url,
+    port,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

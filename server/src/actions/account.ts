@@ -4,13 +4,12 @@ import { NAME_MAX, cutText, normalizeMobile } from '../../../src/contract/record
 import { SESSION_REFUSED } from '../../../src/contract/records/session.ts';
 import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import {
-  createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, getMemberRow, otherPhoneHolder,
-  toMemberRecord, updateMember, type MemberRow,
+  createMember, findMemberByLoginPhone, findMemberByTelphone, findMemberByUnionId, otherPhoneHolder,
+  memberRecordRead, toMemberRecord, updateMember, type MemberRow,
 } from '../store/members.ts';
 import {
   clearPhoneVerification, issueCode, phoneVerification, withdrawCode,
 } from '../store/sms-codes.ts';
-import { cancellationRepo } from '../store/cancellations.ts';
 import { restrictionOf } from '../store/moderation.ts';
 import { dayIn } from '../time-zone.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
@@ -30,12 +29,12 @@ async function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
 export const actions = contractActions({
   GetUser: {
     async handler(ctx, body) {
-      const row = await getMemberRow(ctx.tx, body.member);
+      const read = await memberRecordRead(ctx.tx, body.member, { now: ctx.now(), self: ctx.member === body.member, token: ctx.token });
       // A cancelled account is shown to nobody.
-      if (!row || await cancellationRepo(ctx.tx).isCancelled(row.Code)) return fail('会员不存在');
+      if (!read || read.cancelled) return fail('会员不存在');
       // The caller's session is over: the client signs out.
       if (ctx.tokenRefused) return fail(SESSION_REFUSED.message, SESSION_REFUSED.code);
-      return ok(await toMemberRecord(ctx.tx, row, { now: ctx.now(), self: ctx.member === row.Code, token: ctx.token }));
+      return ok(read.record);
     },
   },
 

@@ -11,6 +11,7 @@
 //     no message of the sender since that pair's session began   yes (the one greeting)
 import type { Executor } from '../store/store.ts';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../../../src/contract/actions/chatroom.ts';
+import { CHAT_REFUSALS, GREETING_LEVEL } from '../../../src/contract/records/chat-rules.ts';
 import { isBlockedPair } from '../store/blocks.ts';
 import { chatSessionRepo } from '../store/chat-sessions.ts';
 import { getMemberRow, memberLevel } from '../store/members.ts';
@@ -22,8 +23,6 @@ import { RELATION, relationOf } from '../store/project-relations.ts';
 // the one-greeting count are left to sending, where the room explains them.
 export type TalkVerdict = { ok: true } | { ok: false; reason: string };
 
-const DIAMOND = 3;
-
 export async function mayStartTalking(db: Executor, from: string, to: string, now: Date): Promise<TalkVerdict> {
   if (from === CUSTOMER_SERVICE_ACCOUNT || to === CUSTOMER_SERVICE_ACCOUNT) return { ok: true };
   if (from === to) return { ok: false, reason: '不能与自己聊天' };
@@ -34,7 +33,7 @@ export async function mayStartTalking(db: Executor, from: string, to: string, no
   const sessions = chatSessionRepo(db);
   const pairs = await sessions.relationsBetween(from, to);
   if (pairs.some((p) => p.relation === RELATION.matched || p.reversal === RELATION.matched)) return { ok: true };
-  if (await memberLevel(db, from, now) !== DIAMOND) return { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
+  if ((await memberLevel(db, from, now)) !== GREETING_LEVEL) return { ok: false, reason: CHAT_REFUSALS.mustMatch };
   for (const p of pairs) {
     if (p.relation !== RELATION.interested) continue;
     if (p.reversal === RELATION.interested) return { ok: true };
@@ -42,14 +41,14 @@ export async function mayStartTalking(db: Executor, from: string, to: string, no
     if (!await sessions.sentOnChatSince(from, to, session?.CreatedAt ?? 0)) return { ok: true };
   }
   return pairs.some((p) => p.relation === RELATION.interested)
-    ? { ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' }
-    : { ok: false, reason: '心仪对方，才能进一步沟通' };
+    ? { ok: false, reason: CHAT_REFUSALS.greeted }
+    : { ok: false, reason: CHAT_REFUSALS.mustLike };
 }
 
 export async function mayOpenSession(db: Executor, from: string, mine: string, theirs: string, now: Date): Promise<TalkVerdict> {
   const toward = (await relationOf(db, mine, theirs))?.Relation ?? RELATION.none;
   const back = (await relationOf(db, theirs, mine))?.Relation ?? RELATION.none;
   if (toward === RELATION.matched || back === RELATION.matched) return { ok: true };
-  if (toward === RELATION.interested && (await memberLevel(db, from, now)) === DIAMOND) return { ok: true };
-  return { ok: false, reason: toward === RELATION.interested ? '双方心仪匹配成功，才能进一步沟通' : '心仪对方，才能进一步沟通' };
+  if (toward === RELATION.interested && (await memberLevel(db, from, now)) === GREETING_LEVEL) return { ok: true };
+  return { ok: false, reason: toward === RELATION.interested ? CHAT_REFUSALS.mustMatch : CHAT_REFUSALS.mustLike };
 }

@@ -1,15 +1,16 @@
 // Delivery to connected clients goes through this small publish/subscribe interface, so that
 // several service instances share one message bus (Redis, ./redis-bus.ts). The default stays
-// in-process. Each instance holds its own sockets and acts on what reaches it here.
+// in-process. Each instance holds its own sockets and acts on what reaches it here. What a service
+// request causes carries its id (`requestId`), logged where the notice is delivered.
 import type { ImNotice } from '../../../src/contract/chat-protocol.ts';
 
 export type BusMessage =
   /** A notice for every connection of `account`, except the one that caused it. */
-  | { kind: 'notice'; account: string; notice: ImNotice; exceptConnection?: string }
+  | { kind: 'notice'; account: string; notice: ImNotice; exceptConnection?: string; requestId?: string }
   /** `account` signed in on `device`: its connections from other devices are kicked. */
   | { kind: 'signedIn'; account: string; device: string; connection: string }
   /** `account` was closed (a cancelled member): every connection of it ends. */
-  | { kind: 'closed'; account: string }
+  | { kind: 'closed'; account: string; requestId?: string }
   /** A row behind a per-instance cache changed: every instance drops its entry for `key`. */
   | { kind: 'invalidate'; topic: string; key: string };
 
@@ -28,6 +29,11 @@ export interface ImBus {
   subscribe(handler: (message: BusMessage) => void): () => void;
   /** Whether the bus can pass messages now (readiness). */
   reachable(): Promise<boolean>;
+  /**
+   * Runs `handler` each time the bus is back after an outage: messages of other instances may have
+   * been missed meanwhile, so what was delivered from them must be read again from the store.
+   */
+  onRecovered(handler: () => void): () => void;
   stats(): BusStats;
   close(): Promise<void>;
 }
@@ -43,6 +49,9 @@ export class InProcessBus implements ImBus {
   }
   async reachable(): Promise<boolean> {
     return true;
+  }
+  onRecovered(_handler: () => void): () => void {
+    return () => {};
   }
   stats(): BusStats {
     return { received: 0, lastLagMs: 0, maxLagMs: 0, failed: 0 };

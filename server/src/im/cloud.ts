@@ -32,6 +32,7 @@ import { imAccountRepo } from '../store/im-accounts.ts';
 import { imFriendRepo } from '../store/im-friends.ts';
 import { imMessageRepo, type NewMessage } from '../store/im-messages.ts';
 import { imRateRepo } from '../store/im-rates.ts';
+import { currentRequestId } from '../ops/request-id.ts';
 import { InProcessBus, type BusMessage, type ImBus } from './bus.ts';
 import { mayStartTalking } from './policy.ts';
 import { restrictionOf } from '../store/moderation.ts';
@@ -75,7 +76,8 @@ export interface ImCloudOptions {
   /** The client's address (default: the socket's peer). */
   addressOf?(request: IncomingMessage): string;
   limits: ChatLimitSettings;
-  log: { info(msg: string): void; warn(msg: string): void };
+  /** `fields`: structured facts of the line (a delivered notice's request id). */
+  log: { info(msg: string, fields?: Record<string, unknown>): void; warn(msg: string): void };
 }
 
 const checkRequest = Compile(ImRequest);
@@ -136,7 +138,16 @@ export class ImCloud {
 
   constructor(private readonly o: ImCloudOptions) {
     this.bus = o.bus ?? new InProcessBus();
-    this.offBus = this.bus.subscribe((m) => this.deliver(m));
+    const offMessages = this.bus.subscribe((m) => this.deliver(m));
+    // Notices from other instances may have been missed while the bus was away: signed-in clients
+    // here reconnect (the restart code) and resync from the store.
+    const offRecovered = this.bus.onRecovered(() => {
+      for (const c of this.conns.values()) if (c.account) this.end(c, IM_CLOSE.restart, 'bus recovered');
+    });
+    this.offBus = () => {
+      offMessages();
+      offRecovered();
+    };
     this.accounts = imAccountRepo(o.store.db);
     this.friends = imFriendRepo(o.store.db);
     this.messages = imMessageRepo(o.store.db);
@@ -260,12 +271,12 @@ export class ImCloud {
     for (let page = await this.friends.friendsOf(account, 0, 1000); page.length; page = await this.friends.friendsOf(account, 0, 1000)) {
       for (const friend of page) await this.unfriend(account, friend);
     }
-    this.bus.publish({ kind: 'closed', account });
+    this.bus.publish({ kind: 'closed', account, requestId: currentRequestId() });
   }
 
   /** Ends the account's connections without touching its friendships (a suspended member). */
   async endConnections(account: string): Promise<void> {
-    this.bus.publish({ kind: 'closed', account });
+    this.bus.publish({ kind: 'closed', account, requestId: currentRequestId() });
   }
 
   /** Ends a friendship (a block, a cancelled account); both sides are told. */
@@ -277,13 +288,17 @@ export class ImCloud {
   }
 
   private notify(account: string, notice: ImNotice, exceptConnection?: string): void {
-    this.bus.publish({ kind: 'notice', account, notice, exceptConnection });
+    this.bus.publish({ kind: 'notice', account, notice, exceptConnection, requestId: currentRequestId() });
   }
 
   private deliver(m: BusMessage): void {
     if (m.kind === 'invalidate') return;
     for (const c of this.conns.values()) {
       if (c.account !== m.account) continue;
+      if (m.kind !== 'signedIn' && m.requestId) {
+        const notice = m.kind === 'notice' ? m.notice.notice : 'closed';
+        this.o.log.info('chat notice delivered', { requestId: m.requestId, account: m.account, notice, connection: c.id });
+      }
       if (m.kind === 'notice') {
         if (c.id !== m.exceptConnection) this.send(c, m.notice);
       } else if (m.kind === 'closed') {

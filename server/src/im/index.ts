@@ -30,7 +30,7 @@ export async function setupImCloud(app: FastifyInstance, services: AppServices, 
     addressOf,
     serviceUrlOf: (req: IncomingMessage) =>
       services.serviceUrlOf({ protocol: (req.socket as TLSSocket).encrypted ? 'https' : 'http', host: req.headers.host ?? 'localhost' } as unknown as FastifyRequest),
-    log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
+    log: { info: (m, fields) => (fields ? app.log.info(fields, m) : app.log.info(m)), warn: (m) => app.log.warn(m) },
   });
   cloud.attach(app.server);
   services.chat = cloud;

@@ -28,6 +28,10 @@ export class RedisBus implements ImBus {
   private lastWarn = 0;
   /** Publishes not yet confirmed: queued by ioredis while Redis is away, up to a bound. */
   private inFlight = 0;
+  private readonly recovered = new Set<() => void>();
+  /** The subscription was cut: what other instances published meanwhile never reached us. */
+  private cut = false;
+  private closing = false;
 
   private constructor(
     private readonly pub: Redis,
@@ -39,6 +43,28 @@ export class RedisBus implements ImBus {
       if (channel === this.channel) this.arrive(text);
     });
     for (const c of [pub, sub]) c.on('error', (e: Error) => this.warn(`bus: ${e.message}`));
+    sub.on('close', () => {
+      if (!this.closing) this.cut = true;
+    });
+    // Subscribed again (ioredis does it on reconnect too, but not before 'ready'), then told.
+    sub.on('ready', () => {
+      if (!this.cut || this.closing) return;
+      sub
+        .subscribe(this.channel)
+        .then(() => {
+          if (!this.cut) return;
+          this.cut = false;
+          this.o.log?.warn('bus: Redis is back; chat clients here resync');
+          for (const h of [...this.recovered]) {
+            try {
+              h();
+            } catch (e) {
+              this.warn(`bus recovery: ${String(e)}`);
+            }
+          }
+        })
+        .catch((e: Error) => this.warn(`bus resubscribe: ${e.message}`));
+    });
   }
 
   /** Connects both sides and subscribes; rejects when Redis cannot be reached. */
@@ -89,12 +115,19 @@ export class RedisBus implements ImBus {
     }
   }
 
+  onRecovered(handler: () => void): () => void {
+    this.recovered.add(handler);
+    return () => this.recovered.delete(handler);
+  }
+
   stats(): BusStats {
     return { ...this.s };
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     this.handlers.clear();
+    this.recovered.clear();
     await Promise.allSettled([this.sub.quit(), this.pub.quit()]);
   }
 

@@ -16,7 +16,7 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { services: AppS
 
   app.get('/sms', async (request, reply) => {
     const phone = normalizeMobile((request.query as { phone?: string }).phone ?? '');
-    const code = phone ? services.sandboxSms?.lastCode(phone) : undefined;
+    const code = phone ? await services.sandboxSms?.lastCode(phone) : undefined;
     if (!code) return reply.code(404).send({ message: '该手机号没有收到验证码' });
     return { code };
   });

@@ -1,14 +1,17 @@
+import type { Executor } from '../store/store.ts';
 import type { SmsSender } from '../providers.ts';
+import { lastCodeSentTo } from '../store/sms-codes.ts';
 
-/** SMS sandbox: nothing leaves the machine; the last code per phone can be read back. */
+/**
+ * SMS sandbox: nothing leaves the machine; the last code per phone can be read back. The code is
+ * read from the store, where it was issued, so every instance on the store answers the same.
+ */
 export class SandboxSms implements SmsSender {
-  private readonly last = new Map<string, string>();
+  constructor(private readonly db: Executor) {}
 
-  async send(phone: string, code: string): Promise<void> {
-    this.last.set(phone, code);
-  }
+  async send(_phone: string, _code: string): Promise<void> {}
 
-  lastCode(phone: string): string | undefined {
-    return this.last.get(phone);
+  lastCode(phone: string): Promise<string | undefined> {
+    return lastCodeSentTo(this.db, phone);
   }
 }

@@ -45,8 +45,24 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  writersTakeTheLockFirst(db);
   migrateSqlite(db, migrations);
   return db;
+}
+
+/**
+ * Several processes can share the file (instances on one machine). A deferred transaction that
+ * reads and then writes fails at once with SQLITE_BUSY when another process wrote in between, and
+ * the busy time-out does not help it; one that begins IMMEDIATE waits its turn for the write lock
+ * instead. So better-sqlite3 transactions begin IMMEDIATE unless their caller asks for
+ * `.deferred`. Nested ones stay savepoints.
+ */
+function writersTakeTheLockFirst(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    // Each variant carries the others (`.deferred`, `.immediate`, `.exclusive`) already.
+    return transaction(fn).immediate;
+  }) as Db['transaction'];
 }
 
 /** Small key-value table for the service's own flags (seeded, ...). */

@@ -111,6 +111,14 @@ export async function memberRecord(db: Executor, code: string, viewer: Viewer): 
   return row ? toMemberRecord(db, row, viewer) : undefined;
 }
 
+/** A member's record; `cancelled` tells whether the account is cancelled. */
+export async function memberRecordRead(db: Executor, code: string, viewer: Viewer): Promise<{ row: MemberRow; record: MemberRecord; cancelled: boolean } | undefined> {
+  const row = await getMemberRow(db, code);
+  if (!row) return undefined;
+  const cancelled = (await db.selectFrom('cancelled_members').select('Member').where('Member', '=', code).executeTakeFirst()) !== undefined;
+  return { row, record: await toMemberRecord(db, row, viewer), cancelled };
+}
+
 export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewer): Promise<MemberRecord> {
   const privileges = await activePrivileges(db, row.Code, viewer.now);
   const levels = new Set(privileges.map((p) => p.Level));

@@ -95,10 +95,11 @@ const priceFit = (q: CandidateQuery) => sql`CASE
 // Every exclusion of the lists: the pair, state, the viewer's own projects, targets the source
 // already likes (they are on its interested list), dislikes both ways, both members' wishes,
 // and blocks both ways.
-function candidates(q: CandidateQuery) {
+function candidates(q: CandidateQuery, withAffinity = false) {
   return sql`
   FROM projects p
-  JOIN members m ON m."Code" = p."Publisher"
+  JOIN members m ON m."Code" = p."Publisher"${withAffinity ? sql`
+  LEFT JOIN affinity f ON f."Member" = p."Publisher"` : sql``}
   LEFT JOIN project_relations r ON r."SourceProject" = ${q.source} AND r."TargetProject" = p."Code"
   LEFT JOIN project_relations rr ON rr."SourceProject" = p."Code" AND rr."TargetProject" = ${q.source}
   WHERE ${pair(q)} AND p."Status" = 0
@@ -116,21 +117,34 @@ function candidates(q: CandidateQuery) {
 
 // First the targets the viewer may like at all (its level reaches the publisher's), then a good
 // companion: more shared days, a fitting price, shared interests and labels, certification,
-// then the newest publication.
+// then the newest publication. The shared interests and labels are counted once per request for
+// every member who has any in common with the viewer, not once per candidate; the order is taken
+// over the candidates' codes and keys only, and the page's rows are read after it.
 function ranked(db: Executor, q: CandidateQuery, limit: number, offset: number) {
   const shared = daysBetween(db, greatest(db, sql.ref('p.StartDay'), q.startDay), least(db, sql.ref('p.EndDay'), q.endDay));
   return sql<CandidateRow>`
+  WITH shared AS (
+    SELECT a."Member" AS "Member", COUNT(*) AS n FROM member_interests v
+      JOIN member_interests a ON a."InterestCode" = v."InterestCode" WHERE v."Member" = ${q.viewer} GROUP BY a."Member"
+    UNION ALL
+    SELECT a."Member", COUNT(*) FROM member_labels v
+      JOIN member_labels a ON a."LabelCode" = v."LabelCode" WHERE v."Member" = ${q.viewer} GROUP BY a."Member"),
+  affinity AS (SELECT "Member", SUM(n) AS n FROM shared GROUP BY "Member"),
+  ranked AS (
+    SELECT k."Code" AS "Code", row_number() OVER () AS "Place" FROM (
+      SELECT p."Code" ${candidates(q, true)}
+      ORDER BY (m."InterestLevel" <= ${num(q.viewerLevel)}) DESC,
+        ${shared} DESC,
+        ${priceFit(q)} DESC,
+        COALESCE(f.n, 0) DESC,
+        (m."Certification" = 2) DESC, m."CertificationIdcard" DESC, p."PublishDate" DESC, p."Code"
+      LIMIT ${limit} OFFSET ${offset}) k)
   SELECT p.*, r."Relation" AS "RelationToTarget", rr."Relation" AS "RelationFromTarget", r."AIMatchId" AS "AIMatchId"
-  ${candidates(q)}
-  ORDER BY (m."InterestLevel" <= ${num(q.viewerLevel)}) DESC,
-    ${shared} DESC,
-    ${priceFit(q)} DESC,
-    (SELECT COUNT(*) FROM member_interests a JOIN member_interests v ON v."InterestCode" = a."InterestCode" AND v."Member" = ${q.viewer}
-      WHERE a."Member" = p."Publisher")
-    + (SELECT COUNT(*) FROM member_labels a JOIN member_labels v ON v."LabelCode" = a."LabelCode" AND v."Member" = ${q.viewer}
-      WHERE a."Member" = p."Publisher") DESC,
-    (m."Certification" = 2) DESC, m."CertificationIdcard" DESC, p."PublishDate" DESC, p."Code"
-  LIMIT ${limit} OFFSET ${offset}`;
+  FROM ranked k
+  JOIN projects p ON p."Code" = k."Code"
+  LEFT JOIN project_relations r ON r."SourceProject" = ${q.source} AND r."TargetProject" = p."Code"
+  LEFT JOIN project_relations rr ON rr."SourceProject" = p."Code" AND rr."TargetProject" = ${q.source}
+  ORDER BY k."Place"`;
 }
 
 export const recommendationRepo = repository((db) => ({

@@ -29,6 +29,12 @@ export async function issueCode(db: Executor, phone: string, now: Date): Promise
   return { ok: true, id: Number(r.Id), code };
 }
 
+/** The newest code issued to the phone, used or not (the SMS sandbox shows it). */
+export async function lastCodeSentTo(db: Executor, phone: string): Promise<string | undefined> {
+  const row = await db.selectFrom('sms_codes').select('Code').where('Phone', '=', phone).orderBy('SentAt', 'desc').orderBy('Id', 'desc').limit(1).executeTakeFirst();
+  return row?.Code;
+}
+
 /** Withdraws a code that could not be sent, so the user may ask again at once. */
 export async function withdrawCode(db: Executor, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('Id', '=', id).execute();

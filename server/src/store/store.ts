@@ -68,9 +68,25 @@ export function openSqlite(dataDir: string): Store {
     dialect: 'sqlite',
     db,
     sqlite,
-    transaction: (fn) => db.transaction().execute(fn),
+    transaction: async (fn) => {
+      // Instances sharing the file: a transaction that read before another process wrote gets
+      // SQLITE_BUSY at its first write, at once; it was rolled back whole, so it runs again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().execute(fn);
+        } catch (err) {
+          if (!isSqliteBusy(err) || attempt >= RETRIES) throw err;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        }
+      }
+    },
     close: () => db.destroy(),
   };
+}
+
+function isSqliteBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
 /** Opens the PostgreSQL store at `url`, migrated under an advisory lock. */

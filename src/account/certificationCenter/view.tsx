@@ -9,6 +9,7 @@ function Badge({ on }: { on: boolean }) {
 function Row(props: { label: string; title: ComponentChildren; certified: boolean; onOpen(): void; onRevoke?: () => void }) {
   return (
     // The row opens on a tap anywhere; its title is the button, so that 注销 stands beside it, not in it.
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents: a larger tap target for the title button, which keyboards use
     <li class="cert-row" onClick={() => props.onOpen()}>
       <button type="button" class="cert-row-title">
         {props.title}

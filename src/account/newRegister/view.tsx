@@ -1,3 +1,4 @@
+import { Choice } from '../../platform/ui/Choice.tsx';
 import { Header } from '../../platform/ui/Header.tsx';
 import { NICKNAME_MAX, type NewRegisterPage, type Sex } from './model.ts';
 
@@ -46,16 +47,16 @@ export function NewRegisterView({ model }: { model: NewRegisterPage }) {
           <span class="newRegister-label">性别</span>
           <div class="newRegister-sexes" role="radiogroup">
             {SEXES.map(([value, text]) => (
-              <button
+              <Choice
                 key={value}
-                type="button"
-                role="radio"
-                aria-checked={d.sex === value}
+                type="radio"
+                name="sex"
+                checked={d.sex === value}
                 class={'newRegister-sex' + (d.sex === value ? ' newRegister-sex-on' : '')}
-                onClick={() => model.sexChange(value)}
+                onChoose={() => model.sexChange(value)}
               >
                 {text}
-              </button>
+              </Choice>
             ))}
           </div>
         </div>

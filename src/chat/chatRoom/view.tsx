@@ -39,6 +39,7 @@ function ProjectCard({ model }: { model: ChatRoomPage }) {
   const name = rel === 3 ? u?.Name : u?.ZrNickName;
   return (
     // A tap anywhere on the card opens the project; by keyboard its lines are that control, beside the member's.
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a larger tap target for the lines' control, which keyboards use
     <div class="room-card" onClick={() => model.openProject()}>
       <div class="room-card-main">
         <div
@@ -134,12 +135,14 @@ export function ChatRoomView({ model, onBack }: { model: ChatRoomPage; onBack: (
     <div class="room">
       <Header title={model.title()} onBack={onBack} />
       {!service && <ProjectCard model={model} />}
+      {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents: a tap on the history only folds the keyboard and panels away, as the platform does */}
       <div
         class="room-list"
         ref={list}
         role="log"
         aria-label="消息"
         // The history scrolls by keyboard too, also when no message in view holds a control.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to scroll by keyboard
         tabIndex={0}
         onScroll={(e) => e.currentTarget.scrollTop <= 0 && model.scrollViewUpper()}
         onClick={() => model.listTap()}

@@ -26,3 +26,16 @@ export interface BuildSettings {
 }
 
 export type OsName = 'android' | 'ios';
+
+/**
+ * What the service writes into the host page it serves (a JSON data block of this id), so that the
+ * host starts without asking for its settings first. `screenVersion` names the build's screen page:
+ * under `screen.html?id=…&v=<screenVersion>` it may be kept for as long as the build lasts.
+ */
+export const HOST_BOOT_ELEMENT_ID = 'vtl-boot';
+
+export interface HostBoot {
+  os: OsName;
+  build: BuildSettings;
+  screenVersion: string;
+}

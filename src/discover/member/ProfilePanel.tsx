@@ -29,7 +29,7 @@ function SexSign({ sex, age }: { sex: unknown; age: unknown }) {
   if (s !== 1 && s !== 2) return null;
   const n = Number(age);
   return (
-    <span class={'zr-mp-sex ' + (s === 1 ? 'zr-mp-male' : 'zr-mp-female')} aria-label={(s === 1 ? '男' : '女') + (n > 0 ? n + '岁' : '')}>
+    <span class={'zr-mp-sex ' + (s === 1 ? 'zr-mp-male' : 'zr-mp-female')} role="img" aria-label={(s === 1 ? '男' : '女') + (n > 0 ? n + '岁' : '')}>
       <span aria-hidden="true">{s === 1 ? '♂' : '♀'}</span>
       {n > 0 ? n : ''}
     </span>

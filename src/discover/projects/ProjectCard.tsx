@@ -70,6 +70,7 @@ export function ProjectCard(props: ProjectCardProps) {
       <button type="button" class="zr-pc-red" ref={right} inert={slide.offset >= 0} onClick={act(props.onRedButton)}>
         {redButtonText[list]}
       </button>
+      {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the swipe surface; keyboards use the open button inside and the two buttons beside */}
       <div
         class={'zr-pc-face' + (slide.dragging ? ' zr-pc-dragging' : '')}
         style={{ transform: `translateX(${slide.offset}px)` }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { flush } from '../../platform/memory/index.ts';
 import { MyIndexPage } from './model.ts';
@@ -28,8 +28,15 @@ function editor(user: Record<string, unknown> = {}) {
   return { ...t, model };
 }
 
+const roots: HTMLElement[] = [];
+// Unmounted before the test DOM goes, so no effect of a view runs after it.
+afterEach(() => {
+  for (const root of roots.splice(0)) render(null, root);
+});
+
 function shown(model: MyIndexPage): HTMLElement {
   const root = document.createElement('div');
+  roots.push(root);
   render(<MyIndexView model={model} />, root);
   return root;
 }

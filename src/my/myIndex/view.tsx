@@ -1,3 +1,4 @@
+import { Choice } from '../../platform/ui/Choice.tsx';
 import { Header } from '../../platform/ui/Header.tsx';
 import { Picture } from '../../platform/ui/Picture.tsx';
 import { InnerHeader, useInnerBackKey } from './InnerHeader.tsx';
@@ -169,10 +170,10 @@ function TagsPage({ model }: Model) {
       <InnerHeader title={d._tagname} backText="我的" onBack={() => model.back()} />
       <div class="myIndex-checks">
         {d.tags.map((t, i) => (
-          <button type="button" key={t.Name} role="checkbox" aria-checked={t.selected} class="myIndex-check" onClick={() => model.selectTags(i)}>
+          <Choice type="checkbox" key={t.Name} checked={t.selected} class="myIndex-check" onChoose={() => model.selectTags(i)}>
             <span class={'myIndex-box' + (t.selected ? ' myIndex-box-on' : '')} aria-hidden="true" />
             <span>{t.Name}</span>
-          </button>
+          </Choice>
         ))}
       </div>
       <div class="myIndex-bar">

@@ -1,3 +1,4 @@
+import { Choice } from '../../platform/ui/Choice.tsx';
 import { Header } from '../../platform/ui/Header.tsx';
 import { Picture } from '../../platform/ui/Picture.tsx';
 import type { MyPrivilegePage } from './model.ts';
@@ -56,19 +57,19 @@ export function MyPrivilegeView({ model }: Model) {
         <h2 class="privilege-title">会员</h2>
         <div class="privilege-plans" role="radiogroup" aria-label="会员">
           {d.vips.map((v, i) => (
-            <button
-              type="button"
+            <Choice
+              type="radio"
+              name="vip"
               key={v.Code + v.BillingType}
-              role="radio"
-              aria-checked={i === d.vipSelectIndex}
+              checked={i === d.vipSelectIndex}
               class={'privilege-plan' + (i === d.vipSelectIndex ? ' privilege-plan-on' : '')}
-              onClick={() => model.vipSelectIndexChange(i)}
+              onChoose={() => model.vipSelectIndexChange(i)}
             >
               <span class="privilege-plan-name">{v.NameExt}</span>
               <span class="privilege-plan-price">{'¥' + v.BillingPrice}</span>
               <s class="privilege-plan-old">{'¥' + v.oPrice}</s>
               {i === d.vipSelectIndex && <span class="privilege-pointer" aria-hidden="true" />}
-            </button>
+            </Choice>
           ))}
         </div>
         {d.vips.length > 0 && (
@@ -84,11 +85,11 @@ export function MyPrivilegeView({ model }: Model) {
       <section class="privilege-block">
         <div role="radiogroup" aria-label="支付方式">
           {Object.values(d.pays).map((c) => (
-            <button type="button" key={c.id} role="radio" aria-checked={c.selected} class="privilege-pay" onClick={() => model.selectPay(c.id)}>
+            <Choice type="radio" name="payType" key={c.id} checked={c.selected} class="privilege-pay" onChoose={() => model.selectPay(c.id)}>
               <ChannelIcon id={c.id} />
               <span class="privilege-pay-name">{c.description + '支付'}</span>
               <span class={'privilege-radio' + (c.selected ? ' privilege-radio-on' : '')} aria-hidden="true" />
-            </button>
+            </Choice>
           ))}
         </div>
         <button type="button" class="privilege-agree" onClick={() => model.openAgree()}>

@@ -89,7 +89,7 @@ describe('choice pages', () => {
     s.model.openChoice('selectRecommendType');
     const root = document.createElement('div');
     render(<SettingView model={s.model} />, root);
-    expect(root.querySelector('[aria-checked="true"]')?.textContent).toBe('女');
+    expect(root.querySelector('input:checked')?.closest('label')?.textContent).toBe('女');
     render(null, root);
   });
 

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { Choice } from '../../platform/ui/Choice.tsx';
 import { Header } from '../../platform/ui/Header.tsx';
 import { InnerHeader, useInnerBackKey } from '../myIndex/InnerHeader.tsx';
 import type { SettingPage } from './model.ts';
@@ -64,12 +65,12 @@ function ChoicePage({ model, title, children }: Model & { title: string; childre
   );
 }
 
-function Choice({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
+function Option({ group, label, checked, onTap }: { group: string; label: string; checked: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="radio" aria-checked={checked} class="setting-choice" onClick={onTap}>
+    <Choice type="radio" name={group} checked={checked} class="setting-choice" onChoose={onTap}>
       <span>{label}</span>
       <span class={'setting-radio' + (checked ? ' setting-radio-on' : '')} aria-hidden="true" />
-    </button>
+    </Choice>
   );
 }
 
@@ -81,7 +82,7 @@ export function SettingView({ model }: Model) {
     return (
       <ChoicePage model={model} title="匹配级别">
         {LEVEL_CHOICES.map(([v, label]) => (
-          <Choice key={v} label={label} checked={Number(u?.InterestLevel) === v} onTap={() => model.changeInterestLevel(v)} />
+          <Option key={v} group={page} label={label} checked={Number(u?.InterestLevel) === v} onTap={() => model.changeInterestLevel(v)} />
         ))}
       </ChoicePage>
     );
@@ -89,7 +90,7 @@ export function SettingView({ model }: Model) {
     return (
       <ChoicePage model={model} title="推荐">
         {RECOMMEND_CHOICES.map(([v, label]) => (
-          <Choice key={v} label={label} checked={u?.RecommendTypeStr === label} onTap={() => model.changeRecommendType(v)} />
+          <Option key={v} group={page} label={label} checked={u?.RecommendTypeStr === label} onTap={() => model.changeRecommendType(v)} />
         ))}
       </ChoicePage>
     );
@@ -97,7 +98,7 @@ export function SettingView({ model }: Model) {
     return (
       <ChoicePage model={model} title="匹配用户年龄段">
         {AGE_CHOICES.map(([v, label]) => (
-          <Choice key={v} label={label} checked={String(u?.RecommendMinAge ?? '') === v.split('|')[0]} onTap={() => model.changeRecommendAge(v)} />
+          <Option key={v} group={page} label={label} checked={String(u?.RecommendMinAge ?? '') === v.split('|')[0]} onTap={() => model.changeRecommendAge(v)} />
         ))}
       </ChoicePage>
     );

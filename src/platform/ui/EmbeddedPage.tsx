@@ -13,6 +13,7 @@ export function EmbeddedPage({ url, title }: EmbeddedPageProps) {
   return (
     <div class="ui-embedded">
       {!loaded && <div class="ui-embedded-loading">加载中…</div>}
+      {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions: onLoad is no user interaction; it only hides the loading line */}
       <iframe class="ui-embedded-frame" src={url} title={title ?? ''} sandbox="allow-same-origin" referrerpolicy="no-referrer" onLoad={() => setLoaded(true)} />
     </div>
   );

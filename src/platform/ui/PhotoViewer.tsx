@@ -80,6 +80,7 @@ export function PhotoViewer({ state, onClose }: PhotoViewerProps) {
   const pic = state.pictures[index];
   if (!pic) return null;
   return (
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the dialog's own keys: arrows turn the pictures, Escape closes
     <div
       class={'ui-pv' + (full ? ' ui-pv-full' : '') + (zoomed ? ' ui-pv-zoomed' : '')}
       ref={root}
@@ -104,6 +105,7 @@ export function PhotoViewer({ state, onClose }: PhotoViewerProps) {
           关闭
         </button>
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a swipe and tap surface by pointer events; the bar's 关闭 is its keyboard control */}
       <div
         class="ui-pv-stage"
         role="button"

@@ -15,5 +15,6 @@ export function Picture({ src, class: cls, alt = '' }: PictureProps) {
   const placeholder = 'ui-picture-placeholder' + (cls ? ' ' + cls : '');
   // A placeholder of a picture without a text is decoration, as the picture would be.
   if (!src || failed) return alt ? <span class={placeholder} role="img" aria-label={alt} /> : <span class={placeholder} aria-hidden="true" />;
+  // biome-ignore lint/a11y/noNoninteractiveElementInteractions: onError is no user interaction; it swaps in the placeholder
   return <img class={cls} src={src} alt={alt} onError={() => setFailed(true)} />;
 }

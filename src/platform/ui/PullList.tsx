@@ -107,6 +107,7 @@ export function PullList(props: PullListProps) {
 
   const footer = controller.footer;
   return (
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/noStaticElementInteractions: the pull-to-refresh and pull-for-more gesture; keyboards scroll the list, which asks for more at its end
     <div
       class={'pull-list' + (props.class ? ' ' + props.class : '')}
       ref={box}

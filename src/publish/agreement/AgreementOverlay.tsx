@@ -8,16 +8,6 @@ export function AgreementOverlay({ model }: { model: AgreementGateOps }) {
   return <AgreementDialog model={model} />;
 }
 
-/** Enter follows a link as a tap does. */
-const linkKeys = (open: (e: Event) => void) => ({
-  tabIndex: 0,
-  onKeyDown: (e: KeyboardEvent) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    open(e);
-  },
-});
-
 function AgreementDialog({ model }: { model: AgreementGateOps }) {
   const modal = useModalFocus<HTMLDivElement>();
   return (
@@ -28,13 +18,13 @@ function AgreementDialog({ model }: { model: AgreementGateOps }) {
         </div>
         <div class="agreement-text">
           在你使用Vantolimo前，请认真阅读并了解
-          <a class="agreement-link" role="link" onClick={(e) => model.openAgree(e)} {...linkKeys((e) => model.openAgree(e))}>
+          <button type="button" class="agreement-link" onClick={(e) => model.openAgree(e)}>
             《Vantolimo用户协议》
-          </a>
+          </button>
           {' 和 '}
-          <a class="agreement-link" role="link" onClick={(e) => model.openPrivacy(e)} {...linkKeys((e) => model.openPrivacy(e))}>
+          <button type="button" class="agreement-link" onClick={(e) => model.openPrivacy(e)}>
             《Vantolimo隐私权政策》
-          </a>
+          </button>
           {' ，点击同意即表示你已阅读并同意全部政策'}
         </div>
         <button type="button" class="agreement-yes" onClick={() => model.agreeYHXY()}>

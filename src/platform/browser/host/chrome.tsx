@@ -21,13 +21,13 @@ export function StatusBar({ host }: { host: Host }) {
     <div class={'host-status-bar host-status-' + style} data-background={background} data-style={style} style={{ background }}>
       <span class="host-status-time">{time}</span>
       <span class="host-status-icons" aria-hidden="true">
-        <svg viewBox="0 0 18 12" width="18" height="12">
+        <svg viewBox="0 0 18 12" width="18" height="12" aria-hidden="true">
           <rect x="0" y="8" width="3" height="4" rx="0.6" fill="currentColor" />
           <rect x="5" y="5.5" width="3" height="6.5" rx="0.6" fill="currentColor" />
           <rect x="10" y="3" width="3" height="9" rx="0.6" fill="currentColor" />
           <rect x="15" y="0" width="3" height="12" rx="0.6" fill="currentColor" />
         </svg>
-        <svg viewBox="0 0 26 12" width="26" height="12">
+        <svg viewBox="0 0 26 12" width="26" height="12" aria-hidden="true">
           <rect x="0.5" y="0.5" width="22" height="11" rx="2.5" fill="none" stroke="currentColor" opacity="0.5" />
           <rect x="2" y="2" width="16" height="8" rx="1.5" fill="currentColor" />
           <rect x="23.5" y="4" width="1.8" height="4" rx="0.8" fill="currentColor" opacity="0.5" />
@@ -39,10 +39,10 @@ export function StatusBar({ host }: { host: Host }) {
 
 export function Splash({ error, onRetry }: { error?: string; onRetry?: () => void }) {
   return (
-    <div class="host-splash" data-splash="true" role="region" aria-label="Vantolimo">
+    <section class="host-splash" data-splash="true" aria-label="Vantolimo">
       <div class="host-splash-brand">
         <div class="host-splash-mark" aria-hidden="true">
-          <svg viewBox="0 0 48 48" width="64" height="64">
+          <svg viewBox="0 0 48 48" width="64" height="64" aria-hidden="true">
             <circle cx="24" cy="24" r="22" fill="#fff" />
             <path d="M13 16h6l5 13 5-13h6l-8.6 19h-4.8Z" fill="#FF591D" />
           </svg>
@@ -62,7 +62,7 @@ export function Splash({ error, onRetry }: { error?: string; onRetry?: () => voi
           <span class="host-spinner" aria-hidden="true" />
         </div>
       )}
-    </div>
+    </section>
   );
 }
 

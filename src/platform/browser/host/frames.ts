@@ -13,7 +13,11 @@ export class FrameLayer {
   private held: HTMLIFrameElement[] | null = [];
   table!: WindowTable;
 
-  constructor(private readonly container: HTMLElement, private readonly titleOf: (id: string) => string) {}
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly titleOf: (id: string) => string,
+    private readonly screenVersion?: string,
+  ) {}
 
   frame(id: string): HTMLIFrameElement | undefined {
     return this.frames.get(id);
@@ -85,7 +89,7 @@ export class FrameLayer {
     el.dataset.kind = w.kind;
     el.name = w.id;
     el.title = this.titleOf(w.id);
-    el.src = `screen.html?id=${encodeURIComponent(w.id)}`;
+    el.src = `screen.html?id=${encodeURIComponent(w.id)}${this.screenVersion ? `&v=${encodeURIComponent(this.screenVersion)}` : ''}`;
     this.place(el, w);
     el.style.visibility = w.visible ? 'visible' : 'hidden';
     this.frames.set(w.id, el);

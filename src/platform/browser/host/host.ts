@@ -57,6 +57,8 @@ export interface HostOptions {
   inputsRoot: HTMLElement;
   /** The phone screen's width in pixels. */
   width(): number;
+  /** The build's screen page version: screen pages asked for under it may come from the cache. */
+  screenVersion?: string;
 }
 
 const isIdentity = (v: unknown): v is OAuthUserInfo => {
@@ -84,7 +86,7 @@ export class Host {
 
   constructor(private readonly o: HostOptions) {
     this.os = o.query.os;
-    this.frames = new FrameLayer(o.windowsRoot, (id) => screenById(id)?.title ?? id);
+    this.frames = new FrameLayer(o.windowsRoot, (id) => screenById(id)?.title ?? id, o.screenVersion);
     this.table = new WindowTable({
       known: o.known,
       post: (id, message) => this.frames.post(id, message),
@@ -101,10 +103,13 @@ export class Host {
           this.views.changes.notify();
           this.focus.sync();
         }
+        // Which window is in sight decides whose waiting indicator is drawn.
+        if (c.type !== 'created' && this.overlays.waiting.length) this.overlays.changes.notify();
       },
       log: (line) => this.log('host', 'warn', line),
     });
     this.frames.table = this.table;
+    this.overlays.seen = (id) => this.table.seen(id);
     this.focus = new FocusKeeper(this.table, this.frames, { windows: o.windowsRoot, views: o.viewsRoot }, () => this.overlays.overlays.length > 0 || this.state.splash || this.state.quit);
     this.overlays.changes.subscribe(() => this.focus.sync());
     this.changes.subscribe(() => this.focus.sync());

@@ -1,7 +1,8 @@
-// The host page: the phone. Reads the simulated system from its address, fetches the build's
-// settings from the service, then starts the launch window.
+// The host page: the phone. Reads the simulated system from its address, takes the build's
+// settings from the page (or, in the offline copy, fetches them from the service), then starts
+// the launch window.
 import { render } from 'preact';
-import type { BuildSettings } from '../../../contract/records/build.ts';
+import { HOST_BOOT_ELEMENT_ID, type BuildSettings, type HostBoot } from '../../../contract/records/build.ts';
 import { HOST_GLOBAL } from '../bridge.ts';
 import { hasModule } from '../modules.ts';
 import { Chrome, Splash, StatusBar } from './chrome.tsx';
@@ -23,6 +24,18 @@ async function fetchBuild(os: string): Promise<BuildSettings> {
   const res = await fetch(`/host/build?os=${encodeURIComponent(os)}`, { headers: { Accept: 'application/json' }, cache: 'no-store' });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return (await res.json()) as BuildSettings;
+}
+
+/** The settings the service wrote into this page for this system, if it did (not in the offline copy). */
+function embeddedBoot(os: string): HostBoot | null {
+  const el = document.getElementById(HOST_BOOT_ELEMENT_ID);
+  if (!el?.textContent) return null;
+  try {
+    const boot = JSON.parse(el.textContent) as HostBoot;
+    return boot.os === os && boot.build && typeof boot.build.corp === 'string' ? boot : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Back is catchable only while our own history entry is on top. */
@@ -56,16 +69,17 @@ async function boot(): Promise<void> {
   const inputsRoot = div('host-inputs', root);
 
   render(<Splash />, chromeRoot);
+  const boot = embeddedBoot(query.os);
   let build: BuildSettings;
   try {
-    build = await fetchBuild(query.os);
+    build = boot?.build ?? (await fetchBuild(query.os));
   } catch (e) {
     console.warn(`[host] build settings unavailable: ${e instanceof Error ? e.message : String(e)}`);
     render(<Splash error="无法连接服务，请检查网络后重试" onRetry={() => location.reload()} />, chromeRoot);
     return;
   }
 
-  const host = new Host({ build, query, known: hasModule, windowsRoot, viewsRoot, inputsRoot, width: () => screen.clientWidth });
+  const host = new Host({ build, query, known: hasModule, windowsRoot, viewsRoot, inputsRoot, width: () => screen.clientWidth, screenVersion: boot?.screenVersion });
   const w = window as unknown as Record<string, unknown>;
   w[HOST_GLOBAL] = host.bridge();
   w.vtlHostTest = host.testHooks();

@@ -11,6 +11,7 @@ type Of<K extends Overlay['kind']> = Extract<Overlay, { kind: K }>;
 
 function Backdrop({ onClick, children, class: cls }: { onClick?: () => void; children: ComponentChildren; class?: string }) {
   return (
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the sheet dismisses it; keyboards use Escape and the sheet's own buttons
     <div class={'host-backdrop ' + (cls ?? '')} onClick={(e) => e.target === e.currentTarget && onClick?.()}>
       {children}
     </div>
@@ -122,6 +123,7 @@ function PickerColumn({ items, index, onChoose, column }: { items: PickerItem[];
       onKeyDown={onKeyDown}
     >
       {items.map((it, i) => (
+        // biome-ignore lint/a11y/useFocusableInteractive lint/a11y/useKeyWithClickEvents: the listbox holds focus and moves through its options by arrow keys (aria-activedescendant)
         <div key={`${i}:${it.value}`} id={`${idPrefix}-${i}`} role="option" aria-selected={i === index} class={'host-picker-option' + (i === index ? ' host-picker-selected' : '')} onClick={() => onChoose(i)}>
           {it.text}
         </div>
@@ -233,7 +235,7 @@ function PaymentSheet({ o }: { o: Of<'payment'> }) {
       <div class="host-sheet host-payment" role="dialog" {...modal} aria-modal="true" aria-label={o.title}>
         <div class="host-sheet-group">
           <div class="host-oauth-title">{o.title}</div>
-          <div class="host-payment-amount" aria-label={`金额${o.amount}元`}>
+          <div class="host-payment-amount" role="img" aria-label={`金额${o.amount}元`}>
             ¥<span>{o.amount}</span>
           </div>
           <div class="host-payment-row">
@@ -275,9 +277,9 @@ function Toasts({ store }: { store: OverlayStore }) {
   );
 }
 
-/** Only the newest waiting indicator is drawn; each window keeps at most one. */
+/** Only the newest waiting indicator of a window in sight is drawn; each window keeps at most one. */
 function WaitingIndicator({ store }: { store: OverlayStore }) {
-  const w = store.waiting.at(-1);
+  const w = store.shownWaiting();
   if (!w) return null;
   return (
     <div class="host-waiting-cover" data-window={w.from}>

@@ -96,6 +96,19 @@ describe('overlay store', () => {
     expect(s.waiting.map((w) => w.from)).toEqual(['login']);
   });
 
+  it("draws the newest waiting indicator of a window in sight, never a hidden window's over it", () => {
+    const { s } = store();
+    const inSight = new Set(['release']);
+    s.seen = (id) => inSight.has(id);
+    s.showWaiting('release', '加载中');
+    s.showWaiting('selectDate');
+    expect(s.shownWaiting()?.from).toBe('release');
+    inSight.add('selectDate');
+    expect(s.shownWaiting()?.from).toBe('selectDate');
+    inSight.clear();
+    expect(s.shownWaiting()).toBeUndefined();
+  });
+
   it('shows a toast for two seconds', () => {
     const { s, timers } = store();
     s.toast('地理位置定位失败');

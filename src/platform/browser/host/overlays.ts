@@ -51,6 +51,14 @@ export class OverlayStore {
   waiting: Waiting[] = [];
   readonly changes = new Changes();
   private nextKey = 1;
+  /** Whether the user sees a window; a hidden window's waiting indicator must not cover the one in front. */
+  seen: (windowId: string) => boolean = () => true;
+
+  /** The waiting indicator to draw: the newest of a window the user sees. */
+  shownWaiting(): Waiting | undefined {
+    for (let i = this.waiting.length - 1; i >= 0; i--) if (this.seen(this.waiting[i].from)) return this.waiting[i];
+    return undefined;
+  }
 
   constructor(private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)) {}
 

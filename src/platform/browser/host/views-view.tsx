@@ -71,6 +71,7 @@ function View({ host, view, z }: { host: Host; view: NativeView; z: number }) {
   };
   return (
     <div class="host-view-box" style={{ top: (owner.style.top ?? 0) + 'px', bottom: (owner.style.bottom ?? 0) + 'px', zIndex: z }}>
+      {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: plays the platform's native view, which reports taps by position; its items are the buttons */}
       <div
         class={'host-view' + (solid ? ' host-view-solid' : '')}
         data-view-id={view.id}

@@ -67,9 +67,11 @@ describe('window table', () => {
     t.show('recommend');
     expect(t.front()?.id).toBe('release');
     expect(t.frontMost()?.id).toBe('recommend');
+    expect([t.seen('release'), t.seen('recommend'), t.seen('login')]).toEqual([true, true, false]);
     t.show('login', 'pop-in');
     expect(t.frontMost()?.id).toBe('login');
     expect(t.inFront('recommend')).toBe(false);
+    expect([t.seen('release'), t.seen('recommend'), t.seen('login')]).toEqual([false, false, true]);
     t.back('login');
     expect(t.frontMost()?.id).toBe('recommend');
     expect(t.inFront('release')).toBe(true);

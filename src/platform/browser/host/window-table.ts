@@ -229,6 +229,12 @@ export class WindowTable {
     return front ? (this.frontChildOf(front.id) ?? front) : null;
   }
 
+  /** The user sees this window: it is in front, or the shown child drawn over the front one. */
+  seen(id: string): boolean {
+    const front = this.front();
+    return !!front && (front.id === id || this.frontChildOf(front.id)?.id === id);
+  }
+
   /** The shown child drawn on top of a window, if any. */
   frontChildOf(id: string): HostWindow | null {
     let best: HostWindow | null = null;

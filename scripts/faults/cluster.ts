@@ -1,0 +1,153 @@
+// Faults of several instances behind nginx: one of two killed while phones chat and write through
+// the front (they reconnect through nginx to the other); Redis restarted under chat between
+// instances (delivery resumes, and what was sent meanwhile arrives).
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
+import { startCluster } from '../cluster/cluster.ts';
+import { call, chatPhone, signIn, textMessage, type ChatPhone } from './client.ts';
+import { sendSurely, sleep, tally, waitFor } from './chat.ts';
+import type { Endpoint } from './service.ts';
+import type { FaultRow } from './table.ts';
+
+const relaxed = (s: Record<string, unknown>) => {
+  s.limits = { ...(s.limits as object), ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES };
+};
+
+/** Both phones send at a steady rate until `stop()`; what each acknowledged is counted. */
+function steadyChat(ye: ChatPhone, lu: ChatPhone, perSecond: number) {
+  const acked = { ye: new Set<number>(), lu: new Set<number>() };
+  let tried = 0;
+  let stopped = false;
+  const sender = async (from: ChatPhone, to: ChatPhone, tag: 'ye' | 'lu') => {
+    for (let i = 1; !stopped; i++) {
+      const t0 = Date.now();
+      tried++;
+      if (await sendSurely(from, textMessage(from, to.member, `${tag}${i}`), 30000)) acked[tag].add(i);
+      await sleep(Math.max(0, 1000 / perSecond - (Date.now() - t0)));
+    }
+  };
+  const running = [sender(ye, lu, 'ye'), sender(lu, ye, 'lu')];
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(running);
+      await waitFor(() => tally(lu.got, 'ye', acked.ye).lost + tally(ye.got, 'lu', acked.lu).lost === 0, 30000);
+      const a = tally(lu.got, 'ye', acked.ye);
+      const b = tally(ye.got, 'lu', acked.lu);
+      return {
+        tried,
+        acknowledged: acked.ye.size + acked.lu.size,
+        lost: a.lost + b.lost,
+        doubled: a.doubled + b.doubled,
+        outOfOrder: a.outOfOrder + b.outOfOrder,
+      };
+    },
+  };
+}
+
+/** Phones rewriting their descriptions through `at`; afterwards each must hold its last acknowledged one (or one tried after it). */
+function steadyWrites(at: Endpoint, writers: { member: string; token: string }[]) {
+  let tried = 0;
+  let acked = 0;
+  let stopped = false;
+  const state = writers.map((w) => ({ ...w, lastAcked: '', triedAfterAck: new Set<string>() }));
+  const run = async (w: (typeof state)[number], n: number) => {
+    for (let k = 1; !stopped; k++) {
+      const text = `c${n}-${k}`;
+      w.triedAfterAck.add(text);
+      tried++;
+      try {
+        const r = await call(at, 'UpdateMyDescription', { member: w.member, description: text }, w.token, 5000);
+        if (r.isOk) {
+          acked++;
+          w.lastAcked = text;
+          w.triedAfterAck = new Set();
+        }
+      } catch {
+        await sleep(20);
+      }
+    }
+  };
+  const running = state.map(run);
+  return {
+    async stop(dataDir: string) {
+      stopped = true;
+      await Promise.all(running);
+      const db = new Database(join(dataDir, 'vantolimo.db'), { readonly: true });
+      const integrity: 'ok' | 'failed' = db.pragma('integrity_check', { simple: true }) === 'ok' ? 'ok' : 'failed';
+      const of = db.prepare('SELECT MyDescription FROM members WHERE Code = ?');
+      let lost = 0;
+      for (const w of state) {
+        const d = (of.get(w.member) as { MyDescription: string } | undefined)?.MyDescription ?? '';
+        if (w.lastAcked && d !== w.lastAcked && !w.triedAfterAck.has(d)) lost++;
+      }
+      db.close();
+      return { tried, acknowledged: acked, lost, integrity };
+    },
+  };
+}
+
+export async function instanceKilled(o: { seconds: number; perSecond: number; kills: number; writers: number }): Promise<FaultRow> {
+  const cluster = await startCluster({ size: 2, patchSettings: relaxed });
+  try {
+    const front = cluster.front;
+    const ye = await chatPhone(front, '13800000006');
+    const lu = await chatPhone(front, '13800000005');
+    const writers = await Promise.all(Array.from({ length: o.writers }, (_, i) => signIn(front, `1360000${String(1000 + i)}`)));
+    const chat = steadyChat(ye, lu, o.perSecond);
+    const writes = steadyWrites(front, writers);
+    for (let k = 0; k < o.kills; k++) {
+      await sleep((o.seconds * 1000) / (o.kills + 1));
+      // The other one carries everything while this one is down and starting again.
+      const victim = cluster.instances[k % 2];
+      await victim.stop('SIGKILL');
+      await sleep(500);
+      await victim.start();
+    }
+    await sleep((o.seconds * 1000) / (o.kills + 1));
+    const c = await chat.stop();
+    const w = await writes.stop(cluster.instances[0].dataDir);
+    ye.kit.logout();
+    lu.kit.logout();
+    return {
+      fault: `one of two instances killed ×${o.kills} during chat and writes`,
+      tried: c.tried + w.tried,
+      acknowledged: c.acknowledged + w.acknowledged,
+      lost: c.lost + w.lost,
+      doubled: c.doubled,
+      outOfOrder: c.outOfOrder,
+      integrity: w.integrity,
+      note: `behind nginx; ${c.acknowledged} messages at ${o.perSecond}/s each way, ${w.acknowledged} writes by ${o.writers} phones`,
+    };
+  } finally {
+    await cluster.stop();
+  }
+}
+
+export async function redisRestarted(o: { seconds: number; perSecond: number; downMs: number }): Promise<FaultRow> {
+  const cluster = await startCluster({ size: 2, pinned: true, patchSettings: relaxed });
+  try {
+    const [a, b] = cluster.pinned;
+    // One phone on each instance: every notice between them crosses Redis.
+    const ye = await chatPhone(a, '13800000006');
+    const lu = await chatPhone(b, '13800000005');
+    const chat = steadyChat(ye, lu, o.perSecond);
+    await sleep((o.seconds * 1000) / 2);
+    await cluster.redis.stop();
+    await sleep(o.downMs);
+    await cluster.restartRedis();
+    await sleep((o.seconds * 1000) / 2);
+    const c = await chat.stop();
+    ye.kit.logout();
+    lu.kit.logout();
+    return {
+      fault: `Redis restarted (${(o.downMs / 1000).toFixed(0)} s away) under chat between two instances`,
+      ...c,
+      integrity: '—',
+      note: `${o.perSecond}/s each way for ${o.seconds} s, one phone on each instance`,
+    };
+  } finally {
+    await cluster.stop();
+  }
+}
