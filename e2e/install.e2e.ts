@@ -1,6 +1,11 @@
 // The installed app: its manifest and icons, a start without network into the host's own
 // failure state, and a new build taken whole at the next start.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { closeAfterEach, describeBrowser, openHost, shot, useAppAndBrowser, expectAccessible } from './harness.ts';
 
 const NO_SERVICE = '无法连接服务，请检查网络后重试';
@@ -56,5 +61,23 @@ describeBrowser('installable web app', () => {
     });
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/screen.html']));
     expect(cached.some((u) => /^\/assets\/release-[\w-]+\.js$/.test(u))).toBe(true);
+  });
+
+  it('passes the browser installability check', async () => {
+    // Incognito contexts are never installable: a profile of its own, in the run's temp folder.
+    const profile = mkdtempSync(join(tmpdir(), 'vtl-profile-'));
+    const args = [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium()!, headless: true, args });
+    try {
+      const page = await context.newPage();
+      await page.goto(s.app.url + '/');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

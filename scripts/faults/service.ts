@@ -2,23 +2,14 @@
 // killed (-9 or a clean SIGTERM) and started again on the same folder and port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+export { freePort } from '../../server/test/free-port.ts';
+import { freePort } from '../../server/test/free-port.ts';
 import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-export async function freePort(): Promise<number> {
-  return new Promise((r, j) => {
-    const s = createServer();
-    s.once('error', j);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => r(port));
-    });
-  });
-}
 
 /** Where phones reach the service: an instance, or nginx in front of several (their shared data folder). */
 export interface Endpoint {

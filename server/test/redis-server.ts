@@ -1,7 +1,7 @@
 // A throw-away redis-server for tests: a free loopback port, no persistence, stopped by the test.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { Redis } from 'ioredis';
+import { freePort } from './free-port.ts';
 
 /** Whether redis-server can be started here; in CI it must be. */
 export function redisAvailable(): boolean {
@@ -10,16 +10,6 @@ export function redisAvailable(): boolean {
   return found;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 export interface TestRedis {
   url: string;
