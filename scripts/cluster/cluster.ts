@@ -11,7 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startRedis, type TestRedis } from '../../server/test/redis-server.ts';
 import { freePort, ServiceProcess, type Endpoint } from '../faults/service.ts';
+import { pgBinDir, startPgServer, type PgServer } from '../../server/test/pg-server.ts';
 import { startNginx, type Nginx } from './nginx.ts';
+
+export { pgBinDir };
 
 export interface ClusterOptions {
   size?: number;
@@ -26,6 +29,8 @@ export interface ClusterOptions {
   /** Further environment of every instance. */
   env?: Record<string, string>;
   nginxWorkers?: number;
+  /** One PostgreSQL (started here, from the system's packages) as the shared store instead of a shared SQLite file. */
+  postgres?: boolean;
   log?(line: string): void;
 }
 
@@ -54,17 +59,24 @@ export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
   const log = o.log ?? (() => {});
   let redis: TestRedis | null = null;
   let nginx: Nginx | null = null;
+  let pg: PgServer | null = null;
   const instances: ServiceProcess[] = [];
   const stop = async () => {
     await nginx?.stop();
     await Promise.all(instances.map((i) => i.stop('SIGTERM')));
     await redis?.stop();
+    await pg?.stop();
     if (ownDir) rmSync(dir, { recursive: true, force: true });
   };
   try {
     redis = await startRedis();
     log(`redis on ${redis.url}`);
-    const env = { REDIS_URL: redis.url, ...o.env };
+    const env: Record<string, string> = { REDIS_URL: redis.url, ...o.env };
+    if (o.postgres) {
+      pg = await startPgServer();
+      env.DATABASE_URL = await pg.createDatabase('vantolimo');
+      log(`postgresql on port ${pg.port}`);
+    }
     const logFile = (i: number) => ({ LOG_FILE: join(dir, `instance-${i + 1}.log`) });
     // The first instance makes and seeds the shared folder; the others start on it.
     const first = new ServiceProcess({
