@@ -47,6 +47,8 @@ export interface Cluster {
   dir: string;
   /** Stops Redis and starts it again on the same port. */
   restartRedis(): Promise<void>;
+  /** Stops PostgreSQL cleanly and starts it again `downMs` later (only with `postgres`). */
+  restartPostgres(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -109,6 +111,10 @@ export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
         return redis!;
       },
       dir,
+      async restartPostgres(downMs: number) {
+        if (!pg) throw new Error('this cluster has no PostgreSQL');
+        await pg.restart(downMs);
+      },
       async restartRedis() {
         await redis!.stop();
         redis = await startRedis({ port: r.port });

@@ -151,3 +151,63 @@ export async function redisRestarted(o: { seconds: number; perSecond: number; do
     await cluster.stop();
   }
 }
+
+/** PostgreSQL restarted under writes through nginx: clear refusals meanwhile, then recovery with nothing acknowledged lost. */
+export async function postgresRestarted(o: { seconds: number; downMs: number; writers: number }): Promise<FaultRow> {
+  const cluster = await startCluster({ size: 2, postgres: true, patchSettings: relaxed });
+  try {
+    const at = cluster.front;
+    const phones = await Promise.all(Array.from({ length: o.writers }, (_, i) => signIn(at, `1376${String(i).padStart(7, '0')}`)));
+    const state = phones.map((p) => ({ ...p, lastAcked: '', triedAfterAck: new Set<string>() }));
+    const refusals = new Map<string, number>();
+    let tried = 0;
+    let acked = 0;
+    let stopped = false;
+    const run = async (w: (typeof state)[number], n: number) => {
+      for (let k = 1; !stopped; k++) {
+        const text = `pg${n}-${k}`;
+        w.triedAfterAck.add(text);
+        tried++;
+        const r = await call(at, 'UpdateMyDescription', { member: w.member, description: text }, w.token, 5000).catch(() => null);
+        if (r?.isOk) {
+          acked++;
+          w.lastAcked = text;
+          w.triedAfterAck = new Set();
+        } else {
+          const m = String(r?.message ?? '无回复');
+          refusals.set(m, (refusals.get(m) ?? 0) + 1);
+          await sleep(50);
+        }
+      }
+    };
+    const running = state.map(run);
+    await sleep((o.seconds * 1000) / 2);
+    const ackedBefore = acked;
+    await cluster.restartPostgres(o.downMs);
+    const backAt = Date.now();
+    while (acked === ackedBefore && Date.now() - backAt < 30000) await sleep(50);
+    const recoveredMs = Date.now() - backAt;
+    await sleep((o.seconds * 1000) / 2);
+    stopped = true;
+    await Promise.all(running);
+    let lost = 0;
+    for (const w of state) {
+      const r = await call(at, 'GetUser', { member: w.member }, w.token);
+      const d = String(r.data?.MyDescription ?? '');
+      if (w.lastAcked && d !== w.lastAcked && !w.triedAfterAck.has(d)) lost++;
+    }
+    const refused = [...refusals].map(([m, n]) => `${n}× "${m}"`).join(', ');
+    return {
+      fault: `PostgreSQL restarted (${(o.downMs / 1000).toFixed(0)} s away) under writes through nginx`,
+      tried,
+      acknowledged: acked,
+      lost,
+      doubled: 0,
+      outOfOrder: 0,
+      integrity: '—',
+      note: `meanwhile ${refused || 'no refusals'}; writes taken again ${recoveredMs} ms after it was back`,
+    };
+  } finally {
+    await cluster.stop();
+  }
+}

@@ -3,9 +3,10 @@ import type { FaultRow } from './table.ts';
 import { chatThroughRestarts, offlineBusyReceiver, stalledReaders } from './chat.ts';
 import { failingLog, fullStoreDisk, soak, vanishedClients } from './process.ts';
 import { killDuringWrites } from './writes.ts';
-import { instanceKilled, redisRestarted } from './cluster.ts';
+import { instanceKilled, postgresRestarted, redisRestarted } from './cluster.ts';
 import { redisAvailable } from '../../server/test/redis-server.ts';
 import { nginxBinary } from '../cluster/nginx.ts';
+import { pgBinDir } from '../../server/test/pg-server.ts';
 
 /** The runs of several instances need Redis and nginx on this machine (CI has them). */
 export const clusterFaultsAvailable = (): boolean => redisAvailable() && nginxBinary() !== null;
@@ -27,6 +28,7 @@ export async function runFaults(o: SuiteOptions): Promise<FaultRow[]> {
     ['soak', async () => [await soak({ seconds: Number(process.env.FAULTS_SOAK_SECONDS ?? (o.quick ? 15 : 600)) })]],
     ['instance', async () => (clusterFaultsAvailable() ? [await instanceKilled(o.quick ? { seconds: 8, perSecond: 10, kills: 2, writers: 3 } : { seconds: 60, perSecond: 25, kills: 6, writers: 6 })] : [])],
     ['redis', async () => (clusterFaultsAvailable() ? [await redisRestarted(o.quick ? { seconds: 6, perSecond: 10, downMs: 1500 } : { seconds: 30, perSecond: 25, downMs: 5000 })] : [])],
+    ['postgres', async () => (clusterFaultsAvailable() && pgBinDir() ? [await postgresRestarted(o.quick ? { seconds: 6, downMs: 1500, writers: 3 } : { seconds: 30, downMs: 5000, writers: 6 })] : [])],
     ['stalled', async () => [await stalledReaders(o.quick ? { readers: 10, seconds: 8, messageBytes: 12000 } : { readers: 10, seconds: 60, messageBytes: 12000 })]],
   ];
   const rows: FaultRow[] = [];

@@ -14,6 +14,8 @@ export interface PgServer {
   dir: string;
   /** A fresh empty database on this server; its URL. */
   createDatabase(name: string): Promise<string>;
+  /** A clean stop, `downMs` away, and a start again on the same port and data (fault runs). */
+  restart(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -95,6 +97,11 @@ export async function startPgServer(opts: { port?: number } = {}): Promise<PgSer
         await client.end();
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    async restart(downMs: number) {
+      runAs(who, join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      await new Promise((r) => setTimeout(r, downMs));
+      runAs(who, join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
     },
     stop,
   };

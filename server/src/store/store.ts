@@ -92,6 +92,9 @@ function isSqliteBusy(err: unknown): boolean {
 /** Opens the PostgreSQL store at `url`, migrated under an advisory lock. */
 export async function openPostgres(url: string): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX ?? 10) });
+  // An idle connection the server ended (a restart, a failover) is dropped and replaced on the
+  // next query; unheard, the pool's error would end the process.
+  pool.on('error', (err) => console.error(`store connection lost: ${err.message}`));
   try {
     await migratePostgres(pool, pgMigrations);
   } catch (err) {
