@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from '../server/src/app.ts';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
 import { createChatKit, type ChatKitHandle, type SocketLike } from '../src/platform/chatkit/index.ts';
+import { chatFrame, openChatList, sendFromBrowser } from './chat-list.ts';
 import { callAction, describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, screen, shot, type RunningApp, expectAccessible } from './harness.ts';
-import type { Browser } from 'playwright-core';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
@@ -104,32 +104,6 @@ describeBrowser('the conversation list and the unread badge', () => {
 
   const badge = (page: Page) => page.locator('[data-view-id="unReadCountIcon"]');
   const badgeText = async (page: Page) => ((await badge(page).isVisible()) ? await badge(page).locator('[data-item-id="text"]').textContent() : 'hidden');
-
-  async function openChatList(page: Page): Promise<void> {
-    await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
-    await screen(page, 'my').getByRole('button', { name: '消息' }).click();
-    await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
-  }
-
-  function chatFrame(page: Page): Frame {
-    const f = page.frames().find((x) => x.url().includes('id=chatList'));
-    if (!f) throw new Error('no chat list frame');
-    return f;
-  }
-
-  /** Sends from the chat kit of the browser's own chat list window. */
-  async function sendFromBrowser(page: Page, from: string, to: string, text: string): Promise<void> {
-    await chatFrame(page).evaluate(
-      async ([from, to, text]) => {
-        const kit = (window as any).vtlScreen.platform.chatKit;
-        const now = Math.round(Date.now() / 1000);
-        const msg = kit.newMessage({ session: kit.newSession('C2C', to, to, '', now), isSend: true, seq: -1, random: 9, time: now, fromAccount: from, subType: 0, fromAccountNick: '' });
-        msg.addText(kit.newTextElem(text));
-        await kit.sendMsg(msg);
-      },
-      [from, to, text],
-    );
-  }
 
   async function fire(page: Page, target: string, refType: string): Promise<void> {
     await page.evaluate(

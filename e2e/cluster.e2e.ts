@@ -1,7 +1,7 @@
 // Two phones through nginx, each pinned to another service instance (one shared store, Redis
 // between them): a message from one browser raises the other's badge and lists in its chat list,
 // and the answer comes back the same way.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { IM_PATH } from '../src/contract/chat-protocol.ts';
@@ -11,6 +11,7 @@ import { redisAvailable } from '../server/test/redis-server.ts';
 import { startCluster, type Cluster } from '../scripts/cluster/cluster.ts';
 import { nginxBinary } from '../scripts/cluster/nginx.ts';
 import { realTimers } from '../scripts/faults/client.ts';
+import { openChatList, sendFromBrowser } from './chat-list.ts';
 import { callAction, describeBrowser, launchBrowser, screen, shot, signIn, startHost, type RunningApp, type SignedIn } from './harness.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,40 +53,6 @@ describeBrowser.runIf(servers)('two phones on two instances behind nginx', () =>
     const { context, page } = await startHost(browser, app, who.stored);
     contexts.push(context);
     return page;
-  }
-
-  async function openChatList(page: Page): Promise<void> {
-    await page.locator('[data-view-id="tabBar"] [data-item-id="contactText"]').click();
-    await screen(page, 'my').getByRole('button', { name: '消息' }).click();
-    await page.locator('iframe[data-window-id="chatList"][data-visible="true"]').waitFor();
-  }
-
-  function chatFrame(page: Page): Frame {
-    const f = page.frames().find((x) => x.url().includes('id=chatList'));
-    if (!f) throw new Error('no chat list frame');
-    return f;
-  }
-
-  async function sendFromBrowser(page: Page, from: string, to: string, text: string): Promise<void> {
-    await chatFrame(page).evaluate(
-      async ([from, to, text]) => {
-        const kit = (window as any).vtlScreen.platform.chatKit;
-        const now = Math.round(Date.now() / 1000);
-        const msg = kit.newMessage({
-          session: kit.newSession('C2C', to, to, '', now),
-          isSend: true,
-          seq: -1,
-          random: 11,
-          time: now,
-          fromAccount: from,
-          subType: 0,
-          fromAccountNick: '',
-        });
-        msg.addText(kit.newTextElem(text));
-        await kit.sendMsg(msg);
-      },
-      [from, to, text],
-    );
   }
 
   it('a message from the phone on one instance reaches the phone on the other, and the answer comes back', async () => {

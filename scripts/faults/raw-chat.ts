@@ -2,7 +2,8 @@
 // stops reading, a client that vanishes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { openChatSocket } from '../../server/test/chat-socket.ts';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { call } from './client.ts';
 import type { Endpoint } from './service.ts';
@@ -20,26 +21,10 @@ export async function rawChat(service: Endpoint, login: { token: string; member:
   const { token, member } = login;
   const sig = String((await call(service, 'GetTencentIMSign', { member }, token)).data.Sign);
   const appId = JSON.parse(readFileSync(join(service.dataDir, 'settings.json'), 'utf8')).im.appId;
-  const ws = new WebSocket(`ws://127.0.0.1:${service.port}${IM_PATH}`);
-  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
-  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
-  let notice: (m: Record<string, unknown>) => void = () => {};
-  ws.on('message', (d) => {
-    const m = JSON.parse(String(d)) as Record<string, unknown>;
-    if (m.notice) notice(m);
-    else waiting.get(Number(m.id))?.(m);
-  });
-  let id = 1;
-  const ask = (op: string, body: unknown) =>
-    new Promise<Record<string, unknown>>((r) => {
-      const n = id++;
-      waiting.set(n, r);
-      ws.send(JSON.stringify({ id: n, op, body }));
-    });
+  const { ws, closed, ask, onNotice } = await openChatSocket(`ws://127.0.0.1:${service.port}${IM_PATH}`);
   const r = await ask('login', { sdkAppID: appId, identifier: member, userSig: sig, device });
   if (!r.ok) throw new Error(`chat sign-in refused: ${JSON.stringify(r)}`);
-  return { ws, member, ask, closed, onNotice: (fn) => (notice = fn) };
+  return { ws, member, ask, closed, onNotice };
 }
 
 export function textBody(to: string, text: string, n: number): Record<string, unknown> {

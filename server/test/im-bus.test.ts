@@ -1,10 +1,10 @@
 // Two service instances over one store and one Redis: chat delivery, kicks and account closing
 // reach sockets held by the other instance.
+import { openChatSocket } from './chat-socket.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { SMS_TEMPLATE } from '../../src/contract/actions/account.ts';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { invalidate, onInvalidate } from '../src/im/bus.ts';
@@ -54,23 +54,7 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
 
   async function phone(on: 'a' | 'b', number: string, device = 'd-' + number) {
     const { token, member, sig } = await signature(number);
-    const ws = new WebSocket(urls[on]);
-    await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-    const notices: Array<Record<string, unknown>> = [];
-    const waiting = new Map<number, (v: Record<string, unknown>) => void>();
-    ws.on('message', (d) => {
-      const m = JSON.parse(String(d));
-      if (m.notice) notices.push(m);
-      else waiting.get(m.id)?.(m);
-    });
-    let id = 1;
-    const ask = (op: string, body: unknown) =>
-      new Promise<Record<string, unknown>>((r) => {
-        const n = id++;
-        waiting.set(n, r);
-        ws.send(JSON.stringify({ id: n, op, body }));
-      });
-    const closed = new Promise<number>((r) => ws.once('close', r));
+    const { ws, notices, ask, closed } = await openChatSocket(urls[on]);
     expect(await ask('login', { sdkAppID: a.app.services.settings.im.appId, identifier: member, userSig: sig, device })).toMatchObject({ ok: true });
     return { ws, notices, ask, member, token, closed };
   }

@@ -1,7 +1,7 @@
 // A suspended member's chat: its connections end at once, it cannot sign in to the chat cloud,
 // and others neither see its conversations nor reach it until the suspension is lifted.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { openChatSocket } from './chat-socket.ts';
 import { IM_PATH } from '../../src/contract/chat-protocol.ts';
 import { lift, restrict, type ModerationContext } from '../src/operator/moderation.ts';
 import { imMessageRepo } from '../src/store/im-messages.ts';
@@ -27,24 +27,9 @@ async function chat(phone: string) {
 
 /** A chat socket for the account; `signIn` uses the user signature the account was given. */
 async function connect(member: string, sig: string, phone: string) {
-  const ws = new WebSocket(url);
-  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-  const notices: string[] = [];
-  const waiting = new Map<number, (v: Record<string, unknown>) => void>();
-  ws.on('message', (d) => {
-    const m = JSON.parse(String(d));
-    if (m.notice) notices.push(m.notice);
-    else waiting.get(m.id)?.(m);
-  });
-  let id = 1;
-  const ask = (op: string, body: unknown) =>
-    new Promise<Record<string, unknown>>((r) => {
-      const n = id++;
-      waiting.set(n, r);
-      ws.send(JSON.stringify({ id: n, op, body }));
-    });
+  const { ask, notices: frames, closed } = await openChatSocket(url);
   const signIn = () => ask('login', { sdkAppID: t.app.services.settings.im.appId, identifier: member, userSig: sig, device: 'd-' + phone });
-  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  const notices = () => frames.map((m) => m.notice);
   return { member, sig, phone, ask, signIn, notices, closed };
 }
 
@@ -63,7 +48,7 @@ it('ends the chat of a suspended member and hides it from others until lifted', 
   const ctx: ModerationContext = { store: t.app.services.store, now: t.clock.now, timeZone: 'Asia/Shanghai', endChat: (m) => t.app.im.endConnections(m) };
   await restrict(ctx, { name: 'admin', role: 'admin' }, ye.member, 'suspend', 2, '骚扰');
   expect(await ye.closed).toBe(4002);
-  expect(ye.notices).toContain('kicked');
+  expect(ye.notices()).toContain('kicked');
 
   const refused = await connect(ye.member, ye.sig, ye.phone);
   expect(await refused.signIn()).toMatchObject({ ok: false, ErrorInfo: '账号已被暂停使用' });
