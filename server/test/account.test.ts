@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boundSandboxIdentity, sandboxWechatIdentities } from '../src/sandbox/oauth.ts';
 import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
+import { failInserts } from './store-fixtures.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -48,12 +49,11 @@ describe('SMS codes and phone login', () => {
   });
 
   it('consumes the code, creates the member and issues the session together, or none of them', async () => {
-    const db = t.app.services.store.sqlite!;
     await sendCode('13712340000');
     const code = await lastCode('13712340000');
-    db.exec("CREATE TRIGGER no_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const undo = await failInserts(t.app.services.store, 'sessions', 'disk full');
     expect(await login('13712340000', code)).toEqual({ isOk: false, message: '服务器繁忙，请稍后再试' });
-    db.exec('DROP TRIGGER no_sessions');
+    await undo();
     // The code is still unused and no member was left behind.
     const r = await login('13712340000', code);
     expect(r).toMatchObject({ isOk: true, data: { IsNewRegister: true } });

@@ -10,32 +10,36 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const db = () => t.app.services.store.db;
+const openProjects = async (member: string) =>
+  (await db().selectFrom('projects').select((eb) => eb.fn.countAll<number>().as('n')).where('Publisher', '=', member).where('Status', 'in', [0, 1]).executeTakeFirstOrThrow()).n;
 
 describe('CancellationAccount', () => {
   it('empties the account, ends its projects, sessions and chat friends; the phone later makes a new, empty account', async () => {
     const phone = '13800000006';
     const me = await loginByPhone(t.app, phone);
     const friend = 'M10000010';
-    t.app.services.store.sqlite!.prepare('INSERT OR IGNORE INTO im_accounts (Account, CreatedAt) VALUES (?, 0), (?, 0)').run(me.member, friend);
-    t.app.services.store.sqlite!.prepare('INSERT OR IGNORE INTO im_friends (Owner, Friend, CreatedAt) VALUES (?, ?, 0), (?, ?, 0)').run(me.member, friend, friend, me.member);
+    await db().insertInto('im_accounts').values([{ Account: me.member, CreatedAt: 0 }, { Account: friend, CreatedAt: 0 }]).onConflict((oc) => oc.doNothing()).execute();
+    await db().insertInto('im_friends').values([{ Owner: me.member, Friend: friend, CreatedAt: 0 }, { Owner: friend, Friend: me.member, CreatedAt: 0 }]).onConflict((oc) => oc.doNothing()).execute();
     const photos = (await callAction<any>(t.app, 'GetUser', { member: me.member }, { token: me.token })).data.Photos as Array<{ PhotoUrl: string }>;
     expect(photos.length).toBeGreaterThan(0);
     const files = photos.map((p) => uploadFileOf(t.dataDir, p.PhotoUrl)!).filter((f) => existsSync(f));
-    const openBefore = t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number };
-    expect(openBefore.n).toBeGreaterThan(0);
+    expect(await openProjects(me.member)).toBeGreaterThan(0);
 
     expect(await callAction(t.app, 'CancellationAccount', { code: me.member }, { token: me.token })).toEqual({ isOk: true });
 
     // The old session is over and nobody can read the account.
     expect(await callAction(t.app, 'GetUser', { member: me.member }, { token: me.token })).toMatchObject({ isOk: false, message: '会员不存在' });
     expect(await callAction(t.app, 'SetLabels', { member: me.member, labels: '爱干净' }, { token: me.token })).toMatchObject({ isOk: false, message: '请先登录' });
-    const row = t.app.services.store.sqlite!.prepare('SELECT * FROM members WHERE Code = ?').get(me.member) as Record<string, unknown>;
+    const row = await db().selectFrom('members').selectAll().where('Code', '=', me.member).executeTakeFirst();
     expect(row).toMatchObject({ Name: '', LoginPhone: null, Telphone: '', WechatUnionId: null, MyDescription: '', Certification: 0 });
-    for (const table of ['member_labels', 'member_interests', 'member_photos', 'member_privileges', 'sessions', 'uploads']) {
-      expect([table, (t.app.services.store.sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE Member = ?`).get(me.member) as { n: number }).n]).toEqual([table, 0]);
+    for (const table of ['member_labels', 'member_interests', 'member_photos', 'member_privileges', 'sessions', 'uploads'] as const) {
+      const { n } = await db().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('Member', '=', me.member).executeTakeFirstOrThrow();
+      expect([table, n]).toEqual([table, 0]);
     }
-    expect((t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM projects WHERE Publisher = ? AND Status IN (0, 1)').get(me.member) as { n: number }).n).toBe(0);
-    expect((t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM im_friends WHERE Owner = ? OR Friend = ?').get(me.member, me.member) as { n: number }).n).toBe(0);
+    expect(await openProjects(me.member)).toBe(0);
+    const friends = await db().selectFrom('im_friends').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.or([eb('Owner', '=', me.member), eb('Friend', '=', me.member)])).executeTakeFirstOrThrow();
+    expect(friends.n).toBe(0);
     for (const f of files) expect(existsSync(f)).toBe(false);
     // Nobody finds its projects any more.
     const other = await loginByPhone(t.app, '13800000002');

@@ -5,6 +5,7 @@ import { blockRepo } from '../src/store/blocks.ts';
 import { chatSessionRepo } from '../src/store/chat-sessions.ts';
 import { imMessageRepo } from '../src/store/im-messages.ts';
 import { customerServiceRepo } from '../src/store/customer-service.ts';
+import { relationOf, setRelation } from '../src/store/project-relations.ts';
 import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
 
 let t: TestApp;
@@ -18,6 +19,13 @@ beforeAll(async () => {
   su = await loginByPhone(t.app, '13800000002');
 });
 afterAll(() => t.close());
+
+const db = () => t.app.services.store.db;
+/** One direction's relation row, as a fixture writes it (no AI match, updated at 0). */
+const putRelation = (source: string, target: string, relation: number) => setRelation(db(), source, target, relation, new Date(0));
+/** Drops the relations among `projects`. */
+const dropRelations = (...projects: string[]) =>
+  db().deleteFrom('project_relations').where('SourceProject', 'in', projects).where('TargetProject', 'in', projects).execute();
 
 const sessionBody = (source: { member: string }, sourceProject: string, targetMember: string, targetProject: string) => ({
   sourceProject, sourceMember: source.member, sourceProjectType: 1, targetProject, targetMember, targetProjectType: 1, createdModel: 1,
@@ -38,9 +46,8 @@ describe('project sessions', () => {
     const first = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.trip6, su.member, demoProjects.trip2), { token: ye.token });
     t.clock.advance(60_000);
     // A second pair of their projects, matched.
-    const match = t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 3, 0)');
-    match.run(demoProjects.req2, demoProjects.req6);
-    match.run(demoProjects.req6, demoProjects.req2);
+    await putRelation(demoProjects.req2, demoProjects.req6, 3);
+    await putRelation(demoProjects.req6, demoProjects.req2, 3);
     // The kinds are the stored projects' (both requirements), not what the client names.
     const named = { ...sessionBody(su, demoProjects.req2, ye.member, demoProjects.req6), sourceProjectType: 0, targetProjectType: 7, createdModel: 0 };
     const second = await callAction(t.app, 'GetOrNewSession', named, { token: su.token });
@@ -50,7 +57,7 @@ describe('project sessions', () => {
     expect((latest.data as { Code: string }).Code).toBe((second.data as { Code: string }).Code);
     const none = await callAction(t.app, 'GetSessionByMembers', { sourceMember: ye.member, targetMember: 'M10000020' }, { token: ye.token });
     expect(none).toMatchObject({ isOk: true, HasData: false });
-    t.app.services.store.sqlite!.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
+    await dropRelations(demoProjects.req2, demoProjects.req6);
   });
 
   it.each([
@@ -59,12 +66,12 @@ describe('project sessions', () => {
     ['a target project of someone else', () => sessionBody(ye, demoProjects.trip6, lu.member, demoProjects.trip2), () => ye.token, '对方项目不存在'],
     ['no token', () => sessionBody(ye, demoProjects.trip6, lu.member, demoProjects.trip5), () => undefined, '请先登录'],
     ['a new pair without interest shown', () => sessionBody(lu, demoProjects.hotel5, su.member, demoProjects.trip2), () => lu.token, '心仪对方，才能进一步沟通'],
-    ['a new pair where a member below diamond showed interest', () => {
-      t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip5, demoProjects.trip2);
+    ['a new pair where a member below diamond showed interest', async () => {
+      await putRelation(demoProjects.trip5, demoProjects.trip2, 2);
       return sessionBody(lu, demoProjects.trip5, su.member, demoProjects.trip2);
     }, () => lu.token, '双方心仪匹配成功，才能进一步沟通'],
   ])('refuses %s', async (_c, body, token, message) => {
-    const reply = await callAction(t.app, 'GetOrNewSession', body(), { token: token() });
+    const reply = await callAction(t.app, 'GetOrNewSession', await body(), { token: token() });
     expect(reply).toMatchObject({ isOk: false, message });
   });
 
@@ -119,7 +126,7 @@ describe('customer service', () => {
     expect((diamond.data as string[])[0]).toContain('钻石会员专享');
     const none = await callAction(t.app, 'GetCustomerServiceNotice', { itemName: '无此级别' });
     expect(none).toMatchObject({ isOk: true, HasData: false });
-    t.app.services.store.sqlite!.prepare('DELETE FROM project_relations WHERE SourceProject IN (?, ?) AND TargetProject IN (?, ?)').run(demoProjects.req2, demoProjects.req6, demoProjects.req2, demoProjects.req6);
+    await dropRelations(demoProjects.req2, demoProjects.req6);
   });
 
   it('pages the questions', async () => {
@@ -135,17 +142,18 @@ describe('customer service', () => {
 describe('who may start talking', () => {
   const ok = { ok: true };
   const noMatch = { ok: false, reason: '双方心仪匹配成功，才能进一步沟通' };
-  type Db = NonNullable<TestApp['app']['services']['store']['sqlite']>;
+  /** A fixture of a case: set up before it, its undo run after it. */
+  type Fixture = () => Promise<() => Promise<unknown>>;
   /** A relation row for the case; undone after it. */
-  const relation = (source: string, target: string, r: number) => (db: Db) => {
-    const before = db.prepare('SELECT Relation FROM project_relations WHERE SourceProject = ? AND TargetProject = ?').get(source, target) as { Relation: number } | undefined;
-    const put = db.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, ?, 0)');
-    put.run(source, target, r);
-    return () => void (before ? put.run(source, target, before.Relation) : db.prepare('DELETE FROM project_relations WHERE SourceProject = ? AND TargetProject = ?').run(source, target));
+  const relation = (source: string, target: string, r: number): Fixture => async () => {
+    const before = await relationOf(db(), source, target);
+    await putRelation(source, target, r);
+    return () => (before ? putRelation(source, target, before.Relation) : dropRelations(source, target));
   };
-  const uncertified = (member: string) => (db: Db) => {
-    db.prepare('UPDATE members SET Certification = 0 WHERE Code = ?').run(member);
-    return () => void db.prepare('UPDATE members SET Certification = 2 WHERE Code = ?').run(member);
+  const certification = (member: string, level: number) => db().updateTable('members').set({ Certification: level }).where('Code', '=', member).execute();
+  const uncertified = (member: string): Fixture => async () => {
+    await certification(member, 0);
+    return () => certification(member, 2);
   };
   it.each([
     ['a matched pair, either way', 'M10000006', 'M10000005', null, ok],
@@ -158,12 +166,12 @@ describe('who may start talking', () => {
     ['an uncertified member of a matched pair', 'M10000005', 'M10000006', uncertified('M10000005'), { ok: false, reason: '您还未完成实名认证' }],
     ['a diamond member without interest shown', 'M10000006', 'M10000003', null, { ok: false, reason: '心仪对方，才能进一步沟通' }],
     ['anyone with customer service', 'M10000001', '_jnwmkv_243', null, ok],
-  ])('%s', async (_c, from, to, fixture, verdict) => {
-    const undo = fixture?.(t.app.services.store.sqlite!);
+  ])('%s', async (_c, from, to, fixture: Fixture | null, verdict) => {
+    const undo = await fixture?.();
     try {
       expect(await mayStartTalking(t.app.services.store.db, from, to, t.clock.now())).toEqual(verdict);
     } finally {
-      undo?.();
+      await undo?.();
     }
   });
 
@@ -171,7 +179,7 @@ describe('who may start talking', () => {
     const db = t.app.services.store.db;
     const tang = { member: 'M10000004' };
     // A fresh pair: 叶知秋's requirement shows interest in 唐果's trip.
-    t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.req6, demoProjects.trip4);
+    await putRelation(demoProjects.req6, demoProjects.trip4, 2);
     expect((await mayStartTalking(db, ye.member, tang.member, t.clock.now())).ok).toBe(true);
     const s = await callAction(t.app, 'GetOrNewSession', sessionBody(ye, demoProjects.req6, tang.member, demoProjects.trip4), { token: ye.token });
     const code = (s.data as { Code: string }).Code;
@@ -181,7 +189,7 @@ describe('who may start talking', () => {
     expect((await mayStartTalking(db, ye.member, tang.member, t.clock.now())).ok).toBe(true);
     await imMessageRepo(db).add({ from: ye.member, to: tang.member, clientId: 'c1', random: 1, time: 0, fromNick: '', subType: 0, body: [] }, t.clock.now());
     expect(await mayStartTalking(db, ye.member, tang.member, t.clock.now())).toEqual({ ok: false, reason: '你已经跟对方打过招呼啦，请耐心等待对方回复并心仪吧' });
-    t.app.services.store.sqlite!.prepare('INSERT OR REPLACE INTO project_relations (SourceProject, TargetProject, Relation, UpdatedAt) VALUES (?, ?, 2, 0)').run(demoProjects.trip4, demoProjects.req6);
+    await putRelation(demoProjects.trip4, demoProjects.req6, 2);
     expect((await mayStartTalking(db, ye.member, tang.member, t.clock.now())).ok).toBe(true);
   });
 });

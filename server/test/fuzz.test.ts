@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allActions } from '../src/actions/index.ts';
 import { ACTIONS } from '../../src/contract/index.ts';
 import { loginByPhone, signedInject, startTestApp, type TestApp } from './helper.ts';
+import { watchWrites } from './store-fixtures.ts';
 
 let t: TestApp;
 let token: string;
@@ -17,23 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/**
- * Counts the committed writes per table (temporary triggers, rolled back with what they count),
- * so a refusal can be shown to have changed no stored row.
- */
-function watchWrites(): () => Map<string, number> {
-  const db = t.app.services.store.sqlite!;
-  db.exec('CREATE TEMP TABLE IF NOT EXISTS fuzz_writes (Tbl TEXT PRIMARY KEY, N INTEGER NOT NULL)');
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
-  for (const table of tables) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "fuzz_${table}_${op}" AFTER ${op} ON main."${table}" BEGIN
-        INSERT INTO fuzz_writes (Tbl, N) VALUES ('${table}', 1) ON CONFLICT (Tbl) DO UPDATE SET N = N + 1; END`);
-    }
-  }
-  const read = db.prepare('SELECT Tbl, N FROM fuzz_writes');
-  return () => new Map((read.all() as { Tbl: string; N: number }[]).map((r) => [r.Tbl, r.N]));
-}
+/** The committed writes per table so far, so a refusal can be shown to have changed no stored row. */
+const watch = () => watchWrites(t.app.services.store);
 
 /** Tables whose rows a refusal may change: the limiters' counters (a refused request still counts). */
 const COUNTERS = new Set(['limit_events']);
@@ -74,18 +60,18 @@ function readable(reply: Record<string, unknown>): void {
 describe('every action under bad input', () => {
   const names = [...Object.keys(allActions), 'NoSuchAction'];
   it.each(names)('%s never fails with a crash, and a refusal changes no stored row', async (action) => {
-    const writes = watchWrites();
+    const writes = await watch();
     for (const body of bodies()) {
       for (const o of [{}, { token }]) {
-        const before = writes();
+        const before = await writes();
         const res = await signedInject(t.app, action, body, o);
         const what = `${action} ${JSON.stringify(body).slice(0, 80)}`;
         expect(res.statusCode, what).toBe(200);
         expect(res.headers['content-type']).toMatch(/^application\/json/);
-        expect(res.body).not.toMatch(/at .*\.ts:\d+|SqliteError|TypeError|RangeError/);
+        expect(res.body).not.toMatch(/at .*\.ts:\d+|SqliteError|DatabaseError|TypeError|RangeError/);
         const reply = res.json() as Record<string, unknown>;
         readable(reply);
-        if (reply.isOk === false) expect(changedTables(before, writes()), what).toEqual([]);
+        if (reply.isOk === false) expect(changedTables(before, await writes()), what).toEqual([]);
       }
     }
   }, 60_000);
@@ -114,22 +100,22 @@ describe('every action under bad input', () => {
     // A fresh session: the run over every action above includes the logout.
     t.clock.advance(61_000);
     ({ token, member } = await loginByPhone(t.app, '13800000003'));
-    const writes = watchWrites();
+    const writes = await watch();
     const sound = (await signedInject(t.app, action, { ...base, member }, { token })).json() as Record<string, unknown>;
     expect(sound.isOk ?? sound.Code === '0', JSON.stringify(sound).slice(0, 200)).toBe(true);
     for (const field of Object.keys(base)) {
       for (const v of odd) {
         const body: Record<string, unknown> = { ...base, member, [field]: v };
         if (field === 'member') body.member = v;
-        const before = writes();
+        const before = await writes();
         const res = await signedInject(t.app, action, body, { token });
         const what = `${action} ${field}=${JSON.stringify(v)?.slice(0, 40)}`;
         expect(res.statusCode, what).toBe(200);
         const reply = res.json() as Record<string, unknown>;
         readable(reply);
-        if (reply.isOk === false) expect(changedTables(before, writes()), what).toEqual([]);
+        if (reply.isOk === false) expect(changedTables(before, await writes()), what).toEqual([]);
         // Keeps the daily publishing limit out of the way.
-        t.app.services.store.sqlite!.prepare('DELETE FROM projects WHERE Publisher = ?').run(member);
+        await t.app.services.store.db.deleteFrom('projects').where('Publisher', '=', member).execute();
       }
     }
   }, 60_000);
@@ -139,14 +125,14 @@ describe('every action under bad input', () => {
     ['deep nesting', '{"member":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
     ['a prototype key', '{"__proto__":{"isOk":true},"member":"M10000001"}'],
   ])('%s gets a JSON refusal or answer', async (_name, payload) => {
-    const writes = watchWrites();
+    const writes = await watch();
     for (const action of ['GetUser', 'UpdateMemberNameAndSex', 'NewProject']) {
-      const before = writes();
+      const before = await writes();
       const res = await signedInject(t.app, action, undefined, { payload, token });
       expect(res.statusCode).toBe(200);
       const reply = res.json() as Record<string, unknown>;
       readable(reply);
-      if (reply.isOk === false) expect(changedTables(before, writes()), action).toEqual([]);
+      if (reply.isOk === false) expect(changedTables(before, await writes()), action).toEqual([]);
     }
   });
 });

@@ -39,20 +39,31 @@ export function testClock(start = new Date()): TestClock {
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database the app runs on (TEST_STORE=postgres); start a second instance or a restart with it. */
+  databaseUrl: string | undefined;
   clock: TestClock;
   close(): Promise<void>;
+}
+
+/**
+ * The database a suite's app runs on: a fresh one of the run's PostgreSQL under TEST_STORE=postgres,
+ * else none (SQLite in the data folder). For fixtures that write before the app starts.
+ */
+export async function testDatabaseUrl(): Promise<string | undefined> {
+  return process.env.TEST_STORE === 'postgres' ? await freshPgDatabase() : undefined;
 }
 
 export async function startTestApp(opts: Partial<BuildAppOptions> & { dataDir?: string; keepDir?: boolean } = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vantolimo-test-'));
   const clock = testClock();
   // TEST_STORE=postgres runs a suite on a fresh database of the run's PostgreSQL.
-  const databaseUrl = opts.databaseUrl ?? (process.env.TEST_STORE === 'postgres' ? await freshPgDatabase() : undefined);
+  const databaseUrl = opts.databaseUrl ?? (await testDatabaseUrl());
   // Suites sign in many times from one address: relaxed limits unless a test gives its own.
   const app = await buildApp({ distDir: join(dataDir, 'no-dist'), now: clock.now, limits: RELAXED_LIMITS, ...opts, databaseUrl, dataDir });
   return {
     app,
     dataDir,
+    databaseUrl,
     clock,
     async close() {
       await app.close();

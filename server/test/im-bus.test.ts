@@ -28,7 +28,7 @@ describe.runIf(enabled)('chat across two instances over Redis', () => {
     // One account's message budget: 6, then one a minute, whichever instance its sockets use.
     const limits = { ...RELAXED_LIMITS, chatAccountMsgBurst: 6, chatAccountMsgPerMinute: 1 };
     a = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits, logDestination: { write: (line: string) => logOfA.push(line) } });
-    b = await startTestApp({ dataDir: dir, keepDir: true, redisUrl: redis.url, limits });
+    b = await startTestApp({ dataDir: dir, keepDir: true, databaseUrl: a.databaseUrl, redisUrl: redis.url, limits });
     for (const [name, t] of [['a', a], ['b', b]] as const) {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       urls[name] = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}${IM_PATH}`;

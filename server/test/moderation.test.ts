@@ -8,7 +8,7 @@ import { verifyPassword, hashPassword } from '../src/operator/password.ts';
 import { SignInGate } from '../src/operator/sign-in-gate.ts';
 import { imMessageRepo } from '../src/store/im-messages.ts';
 import { dayIn } from '../src/time-zone.ts';
-import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
+import { callAction, loginByPhone, startTestApp, testDatabaseUrl, type TestApp } from './helper.ts';
 
 const ADMIN_PASSWORD = 'first admin password';
 const AGENT_PASSWORD = 'agent password 123';
@@ -18,13 +18,16 @@ const REPORTED_PHONE = '13800000004';
 
 let t: TestApp;
 let dataDir: string;
+let databaseUrl: string | undefined;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantolimo-mod-'));
+  databaseUrl = await testDatabaseUrl();
   setOperatorPassword(dataDir, ADMIN_PASSWORD);
-  await setStaffPassword(dataDir, '小王', 'agent', AGENT_PASSWORD);
-  await setStaffPassword(dataDir, '老李', 'admin', AGENT_PASSWORD + 'x');
-  t = await startTestApp({ dataDir, keepDir: true });
+  await setStaffPassword(dataDir, '小王', 'agent', AGENT_PASSWORD, databaseUrl);
+  await setStaffPassword(dataDir, '老李', 'admin', AGENT_PASSWORD + 'x', databaseUrl);
+  t = await startTestApp({ dataDir, databaseUrl, keepDir: true });
 });
+const db = () => t.app.services.store.db;
 afterAll(() => t.close());
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -77,11 +80,12 @@ describe('staff accounts and sessions', () => {
   it('keeps sessions across a restart, stored only as hashes', async () => {
     const agent = await signIn('小王', AGENT_PASSWORD);
     const token = agent.cookie.split('=')[1];
-    const rows = t.app.services.store.sqlite!.prepare('SELECT * FROM operator_sessions').all();
+    const rows = await db().selectFrom('operator_sessions').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(token);
     const hash = createHash('sha256').update(token).digest('hex');
-    expect(t.app.services.store.sqlite!.prepare('SELECT Staff FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ Staff: '小王' });
-    const second = await startTestApp({ dataDir, keepDir: true });
+    const sessionOf = () => db().selectFrom('operator_sessions').select('Staff').where('TokenHash', '=', hash).execute();
+    expect(await sessionOf()).toEqual([{ Staff: '小王' }]);
+    const second = await startTestApp({ dataDir, databaseUrl, keepDir: true });
     try {
       const page = await second.app.inject({ url: '/operator', headers: { cookie: agent.cookie } });
       expect(page.body).toContain('小王（客服）');
@@ -91,7 +95,7 @@ describe('staff accounts and sessions', () => {
     }
     expect((await agent.act('/operator/logout', {})).statusCode).toBe(303);
     expect(await agent.page('/operator')).toContain('操作员密码');
-    expect(t.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE TokenHash = ?').get(hash)).toEqual({ n: 0 });
+    expect(await sessionOf()).toEqual([]);
   });
 
   it('gives agents no admin pages or actions', async () => {
@@ -189,7 +193,7 @@ describe('reports queue and moderation', () => {
   beforeAll(async () => {
     reporter = await login(REPORTER_PHONE);
     third = await login('13800000003');
-    project = (t.app.services.store.sqlite!.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0 ORDER BY PublishDate DESC').get(REPORTED) as { Code: string }).Code;
+    project = (await db().selectFrom('projects').select('Code').where('Publisher', '=', REPORTED).where('Status', '=', 0).orderBy('PublishDate', 'desc').executeTakeFirstOrThrow()).Code;
     expect((await report(reporter.token, reporter.member, '骚扰<b>我</b>', project)).isOk).toBe(true);
     t.clock.advance(1000);
     expect((await report(third.token, third.member, '虚假信息')).isOk).toBe(true);
@@ -264,8 +268,8 @@ describe('reports queue and moderation', () => {
   it('bans with its own refusal', async () => {
     const admin = await signIn('admin', ADMIN_PASSWORD);
     expect((await admin.act('/operator/member/ban', { member: 'M10000006', reason: '诈骗' })).statusCode).toBe(303);
-    const row = t.app.services.store.sqlite!.prepare('SELECT LoginPhone FROM members WHERE Code = ?').get('M10000006') as { LoginPhone: string };
-    await expect(login(row.LoginPhone)).rejects.toThrow('账号已被封禁');
+    const row = await db().selectFrom('members').select('LoginPhone').where('Code', '=', 'M10000006').executeTakeFirstOrThrow();
+    await expect(login(row.LoginPhone!)).rejects.toThrow('账号已被封禁');
     await admin.act('/operator/member/lift', { member: 'M10000006', reason: '误封' });
   });
 
@@ -277,7 +281,7 @@ describe('reports queue and moderation', () => {
     expect((await callAction(t.app, 'GetProject', { project }, { token: reporter.token })).message).toBe('项目不存在');
     const others = await callAction<{ data: Array<{ Code: string }> }>(t.app, 'SearchProjects', { member: REPORTED }, { token: reporter.token });
     expect(others.data.map((p) => p.Code)).not.toContain(project);
-    const mine = (t.app.services.store.sqlite!.prepare('SELECT Code FROM projects WHERE Publisher = ? AND Status = 0').get(reporter.member) as { Code: string }).Code;
+    const mine = (await db().selectFrom('projects').select('Code').where('Publisher', '=', reporter.member).where('Status', '=', 0).executeTakeFirstOrThrow()).Code;
     const interest = await callAction(t.app, 'InterestedProject', { member: reporter.member, sourceProject: mine, targetProject: project }, { token: reporter.token });
     expect(interest.message).toBe('项目不存在');
     const own = await callAction<{ data: { Status: number } }>(t.app, 'GetProject', { project }, { token: owner.token });
@@ -286,9 +290,8 @@ describe('reports queue and moderation', () => {
     expect(JSON.stringify(told.MsgBody)).toContain('已被平台取消，原因：虚假房源');
   });
 
-  it('keeps the audit trail append-only', () => {
-    const db = t.app.services.store.sqlite!;
-    expect(() => db.prepare("UPDATE moderation_audit SET Reason = ''").run()).toThrow(/append-only/);
-    expect(() => db.prepare('DELETE FROM moderation_audit').run()).toThrow(/append-only/);
+  it('keeps the audit trail append-only', async () => {
+    await expect(db().updateTable('moderation_audit').set({ Reason: '' }).execute()).rejects.toThrow(/append-only/);
+    await expect(db().deleteFrom('moderation_audit').execute()).rejects.toThrow(/append-only/);
   });
 });

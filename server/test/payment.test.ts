@@ -86,10 +86,13 @@ describe('payment orders and the Alipay sandbox', () => {
   });
 
   it('a member keeps at most one unpaid order of a kind, and an unpaid order expires', async () => {
-    const db = t.app.services.store.sqlite!;
+    const db = t.app.services.store.db;
     for (let i = 0; i < 30; i++) await issue();
-    const live = db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE Member = ? AND ItemKind = 'test-item' AND State = 0").get(member) as { n: number };
-    const all = db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE Member = ? AND ItemKind = 'test-item' AND State <> 1").get(member) as { n: number };
+    const count = (state: '=' | '<>', value: number) =>
+      db.selectFrom('payment_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('Member', '=', member).where('ItemKind', '=', 'test-item').where('State', state, value).executeTakeFirstOrThrow();
+    const live = await count('=', 0);
+    const all = await count('<>', 1);
     expect(live.n).toBe(1);
     expect(all.n).toBeLessThanOrEqual(12);
     const { orderNo, paySign } = await issue();

@@ -43,12 +43,12 @@ describe('settings file', () => {
       await callAction(first.app, 'UpdateMemberNameAndSex', { member, name: '回头客', sex: 1 }, { token });
       await first.close();
 
-      const second = await startTestApp({ dataDir, keepDir: true });
+      const second = await startTestApp({ dataDir, keepDir: true, databaseUrl: first.databaseUrl });
       expect(second.app.services.settings).toEqual(s);
       // The data and the session survive the restart; the seed does not run again.
       const me = await callAction<{ data: { Name: string } }>(second.app, 'GetUser', { member }, { token });
       expect(me.data.Name).toBe('回头客');
-      const count = second.app.services.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number };
+      const count = await second.app.services.store.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(count.n).toBe(31);
       await second.close();
     } finally {

@@ -308,7 +308,7 @@ describe('dropped connections and restarts', () => {
     await a.kit.sendMsg(textMsg(a, b.code, 'before'));
     await until(() => b.got.length === 1, 'before');
     await t.app.close();
-    t.app = await buildApp({ dataDir: t.dataDir, distDir: t.dataDir + '/no-dist', now: t.clock.now, limits: { ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES } });
+    t.app = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl, distDir: t.dataDir + '/no-dist', now: t.clock.now, limits: { ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES } });
     await listen(t.app, port);
     await until(() => a.states.includes('restored') && b.states.includes('restored'), 'both restored', 10000);
     await a.kit.sendMsg(textMsg(a, b.code, 'after'));
