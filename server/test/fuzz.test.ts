@@ -1,81 +1,14 @@
-// Every action, fed wrong types, missing fields, huge texts, arrays and nulls: the answer is
-// always status 200 with a JSON reply the client can read, and a refusal says why in Chinese.
+// Valid requests with one field spoilt at a time, bodies no parser should choke on, and file
+// serving that stays inside its roots (the run over every action is in fuzz-actions-*.test.ts).
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allActions } from '../src/actions/index.ts';
-import { ACTIONS } from '../../src/contract/index.ts';
-import { loginByPhone, signedInject, startTestApp, type TestApp } from './helper.ts';
-import { watchWrites } from './store-fixtures.ts';
+import { changedTables, fuzzApp, huge, odd, readable, watch } from './fuzz.ts';
+import { signedInject, startTestApp, type TestApp } from './helper.ts';
 
-let t: TestApp;
-let token: string;
-let member: string;
-beforeAll(async () => {
-  t = await startTestApp();
-  ({ token, member } = await loginByPhone(t.app, '13800000003'));
-});
-afterAll(() => t.close());
-
-/** The committed writes per table so far, so a refusal can be shown to have changed no stored row. */
-const watch = () => watchWrites(t.app.services.store);
-
-/** Tables whose rows a refusal may change: the limiters' counters (a refused request still counts). */
-const COUNTERS = new Set(['limit_events']);
-
-function changedTables(before: Map<string, number>, after: Map<string, number>): string[] {
-  return [...after].filter(([table, n]) => before.get(table) !== n && !COUNTERS.has(table)).map(([table]) => table);
-}
-
-const huge = '好'.repeat(200_000);
-const odd: unknown[] = [null, true, 0, -1, 1e308, '', ' ', '../../etc/passwd', "' OR 1=1 --", huge, [], ['a', 'b'], {}, { $ne: 1 }];
-
-/** Bodies built from the fields the contract declares: each field in turn set to each odd value. */
-const fieldNames = [
-  ...new Set(Object.values(ACTIONS).flatMap((decl) => Object.keys((decl.body as { properties?: object }).properties ?? {}))),
-];
-
-function bodies(): unknown[] {
-  const list: unknown[] = [{}, ...odd.filter((v) => v !== huge)];
-  for (const f of fieldNames) for (const v of odd) list.push({ member, [f]: v });
-  return list;
-}
-
-function readable(reply: Record<string, unknown>): void {
-  if ('Code' in reply && !('isOk' in reply)) {
-    // The hotel pass-through actions answer in the provider's shape.
-    expect(typeof reply.Code).toBe('string');
-    if (reply.Code !== '0') expect(String(reply.Message)).toMatch(/\p{Script=Han}/u);
-    return;
-  }
-  expect(typeof reply.isOk).toBe('boolean');
-  if (reply.isOk === false) {
-    expect(String(reply.message)).toMatch(/\p{Script=Han}/u);
-    // What an action answers when it threw something unforeseen.
-    expect(reply.message).not.toBe('服务器繁忙，请稍后再试');
-  }
-}
-
-describe('every action under bad input', () => {
-  const names = [...Object.keys(allActions), 'NoSuchAction'];
-  it.each(names)('%s never fails with a crash, and a refusal changes no stored row', async (action) => {
-    const writes = await watch();
-    for (const body of bodies()) {
-      for (const o of [{}, { token }]) {
-        const before = await writes();
-        const res = await signedInject(t.app, action, body, o);
-        const what = `${action} ${JSON.stringify(body).slice(0, 80)}`;
-        expect(res.statusCode, what).toBe(200);
-        expect(res.headers['content-type']).toMatch(/^application\/json/);
-        expect(res.body).not.toMatch(/at .*\.ts:\d+|SqliteError|DatabaseError|TypeError|RangeError/);
-        const reply = res.json() as Record<string, unknown>;
-        readable(reply);
-        if (reply.isOk === false) expect(changedTables(before, await writes()), what).toEqual([]);
-      }
-    }
-  }, 60_000);
-
+describe('actions under bad input', () => {
+  const f = fuzzApp();
   // Valid requests with one field spoilt at a time, so the checks deep inside run too.
   const day = (n: number) => new Date(Date.now() + n * 86400000).toISOString().slice(0, 10);
   const valid: [string, Record<string, unknown>][] = [
@@ -97,10 +30,11 @@ describe('every action under bad input', () => {
     ['GetAdvertisments', { location: 3, appId: '' }],
   ];
   it.each(valid)('%s with one field spoilt', async (action, base) => {
-    // A fresh session: the run over every action above includes the logout.
-    t.clock.advance(61_000);
-    ({ token, member } = await loginByPhone(t.app, '13800000003'));
-    const writes = await watch();
+    // A fresh session for each run (a code a minute after the last).
+    f.t.clock.advance(61_000);
+    await f.relogin();
+    const { t, member, token } = f;
+    const writes = await watch(t);
     const sound = (await signedInject(t.app, action, { ...base, member }, { token })).json() as Record<string, unknown>;
     expect(sound.isOk ?? sound.Code === '0', JSON.stringify(sound).slice(0, 200)).toBe(true);
     for (const field of Object.keys(base)) {
@@ -121,11 +55,12 @@ describe('every action under bad input', () => {
   }, 60_000);
 
   it.each([
-    ['a huge body', JSON.stringify({ member, name: huge, pad: huge })],
+    ['a huge body', JSON.stringify({ name: huge, pad: huge })],
     ['deep nesting', '{"member":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
     ['a prototype key', '{"__proto__":{"isOk":true},"member":"M10000001"}'],
   ])('%s gets a JSON refusal or answer', async (_name, payload) => {
-    const writes = await watch();
+    const { t, token } = f;
+    const writes = await watch(t);
     for (const action of ['GetUser', 'UpdateMemberNameAndSex', 'NewProject']) {
       const before = await writes();
       const res = await signedInject(t.app, action, undefined, { payload, token });

@@ -1,7 +1,7 @@
 // Vitest global set-up: one PostgreSQL for the whole run when its binaries are here (required
 // under CI); each suite makes its own database on it (see stores.ts).
 import type { TestProject } from 'vitest/node';
-import { pgBinDir, startPgServer, type PgServer } from './pg-server.ts';
+import { pgForTests, startPgServer, type PgServer } from './pg-server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,9 +12,7 @@ declare module 'vitest' {
 let server: PgServer | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
-  const wanted = process.env.TEST_PG !== '0';
-  if (!pgBinDir() || !wanted) {
-    if (process.env.CI === 'true' && wanted) throw new Error('CI: PostgreSQL server binaries are required (apt-get install postgresql)');
+  if (!pgForTests()) {
     project.provide('pgUrl', null);
     return;
   }

@@ -21,9 +21,12 @@ export interface PgServer {
 
 const DEBIAN_BIN = '/usr/lib/postgresql/15/bin';
 
-/** The folder holding `initdb`, `pg_ctl` and `postgres`, or null when PostgreSQL is not installed. */
+/**
+ * The folder holding `initdb`, `pg_ctl` and `postgres`, or null when PostgreSQL is not installed.
+ * A set PG_BIN is the only place looked at (PG_BIN=/nowhere: as if PostgreSQL were absent).
+ */
 export function pgBinDir(): string | null {
-  if (process.env.PG_BIN && existsSync(join(process.env.PG_BIN, 'pg_ctl'))) return process.env.PG_BIN;
+  if (process.env.PG_BIN) return existsSync(join(process.env.PG_BIN, 'pg_ctl')) ? process.env.PG_BIN : null;
   if (existsSync(join(DEBIAN_BIN, 'pg_ctl'))) return DEBIAN_BIN;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (dir && existsSync(join(dir, 'pg_ctl')) && existsSync(join(dir, 'initdb'))) return dir;
@@ -31,6 +34,16 @@ export function pgBinDir(): string | null {
   return null;
 }
 
+/**
+ * Whether a test run gets a PostgreSQL: when its binaries are here, unless TEST_PG=0. Under CI
+ * (without TEST_PG=0) missing binaries are an error.
+ */
+export function pgForTests(): boolean {
+  if (process.env.TEST_PG === '0') return false;
+  if (pgBinDir()) return true;
+  if (process.env.CI === 'true') throw new Error('CI: PostgreSQL server binaries are required (apt-get install postgresql)');
+  return false;
+}
 
 function runAs(user: string | null, cmd: string, args: string[]): void {
   const [file, argv] = user ? ['runuser', ['-u', user, '--', cmd, ...args]] : [cmd, args];

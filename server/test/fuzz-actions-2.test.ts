@@ -1,0 +1,3 @@
+import { fuzzEveryAction } from './fuzz.ts';
+
+fuzzEveryAction(1, 4);
