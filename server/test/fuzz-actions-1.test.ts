@@ -1,3 +1,3 @@
 import { fuzzEveryAction } from './fuzz.ts';
 
-fuzzEveryAction(0, 4);
+fuzzEveryAction(0, 6);

@@ -1,3 +1,3 @@
 import { fuzzEveryAction } from './fuzz.ts';
 
-fuzzEveryAction(1, 4);
+fuzzEveryAction(1, 6);

@@ -1,3 +1,3 @@
 import { fuzzEveryAction } from './fuzz.ts';
 
-fuzzEveryAction(2, 4);
+fuzzEveryAction(2, 6);

@@ -1,3 +1,3 @@
 import { fuzzEveryAction } from './fuzz.ts';
 
-fuzzEveryAction(3, 4);
+fuzzEveryAction(3, 6);

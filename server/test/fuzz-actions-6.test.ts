@@ -1,0 +1,3 @@
+import { fuzzEveryAction } from './fuzz.ts';
+
+fuzzEveryAction(5, 6);
