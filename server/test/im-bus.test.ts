@@ -153,5 +153,6 @@ describe.runIf(enabled)('readiness with the bus away', () => {
       await t.close();
       await redis.stop();
     }
-  });
+    // Two Redis starts (each allowed 10 s) and a reconnect poll of 10 s: more than the default on a busy machine.
+  }, 40_000);
 });
