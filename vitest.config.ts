@@ -13,6 +13,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15000,
     globalSetup: ['scripts/test-tmp.ts', 'server/test/pg-global.ts'],
+    setupFiles: ['scripts/test-pending-paint.ts'],
     projects: [
       {
         extends: true,
