@@ -122,14 +122,16 @@ export const actions = contractActions({
     },
   },
 
+  // Outside one transaction: a source's kept ranking may need building first, in short steps.
   GetRecommendProjects: {
+    waits: true,
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = await ownProject(ctx, body.project);
       const viewer = await getMemberRow(ctx.tx, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = await recommend(ctx.tx, source, viewer, ctx.now(), page);
+      const { rows, total } = await recommend({ db: ctx.tx, transaction: ctx.transaction }, source, viewer, ctx.now(), page);
       return ok(await listed(ctx, source.Code, rows), { total });
     },
   },
