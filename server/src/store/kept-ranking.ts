@@ -15,7 +15,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { DAY_MS, dayText } from './projects.ts';
 import { certified, excluded, kindSlots, openAt, pairOf, priceFit, reaches, relationJoins, setFacts, sharedDays, type CandidateQuery } from './recommendations.ts';
-import { storeKey, type Executor, type Tx } from './store.ts';
+import { dialectOf, storeKey, type Executor, type Tx } from './store.ts';
 import type { RecommendationSetsTable } from './tables.ts';
 
 /** Where a build runs: the store for reads, and a transaction per step. */
@@ -278,7 +278,9 @@ export async function readKept(db: Executor, q: CandidateQuery, sourceUntil: num
   }
   // The start past every row: nothing to read (SQLite refuses an offset beyond its integers).
   if (offset >= total || limit <= 0) return { codes: [], total };
-  const codes = (await sql<{ Target: string }>`SELECT "Target" FROM recommendation_ranks
+  // SQLite would take the expiry indexes for the filter and sort; the page's index is the order.
+  const pageIndex = dialectOf(db) === 'sqlite' ? sql` INDEXED BY recommendation_ranks_page` : sql``;
+  const codes = (await sql<{ Target: string }>`SELECT "Target" FROM recommendation_ranks${pageIndex}
     WHERE "Source" = ${q.source} AND "EndDay" >= ${today} AND "ValidUntil" > ${t}
     ORDER BY "Reach" DESC, "SharedDays" DESC, "PriceFit" DESC, "Affinity" DESC, "Certified" DESC, "CertIdcard" DESC, "PublishDate" DESC, "Target"
     LIMIT ${limit} OFFSET ${offset}`.execute(db)).rows.map((r) => r.Target);

@@ -12,7 +12,7 @@
 // checks, through `isPair`, so the lists and the interest never disagree.
 import { sql, type RawBuilder } from 'kysely';
 import { PRICE_BANDS } from '../../../src/contract/records/projects.ts';
-import { daysBetween, greatest, least, repository, type Executor } from './store.ts';
+import { daysBetween, dialectOf, greatest, least, repository, type Executor } from './store.ts';
 import { DAY_MS, type ProjectRow } from './projects.ts';
 
 /** What makes two projects a pair at all: the source's city, stay and the kinds it goes with. */
@@ -267,7 +267,9 @@ export const recommendationRepo = repository((db) => ({
     await sweepHomePool(db, today, now.getTime());
     const notViewer = viewer === null ? sql`` : sql`AND h."Publisher" <> ${viewer} AND NOT EXISTS (SELECT 1 FROM member_blocks b
             WHERE (b."Member" = ${viewer} AND b."BlockedMember" = h."Publisher") OR (b."Member" = h."Publisher" AND b."BlockedMember" = ${viewer}))`;
-    const top = (await sql<{ Code: string }>`SELECT h."Code" FROM home_pool h
+    // SQLite could take an expiry index for the filter and sort; the pool's index is the order.
+    const poolIndex = dialectOf(db) === 'sqlite' ? sql` INDEXED BY home_pool_order` : sql``;
+    const top = (await sql<{ Code: string }>`SELECT h."Code" FROM home_pool h${poolIndex}
         WHERE h."EndDay" >= ${today} AND h."ValidUntil" > ${now.getTime()} ${notViewer}
         ORDER BY h."Certified" DESC, h."CertIdcard" DESC, h."PublishDate" DESC, h."Code"
         LIMIT ${pool}`.execute(db)).rows.map((r) => r.Code);
@@ -280,9 +282,11 @@ export const recommendationRepo = repository((db) => ({
   /** Projects among `codes` whose publisher showed interest in one of the member's projects. */
   async likedByPublisherOf(member: string, codes: readonly string[]): Promise<Set<string>> {
     if (codes.length === 0) return new Set();
-    const rows = await db.selectFrom('project_relations as r').innerJoin('projects as mine', 'mine.Code', 'r.TargetProject')
-      .select('r.SourceProject as code').distinct()
-      .where('mine.Publisher', '=', member).where('r.Relation', 'in', [2, 3]).where('r.SourceProject', 'in', [...codes]).execute();
+    // From the listed projects' own relations: the member may have very many projects.
+    const rows = await db.selectFrom('project_relations as r').select('r.SourceProject as code').distinct()
+      .where('r.SourceProject', 'in', [...codes]).where('r.Relation', 'in', [2, 3])
+      .where((eb) => eb.exists(eb.selectFrom('projects as mine').select('mine.Code').whereRef('mine.Code', '=', 'r.TargetProject').where('mine.Publisher', '=', member)))
+      .execute();
     return new Set(rows.map((r) => r.code));
   },
 }));
