@@ -10,6 +10,7 @@ import { noticeRepo } from '../store/notices.ts';
 import { reversalOf } from '../store/project-relations.ts';
 import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRow, type RecordView } from '../store/projects.ts';
 import { recommendationRepo } from '../store/recommendations.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 import { toWireDate } from '../store/wire.ts';
 import type { HotelBookingRecord, ListedProjectRecord } from '../../../src/contract/records/projects.ts';
 import { recommend, refreshForMember } from '../match/engine.ts';
@@ -95,6 +96,7 @@ async function interest(ctx: ActionContext, body: { member: string; sourceProjec
   const source = await ownProject(ctx, body.sourceProject);
   const target = await otherProject(ctx, body.targetProject);
   const refusal = (await showInterest(ctx.tx, { member, source, target, now: ctx.now(), paidGates }));
+  await keepRankingCurrent(ctx.tx, ctx.now());
   return refusal ? fail(refusal.message, refusal.code) : done();
 }
 
@@ -161,6 +163,7 @@ export const actions = contractActions({
       const source = await ownProject(ctx, body.sourceProject);
       await otherProject(ctx, body.targetProject);
       const refusal = await withdrawInterest(ctx.tx, source.Code, body.targetProject, ctx.now());
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return refusal ? fail(refusal.message) : done();
     },
   },
@@ -171,6 +174,7 @@ export const actions = contractActions({
       const target = await otherProject(ctx, body.targetProject);
       if (target.Publisher === source.Publisher) return fail('不能标记自己的项目');
       const refusal = (await dislike(ctx.tx, source.Code, target.Code, ctx.now()));
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return refusal ? fail(refusal.message) : done();
     },
   },

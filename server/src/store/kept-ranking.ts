@@ -105,7 +105,7 @@ async function recomputeBetween(db: Executor, viewer: string, publisher: string,
  * wishes) marks its sets for a rebuild: every row of them moves.
  */
 export async function applyChanges(db: Executor, now: Date, max = CHANGES_STEP): Promise<boolean> {
-  const notes = await db.selectFrom('ranking_changes').select(['Id', 'Kind', 'A', 'B']).orderBy('Id').limit(max).execute();
+  const notes = await db.selectFrom('ranking_changes').select(['Id', 'Kind', 'A', 'B']).where('Id', '>', 0).orderBy('Id').limit(max).execute();
   if (notes.length === 0) return false;
   const projects = new Set<string>();
   const members = new Map<string, boolean>();
@@ -278,11 +278,16 @@ export async function readKept(db: Executor, q: CandidateQuery, sourceUntil: num
   }
   // The start past every row: nothing to read (SQLite refuses an offset beyond its integers).
   if (offset >= total || limit <= 0) return { codes: [], total };
-  // SQLite would take the expiry indexes for the filter and sort; the page's index is the order.
-  const pageIndex = dialectOf(db) === 'sqlite' ? sql` INDEXED BY recommendation_ranks_page` : sql``;
-  const codes = (await sql<{ Target: string }>`SELECT "Target" FROM recommendation_ranks${pageIndex}
-    WHERE "Source" = ${q.source} AND "EndDay" >= ${today} AND "ValidUntil" > ${t}
-    ORDER BY "Reach" DESC, "SharedDays" DESC, "PriceFit" DESC, "Affinity" DESC, "Certified" DESC, "CertIdcard" DESC, "PublishDate" DESC, "Target"
-    LIMIT ${limit} OFFSET ${offset}`.execute(db)).rows.map((r) => r.Target);
+  const codes = (await keptPage(db, q.source, today, t, limit, offset).execute(db)).rows.map((r) => r.Target);
   return { codes, total };
+}
+
+/** A page of a kept set: a range of its index, in the order shown, expired rows skipped. */
+export function keptPage(db: Executor, source: string, today: string, nowMs: number, limit: number, offset: number) {
+  // SQLite would take an expiry index for the filter and sort; the page's index is the order.
+  const pageIndex = dialectOf(db) === 'sqlite' ? sql` INDEXED BY recommendation_ranks_page` : sql``;
+  return sql<{ Target: string }>`SELECT "Target" FROM recommendation_ranks${pageIndex}
+    WHERE "Source" = ${source} AND "EndDay" >= ${today} AND "ValidUntil" > ${nowMs}
+    ORDER BY "Reach" DESC, "SharedDays" DESC, "PriceFit" DESC, "Affinity" DESC, "Certified" DESC, "CertIdcard" DESC, "PublishDate" DESC, "Target"
+    LIMIT ${limit} OFFSET ${offset}`;
 }

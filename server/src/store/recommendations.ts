@@ -265,14 +265,7 @@ export const recommendationRepo = repository((db) => ({
    */
   async randomTop(viewer: string | null, pool: number, size: number, now: Date, today: string): Promise<ProjectRow[]> {
     await sweepHomePool(db, today, now.getTime());
-    const notViewer = viewer === null ? sql`` : sql`AND h."Publisher" <> ${viewer} AND NOT EXISTS (SELECT 1 FROM member_blocks b
-            WHERE (b."Member" = ${viewer} AND b."BlockedMember" = h."Publisher") OR (b."Member" = h."Publisher" AND b."BlockedMember" = ${viewer}))`;
-    // SQLite could take an expiry index for the filter and sort; the pool's index is the order.
-    const poolIndex = dialectOf(db) === 'sqlite' ? sql` INDEXED BY home_pool_order` : sql``;
-    const top = (await sql<{ Code: string }>`SELECT h."Code" FROM home_pool h${poolIndex}
-        WHERE h."EndDay" >= ${today} AND h."ValidUntil" > ${now.getTime()} ${notViewer}
-        ORDER BY h."Certified" DESC, h."CertIdcard" DESC, h."PublishDate" DESC, h."Code"
-        LIMIT ${pool}`.execute(db)).rows.map((r) => r.Code);
+    const top = (await homePoolTop(db, viewer, today, now.getTime(), pool).execute(db)).rows.map((r) => r.Code);
     const picked = shuffled(top).slice(0, size);
     if (picked.length === 0) return [];
     const rows = (await db.selectFrom('projects').selectAll().where('Code', 'in', picked).execute()) as ProjectRow[];
@@ -291,6 +284,18 @@ export const recommendationRepo = repository((db) => ({
   },
 }));
 export type RecommendationRepo = ReturnType<typeof recommendationRepo>;
+
+/** The best `pool` open projects, in the order of the pool's index; none of the viewer's or of a blocked pair. */
+export function homePoolTop(db: Executor, viewer: string | null, today: string, nowMs: number, pool: number) {
+  const notViewer = viewer === null ? sql`` : sql`AND h."Publisher" <> ${viewer} AND NOT EXISTS (SELECT 1 FROM member_blocks b
+          WHERE (b."Member" = ${viewer} AND b."BlockedMember" = h."Publisher") OR (b."Member" = h."Publisher" AND b."BlockedMember" = ${viewer}))`;
+  // SQLite could take an expiry index for the filter and sort; the pool's index is the order.
+  const poolIndex = dialectOf(db) === 'sqlite' ? sql` INDEXED BY home_pool_order` : sql``;
+  return sql<{ Code: string }>`SELECT h."Code" FROM home_pool h${poolIndex}
+      WHERE h."EndDay" >= ${today} AND h."ValidUntil" > ${nowMs} ${notViewer}
+      ORDER BY h."Certified" DESC, h."CertIdcard" DESC, h."PublishDate" DESC, h."Code"
+      LIMIT ${pool}`;
+}
 
 /** Most expired pool entries one home read removes. */
 const POOL_SWEEP = 200;
