@@ -25,7 +25,7 @@ export interface Runner {
 }
 
 /** Candidates scanned per build step (one transaction): bounds how long a build holds the store. */
-export const BUILD_STEP = 1000;
+export const BUILD_STEP = 500;
 /** Noted changes applied per step. */
 const CHANGES_STEP = 500;
 /** Expired rows a read removes at most. */
@@ -59,13 +59,15 @@ const affinity = sql`((SELECT COUNT(*) FROM member_interests v JOIN member_inter
       WHERE v."Member" = st."Viewer" AND a."Member" = p."Publisher"))`;
 
 /** Adds the rows of the sets (st) and candidates (p) that `scope` selects, where the rules keep them. */
-async function insertRanks(db: Executor, scope: Scope, now: Date): Promise<void> {
+async function insertRanks(db: Executor, scope: Scope, now: Date, byCode = false): Promise<void> {
   const f = setFacts('st');
+  // A build step names its candidates: SQLite, without statistics, would walk the city instead.
+  const pIndex = byCode && dialectOf(db) === 'sqlite' ? sql` INDEXED BY sqlite_autoindex_projects_1` : sql``;
   await sql`INSERT INTO recommendation_ranks ("Source", "Target", "Reach", "SharedDays", "PriceFit", "Affinity", "Certified", "CertIdcard", "PublishDate", "EndDay", "ValidUntil")
   SELECT st."Source", p."Code", ${reaches(f)}, ${sharedDays(db, f)}, ${priceFit(f)}, ${affinity}, ${certified}, m."CertificationIdcard",
     p."PublishDate", p."EndDay", p."PublishDate" + p."Valid" * ${sql.lit(DAY_MS)}
   FROM recommendation_sets st
-  JOIN projects p ON ${pairOf(f)}
+  JOIN projects p${pIndex} ON ${pairOf(f)}
   JOIN members m ON m."Code" = p."Publisher"
   ${relationJoins(f)}
   WHERE st."State" <> 'dead' AND ${openAt(dayText(now), now.getTime())} AND ${excluded(f)} AND ${scope}`.execute(db);
@@ -200,13 +202,14 @@ function scanFrom(facts: SetFacts, after: Cursor, alias = 'p') {
 async function buildStep(db: Executor, facts: SetFacts, gen: number, after: Cursor, step: number, now: Date): Promise<Cursor | 'moved'> {
   const row = await db.selectFrom('recommendation_sets').select(['Gen', 'State']).where('Source', '=', facts.Source).executeTakeFirst();
   if (!row || Number(row.Gen) !== gen || row.State !== 'building') return 'moved';
-  const last = (await sql<{ StartDay: string; Code: string }>`SELECT p."StartDay", p."Code" FROM projects p WHERE ${scanFrom(facts, after)}
-    ORDER BY p."StartDay", p."Code" LIMIT 1 OFFSET ${step - 1}`.execute(db)).rows[0];
-  const upTo = (alias: string) => last ? sql` AND (${sql.ref(`${alias}.StartDay`)}, ${sql.ref(`${alias}.Code`)}) <= (${last.StartDay}, ${last.Code})` : sql``;
-  await sql`DELETE FROM recommendation_ranks WHERE "Source" = ${facts.Source}
-    AND "Target" IN (SELECT q."Code" FROM projects q WHERE ${scanFrom(facts, after, 'q')}${upTo('q')})`.execute(db);
-  await insertRanks(db, sql`st."Source" = ${facts.Source} AND ${scanFrom(facts, after)}${upTo('p')}`, now);
-  return last ? [last.StartDay, last.Code] : null;
+  const scanned = (await sql<{ StartDay: string; Code: string }>`SELECT p."StartDay", p."Code" FROM projects p WHERE ${scanFrom(facts, after)}
+    ORDER BY p."StartDay", p."Code" LIMIT ${step}`.execute(db)).rows;
+  if (scanned.length === 0) return null;
+  const codes = scanned.map((r) => r.Code);
+  await db.deleteFrom('recommendation_ranks').where('Source', '=', facts.Source).where('Target', 'in', codes).execute();
+  await insertRanks(db, sql`st."Source" = ${facts.Source} AND p."Code" IN (${sql.join(codes)})`, now, true);
+  const last = scanned[scanned.length - 1];
+  return scanned.length < step ? null : [last.StartDay, last.Code];
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
