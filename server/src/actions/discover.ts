@@ -116,10 +116,12 @@ export const actions = contractActions({
     },
   },
 
+  // Outside one transaction, as the recommended list: each source's ranking may need building.
   RefreshRecommendForMember: {
+    waits: true,
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      (await refreshForMember(ctx.tx, member, ctx.now()));
+      (await refreshForMember({ db: ctx.tx, transaction: ctx.transaction }, member, ctx.now()));
       return done();
     },
   },

@@ -62,7 +62,7 @@ const KEPT_ATTEMPTS = 3;
  * transaction (a build runs in bounded steps); the read and the record of the listed targets as
  * recommended to the source are one transaction.
  */
-export async function recommend(run: Runner, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }): Promise<Recommendations> {
+export async function recommend(run: Runner, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }, counted = true): Promise<Recommendations> {
   if (!isOpen(source, now)) return { rows: [], total: 0 };
   const q = await candidateQuery(run.db, source, viewer, now);
   const until = source.PublishDate + source.Valid * DAY_MS;
@@ -83,7 +83,7 @@ export async function recommend(run: Runner, source: ProjectRow, viewer: MemberR
   return run.transaction(async (tx) => {
     const repo = recommendationRepo(tx);
     const rows = await repo.page(q, limit, offset);
-    return listed(tx, rows, rows.length < limit && offset === 0 ? rows.length : await repo.count(q));
+    return listed(tx, rows, !counted || (rows.length < limit && offset === 0) ? rows.length : await repo.count(q));
   });
 }
 
@@ -91,18 +91,14 @@ export async function recommend(run: Runner, source: ProjectRow, viewer: MemberR
 const REFRESH_LIMIT = 500;
 
 /** Records the current recommendations of every open project of the member; how many are new. */
-export async function refreshForMember(db: Executor, member: string, now: Date): Promise<number> {
-  const viewer = await getMemberRow(db, member);
+export async function refreshForMember(run: Runner, member: string, now: Date): Promise<number> {
+  const viewer = await getMemberRow(run.db, member);
   if (!viewer) return 0;
-  const repo = recommendationRepo(db);
   let added = 0;
-  for (const source of (await memberProjects(db, member, now)).rows) {
+  for (const source of (await memberProjects(run.db, member, now)).rows) {
     if (!isOpen(source, now)) continue;
-    const fresh = (await repo.page(await candidateQuery(db, source, viewer, now), REFRESH_LIMIT, 0))
-      .filter((r) => r.RelationToTarget === null)
-      .map((r) => r.Code);
-    await repo.markRecommended(source.Code, fresh, now);
-    added += fresh.length;
+    const { rows } = await recommend(run, source, viewer, now, { index: 1, size: REFRESH_LIMIT }, false);
+    added += rows.filter((r) => r.RelationToTarget === null).length;
   }
   return added;
 }
