@@ -224,8 +224,8 @@ const building = new WeakMap<object, Map<string, Promise<void>>>();
 export async function prepareSet(run: Runner, q: CandidateQuery, sourceUntil: number, now: Date, step = BUILD_STEP): Promise<void> {
   while (await run.transaction((tx) => applyChanges(tx, now))) await nextTurn();
   await run.transaction((tx) => collect(tx, now));
-  let mine = building.get(storeKey(run.db));
-  if (!mine) building.set(storeKey(run.db), (mine = new Map()));
+  const mine = building.get(storeKey(run.db)) ?? new Map<string, Promise<void>>();
+  building.set(storeKey(run.db), mine);
   const running = mine.get(q.source);
   if (running) return running;
   const job = build(run, factsOf(q, sourceUntil), now, step).finally(() => mine.delete(q.source));
@@ -263,7 +263,7 @@ export async function readKept(db: Executor, q: CandidateQuery, sourceUntil: num
   await keepRankingCurrent(db, now);
   const facts = factsOf(q, sourceUntil);
   const set = await db.selectFrom('recommendation_sets').selectAll().where('Source', '=', q.source).executeTakeFirst();
-  if (!set || set.State !== 'ready' || !sameFacts(set, facts)) return null;
+  if (set?.State !== 'ready' || !sameFacts(set, facts)) return null;
   const today = dayText(now);
   const t = now.getTime();
   const ended = await db.selectFrom('recommendation_ranks').select('Target').where('Source', '=', q.source).where('EndDay', '<', today).limit(SWEEP).execute();
