@@ -24,7 +24,8 @@ export async function startRedis(o: { port?: number } = {}): Promise<TestRedis> 
   const url = `redis://127.0.0.1:${port}`;
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const probe = new Redis(url, { lazyConnect: true, retryStrategy: () => null, maxRetriesPerRequest: 0 });
+    // Bounded, so a port some other process answers on is one more failed try, not a hang.
+    const probe = new Redis(url, { lazyConnect: true, retryStrategy: () => null, maxRetriesPerRequest: 0, connectTimeout: 1000, commandTimeout: 1000 });
     probe.on('error', () => {});
     try {
       await probe.connect();
