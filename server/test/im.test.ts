@@ -332,7 +332,10 @@ describe('chat sockets are bounded', () => {
     const held = new Promise<void>((r) => (release = r));
     const repo = imMessageRepo(t.app.services.store.db);
     const recent = repo.recent.bind(repo);
-    const spy = vi.spyOn(repo, 'recent').mockImplementation(async (...args) => (await held, recent(...args)));
+    const spy = vi.spyOn(repo, 'recent').mockImplementation(async (...args) => {
+      await held;
+      return recent(...args);
+    });
     const flood = Array.from({ length: 30 }, () => a.ask('getRecentContactList', { Count: 10 }));
     const refused = flood.slice(4);
     // Answered while the first four still wait: nothing of them was queued.
