@@ -40,8 +40,10 @@ const TEMPS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
 
 /** The config: WebSockets passed through (HTTP/1.1 with Upgrade and Connection), keep-alive to the instances. */
 export function nginxConfig(dir: string, site: NginxSite, user: string | null): string {
+  // To the instance with the fewest requests (and chat sockets) open: one slowed for a moment (a
+  // collection, a core taken by other work) gets less instead of an equal share piling up on it.
   const upstream = (name: string, ports: number[]) =>
-    `  upstream ${name} {\n${ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}\n` +
+    `  upstream ${name} {\n${ports.length > 1 ? '    least_conn;\n' : ''}${ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}\n` +
     `    keepalive ${KEEPALIVE};\n    keepalive_requests 100000;\n    keepalive_timeout ${KEEPALIVE_TIMEOUT};\n  }`;
   const server = (port: number, to: string) => `  server {
     listen 127.0.0.1:${port} backlog=4096;
