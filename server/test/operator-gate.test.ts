@@ -5,39 +5,61 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setStaffPassword } from '../src/operator/set-password.ts';
-import type { BuildAppOptions } from '../src/app.ts';
 import { startTestApp, type TestApp } from './helper.ts';
-import { freshPgDatabase, testStores } from './stores.ts';
+import { freshPgDatabase, testStores, type StoreKind } from './stores.ts';
 
 const PASSWORD = 'agent password 123';
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-describe.each(testStores())('operator sign-in gate across two instances (%s)', (kind) => {
+/** Two instances on one store (one SQLite file, or one PostgreSQL database) with a staff account. */
+async function twoInstances(kind: StoreKind): Promise<[TestApp, TestApp]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantolimo-gate-'));
+  const databaseUrl = kind === 'postgres' ? await freshPgDatabase() : undefined;
+  const a = await startTestApp({ databaseUrl, dataDir, keepDir: true });
+  await setStaffPassword(dataDir, '小王', 'agent', PASSWORD, databaseUrl);
+  const b = await startTestApp({ databaseUrl, dataDir });
+  // One clock for both, as instances on one machine share one.
+  b.clock.set(a.clock.now());
+  return [a, b];
+}
+
+const login = (t: TestApp, remoteAddress: string, password: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/operator/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ name: '小王', password }),
+  });
+
+describe.each(testStores())('operator sign-in tries at once on two instances (%s)', (kind) => {
   let a: TestApp;
   let b: TestApp;
   beforeAll(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vantolimo-gate-'));
-    const databaseUrl = kind === 'postgres' ? await freshPgDatabase() : undefined;
-    const opts: Partial<BuildAppOptions> = { databaseUrl };
-    a = await startTestApp({ ...opts, dataDir, keepDir: true });
-    await setStaffPassword(dataDir, '小王', 'agent', PASSWORD, databaseUrl);
-    b = await startTestApp({ ...opts, dataDir });
-    // One clock for both, as instances on one machine share one.
-    b.clock.set(a.clock.now());
+    [a, b] = await twoInstances(kind);
   });
   afterAll(async () => {
     await b?.close();
     await a?.close();
   });
 
-  const login = (t: TestApp, remoteAddress: string, password: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/operator/login',
-      remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form({ name: '小王', password }),
-    });
+  it('answers a burst of tries on both instances at once, none of them failing on the other', async () => {
+    // Just under the budget: none waits its turn, every decision meets the others' in the store.
+    const burst = Array.from({ length: 19 }, (_, i) => login(i % 2 ? a : b, `192.0.2.${100 + i}`, 'wrong'));
+    expect((await Promise.all(burst)).map((r) => r.statusCode)).toEqual(Array(19).fill(401));
+  });
+});
+
+describe.each(testStores())('operator sign-in gate across two instances (%s)', (kind) => {
+  let a: TestApp;
+  let b: TestApp;
+  beforeAll(async () => {
+    [a, b] = await twoInstances(kind);
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
 
   it('locks an address for wrong passwords tried on either instance', async () => {
     const codes: number[] = [];

@@ -5,9 +5,10 @@
 // locks, the budget and the turns; only the password checks (CPU) are counted per instance: at
 // most `checks` at once, on the thread pool.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { Limiter, type Rule } from '../limits/limiter.ts';
 import { limitEventRepo } from '../store/limit-events.ts';
-import type { Store } from '../store/store.ts';
+import type { Executor, Store } from '../store/store.ts';
 
 export interface GateOptions {
   perAddress: number;
@@ -38,6 +39,8 @@ const TRYING = 'operator-trying';
 const TURN = 'operator-turn';
 /** An unanswered try stops counting this long after its turn (its instance may have died meanwhile). */
 const TRY_MS = 60_000;
+/** The PostgreSQL advisory lock the gate's decisions queue on (a fixed number of our own). */
+const GATE_LOCK = 72_316_003;
 
 export interface Admitted {
   /** Reports how the check went; counted in the store before it resolves. */
@@ -48,6 +51,8 @@ export type Admission = 'locked' | 'busy' | Admitted;
 export class SignInGate {
   private running = 0;
   private readonly queue: Array<() => void> = [];
+  /** This instance's decisions one at a time, so they never race each other for the store. */
+  private serial: Promise<unknown> = Promise.resolve();
   private readonly wrong: Rule;
   private readonly wrongAll: Rule;
 
@@ -69,7 +74,7 @@ export class SignInGate {
     const o = this.o;
     const token = randomUUID();
     // One transaction: two instances admitting at once cannot both take the last of the budget or the same turn.
-    const decided = await this.store.transaction(async (tx): Promise<'locked' | 'busy' | { at: number; now: number }> => {
+    const decided = await this.exclusive(async (tx): Promise<'locked' | 'busy' | { at: number; now: number }> => {
       const repo = limitEventRepo(tx);
       const now = o.now();
       if ((await repo.countSince(WRONG, address, now - o.windowMs)) >= o.perAddress) return 'locked';
@@ -95,7 +100,7 @@ export class SignInGate {
         this.running--;
         this.queue.shift()?.();
         // The wrong password is counted before the try stops counting, so the budget never dips between them.
-        await this.store.transaction(async (tx) => {
+        await this.exclusive(async (tx) => {
           if (ok) await limitEventRepo(tx).drop(WRONG, address);
           else
             await new Limiter(tx, () => new Date(o.now())).note([
@@ -106,6 +111,28 @@ export class SignInGate {
         });
       },
     };
+  }
+
+  /**
+   * One decision at a time across every instance. On PostgreSQL a transaction-scoped advisory lock
+   * under READ COMMITTED: each statement after the lock sees what the previous holder committed, so
+   * a burst of tries queues instead of failing serialization (a SERIALIZABLE transaction's
+   * snapshot predates its wait for the lock). SQLite's write lock serializes the processes.
+   */
+  private exclusive<T>(fn: (tx: Executor) => Promise<T>): Promise<T> {
+    const run = async () => {
+      if (this.store.dialect !== 'postgres') return await this.store.transaction(fn);
+      return await this.store.db
+        .transaction()
+        .setIsolationLevel('read committed')
+        .execute(async (tx) => {
+          await sql`SELECT pg_advisory_xact_lock(${GATE_LOCK})`.execute(tx);
+          return await fn(tx);
+        });
+    };
+    const next = this.serial.then(run, run);
+    this.serial = next.catch(() => {});
+    return next;
   }
 
   private async slot(): Promise<void> {
