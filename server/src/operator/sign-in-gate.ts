@@ -73,7 +73,7 @@ export class SignInGate {
   async admit(address: string): Promise<Admission> {
     const o = this.o;
     const token = randomUUID();
-    // One transaction: two instances admitting at once cannot both take the last of the budget or the same turn.
+    // Under the gate's lock: two instances admitting at once cannot both take the last of the budget or the same turn.
     const decided = await this.exclusive(async (tx): Promise<'locked' | 'busy' | { at: number; now: number }> => {
       const repo = limitEventRepo(tx);
       const now = o.now();
