@@ -54,10 +54,11 @@ export class FocusKeeper {
     if (modal && !this.modal) this.beforeModal = document.activeElement;
     for (const w of this.table.windows.values()) {
       const el = this.frames.frame(w.id);
-      if (el) el.inert = modal || w.id !== top;
+      const inert = modal || w.id !== top;
+      if (el && el.inert !== inert) el.inert = inert;
     }
-    this.layers.windows.inert = modal;
-    this.layers.views.inert = modal;
+    if (this.layers.windows.inert !== modal) this.layers.windows.inert = modal;
+    if (this.layers.views.inert !== modal) this.layers.views.inert = modal;
     const answered = this.modal && !modal;
     const changed = top !== this.front || answered;
     this.front = top;
