@@ -243,12 +243,12 @@ async function tapToPaint(page: Page, targetSelector: string, tap: () => Promise
       if (target.getAttribute('data-visible') !== 'true') return;
       obs.disconnect();
       requestAnimationFrame(() => {
-        const painted = () => (w.__t1 = performance.timeOrigin + performance.now());
+        // No named function here: the page has not the helper the compiler would wrap it in.
         const scheduler = (window as unknown as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<void> } }).scheduler;
-        if (scheduler) void scheduler.postTask(painted, { priority: 'user-blocking' });
+        if (scheduler) void scheduler.postTask(() => (w.__t1 = performance.timeOrigin + performance.now()), { priority: 'user-blocking' });
         else {
           const ch = new MessageChannel();
-          ch.port1.onmessage = painted;
+          ch.port1.onmessage = () => (w.__t1 = performance.timeOrigin + performance.now());
           ch.port2.postMessage(0);
         }
       });
