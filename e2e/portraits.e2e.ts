@@ -82,8 +82,12 @@ describeBrowser('portrait caching', () => {
     for (const url of portraits.asked()) expect(url).toMatch(/\.png\?v=[\w-]+$/);
     expect(portraits.onWire().length).toBeGreaterThan(0);
 
+    const seen = new Set(portraits.asked());
+
     await start();
-    expect(portraits.asked().length).toBeGreaterThan(0);
-    expect(portraits.onWire()).toEqual([]);
+    // The home list is drawn at random: what both starts showed must all come from the cache.
+    const again = portraits.asked().filter((u) => seen.has(u));
+    expect(again.length).toBeGreaterThan(0);
+    expect(portraits.onWire().filter((u) => seen.has(u))).toEqual([]);
   });
 });
