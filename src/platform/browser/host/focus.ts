@@ -26,6 +26,8 @@ export class FocusKeeper {
     private readonly layers: FocusLayers,
     /** Whether a dialog, sheet or picker (or the splash) is over the windows. */
     private readonly covered: () => boolean,
+    /** Where moving the focus into a window waits for: its focus makes that page lay out, after the frame that shows it. */
+    private readonly later: (fn: () => void) => void = (fn) => fn(),
   ) {}
 
   /** A window was shown: it takes the focus when it is in front. */
@@ -73,7 +75,10 @@ export class FocusKeeper {
       this.fresh.delete(top);
       return;
     }
-    this.enter(top);
+    this.later(() => {
+      // Another window or a dialog came meanwhile: its own sync has moved the focus.
+      if (this.front === top && !this.modal) this.enter(top);
+    });
   }
 
   private remember(id: string): void {

@@ -112,7 +112,7 @@ export class Host {
     });
     this.frames.table = this.table;
     this.overlays.seen = (id) => this.table.seen(id);
-    this.focus = new FocusKeeper(this.table, this.frames, { windows: o.windowsRoot, views: o.viewsRoot }, () => this.overlays.overlays.length > 0 || this.state.splash || this.state.quit);
+    this.focus = new FocusKeeper(this.table, this.frames, { windows: o.windowsRoot, views: o.viewsRoot }, () => this.overlays.overlays.length > 0 || this.state.splash || this.state.quit, afterNextPaint);
     this.overlays.changes.subscribe(() => this.focus.sync());
     this.changes.subscribe(() => this.focus.sync());
     this.pictures = new PictureDesk(o.inputsRoot);
