@@ -63,10 +63,6 @@ const resultDate = (cellDate: string): string => cellDate.split('/').join('-');
 export class SelectDatePage extends ScreenModel<SelectDateData> {
   constructor(ctx: ScreenContext) {
     super(ctx, initial());
-    // The months are drawn while the page waits hidden for its first opening: that opening then
-    // only marks the range, instead of building the whole calendar under the user's tap.
-    const today = this.today();
-    this.data.dates = buildCalendar({ today, arrival: null, departure: null, minArrival: null, maxDeparture: null, monthCount: this.data.maxMonthAdd });
   }
 
   private today(): Ymd {
