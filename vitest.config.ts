@@ -4,8 +4,14 @@ import { pgForTests } from './server/test/pg-server.ts';
 
 // The service suites that start the app; with PostgreSQL they run a second time on it.
 const SERVICE_SUITES = ['server/test/**/*.test.ts', 'server/src/actions/*.test.ts'];
-// Suites about SQLite itself (its query plans, its file backup) or about no store at all.
-const NOT_ON_POSTGRES = ['server/test/query-plans.test.ts', 'server/test/backup.test.ts', 'server/test/contract.test.ts'];
+// Suites about SQLite itself (its file backup), about no store at all, or that run on each store
+// themselves (`testStores()`, server/test/stores.ts).
+const NOT_ON_POSTGRES = [
+  'server/test/backup.test.ts',
+  'server/test/contract.test.ts',
+  'server/test/query-plans.test.ts',
+  'server/test/operator-gate.test.ts',
+];
 
 export default defineConfig({
   plugins: [preact()],
