@@ -39,3 +39,13 @@ export interface HostBoot {
   build: BuildSettings;
   screenVersion: string;
 }
+
+/**
+ * The launch screen's frame the service may write into the host page it serves (inside the part
+ * of this class), marked with this attribute: its page loads while the host's code is still on its
+ * way, and the host takes that frame as the launch window's instead of making one.
+ */
+export const EARLY_FRAME_ATTRIBUTE = 'data-early';
+/** The screen every start opens first. */
+export const LAUNCH_SCREEN_ID = 'release';
+export const WINDOWS_PART_CLASS = 'host-windows';

@@ -22,6 +22,9 @@ import type {
 export const HOST_GLOBAL = 'vtlHost';
 /** Name of the test handle on a screen's window. */
 export const SCREEN_GLOBAL = 'vtlScreen';
+
+/** Sent on the host's window once its bridge is up and the launch window is in its table. */
+export const HOST_READY_EVENT = 'vtl-host-ready';
 /** Tag every message between host and screens carries. */
 export const MESSAGE_TAG = 'vtl';
 

@@ -1,5 +1,6 @@
 // Draws the window table as iframes stacked inside the phone screen, with the show and hide
 // animations. Hidden frames stay loaded (visibility: hidden keeps their layout width).
+import { EARLY_FRAME_ATTRIBUTE } from '../../../contract/records/build.ts';
 import type { HostMessage } from '../bridge.ts';
 import type { HostWindow, WindowChange, WindowTable } from './window-table.ts';
 
@@ -83,21 +84,32 @@ export class FrameLayer {
   }
 
   private created(w: HostWindow): void {
-    const el = document.createElement('iframe');
+    const src = `screen.html?id=${encodeURIComponent(w.id)}${this.screenVersion ? `&v=${encodeURIComponent(this.screenVersion)}` : ''}`;
+    // The launch frame the page brought, already loading: taken as it is (a new address would load it again).
+    const early = w.kind === 'launch' ? this.earlyFrame(w.id, src) : null;
+    const el = early ?? document.createElement('iframe');
+    el.removeAttribute(EARLY_FRAME_ATTRIBUTE);
     el.className = 'host-window';
     el.dataset.windowId = w.id;
     el.dataset.kind = w.kind;
     el.name = w.id;
     el.title = this.titleOf(w.id);
-    el.src = `screen.html?id=${encodeURIComponent(w.id)}${this.screenVersion ? `&v=${encodeURIComponent(this.screenVersion)}` : ''}`;
+    if (!early) el.src = src;
     this.place(el, w);
     el.style.visibility = w.visible ? 'visible' : 'hidden';
     this.frames.set(w.id, el);
     if (this.held && !w.visible) this.held.push(el);
-    else this.container.appendChild(el);
+    // Moving a frame, even within its parent, loads its page again.
+    else if (!el.isConnected) this.container.appendChild(el);
     this.order();
   }
 
+  private earlyFrame(id: string, src: string): HTMLIFrameElement | null {
+    for (const f of this.container.querySelectorAll<HTMLIFrameElement>(`:scope > iframe[${EARLY_FRAME_ATTRIBUTE}]`)) {
+      if (f.dataset.windowId === id && f.getAttribute('src') === src) return f;
+    }
+    return null;
+  }
   /** The launch screen has drawn: the hidden frames made meanwhile start loading, in their order. */
   releaseHeld(): void {
     const held = this.held;

@@ -1,11 +1,12 @@
 // The host: the phone's window manager, native layer and devices, and the bridge the screen
 // pages call. It owns no screen code; screens run in their own iframes.
-import type { BuildSettings, OsName } from '../../../contract/records/build.ts';
+import { LAUNCH_SCREEN_ID, type BuildSettings, type OsName } from '../../../contract/records/build.ts';
 import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../contract/events.ts';
 import { PRELOAD_IDS, screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
 import { BACK_KEY_EVENT } from '../../types.ts';
 import type { HostBridge, WindowSummary } from '../bridge.ts';
+import { afterDrawn } from './drawn.ts';
 import { FocusKeeper } from './focus.ts';
 import { FrameLayer } from './frames.ts';
 import { NativeViewStore } from './native-views.ts';
@@ -18,13 +19,15 @@ import { Changes } from './signal.ts';
 import { WindowTable } from './window-table.ts';
 import { NETWORK_FAILED_TEXT, NETWORK_NOTICE_INTERVAL_MS, noticeThrottle } from '../network-notice.ts';
 
-export const LAUNCH_ID = 'release';
+export const LAUNCH_ID = LAUNCH_SCREEN_ID;
 export const VERSION_NAME = '3.4';
 export const OAUTH_TITLE = '微信登录（沙盒）';
 export const PAYMENT_TITLE = '支付宝支付（沙盒）';
 const SPLASH_MAX_MS = 10000;
 /** Longest a starting screen holds back the next one. */
 const SCREEN_TURN_MS = 150;
+/** The hidden windows wait for the launch screen's pictures at most this long. */
+const LAUNCH_DRAW_MAX_MS = 1500;
 const LOG_LINES = 300;
 
 export interface HostState {
@@ -189,8 +192,14 @@ export class Host {
   /** The launch screen has drawn and runs. */
   private launchReady(): void {
     this.closeSplash();
-    this.createPreloads();
-    this.releaseWaiters();
+    afterDrawn(
+      this.frames.frame(LAUNCH_ID),
+      () => {
+        this.createPreloads();
+        this.releaseWaiters();
+      },
+      LAUNCH_DRAW_MAX_MS,
+    );
   }
 
   /** The system back key: an open dialog first, then the window in front. */
