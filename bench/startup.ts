@@ -207,7 +207,7 @@ async function launchFrames(cdp: CDPSession): Promise<Set<string>> {
   const { frameTree } = (await cdp.send('Page.getFrameTree')) as unknown as { frameTree: Tree };
   const ids = new Set([frameTree.frame.id]);
   const walk = (t: Tree) => {
-    if (/[?&]id=release\b/.test(t.frame.url) || /frame\.html/.test(t.frame.url)) ids.add(t.frame.id);
+    if (/[?&#]id=release\b/.test(t.frame.url) || /frame\.html/.test(t.frame.url)) ids.add(t.frame.id);
     t.childFrames?.forEach(walk);
   };
   walk(frameTree);

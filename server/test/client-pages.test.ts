@@ -47,7 +47,7 @@ describe('client pages', () => {
     const app = (await start('<div class="host-screen"><div class="host-windows"></div></div>')).app;
     const page = await app.inject({ url: '/?os=android', headers: { 'sec-fetch-mode': 'navigate' } });
     expect(page.body).toContain(
-      `<div class="host-windows"><iframe class="host-window" data-early data-window-id="release" name="release" src="screen.html?id=release&amp;v=${screenVersionOf(SCREEN)}"></iframe></div>`,
+      `<div class="host-windows"><iframe class="host-window" data-early data-window-id="release" name="release" src="screen.html?v=${screenVersionOf(SCREEN)}#id=release"></iframe></div>`,
     );
     const bare = await app.inject({ url: '/index.html?__WB_REVISION__=1', headers: { 'sec-fetch-mode': 'same-origin' } });
     expect(bare.body).not.toContain('<iframe');

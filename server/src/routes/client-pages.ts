@@ -29,7 +29,7 @@ export async function clientPageRoutes(app: FastifyInstance, opts: { services: A
   // The launch screen's frame starts with the page: its page and code load beside the host's.
   const windowsPart = `<div class="${WINDOWS_PART_CLASS}">`;
   const launchFrame = hostHtml.includes(windowsPart)
-    ? `<iframe class="host-window" ${EARLY_FRAME_ATTRIBUTE} data-window-id="${LAUNCH_SCREEN_ID}" name="${LAUNCH_SCREEN_ID}" src="screen.html?id=${LAUNCH_SCREEN_ID}&amp;v=${screenVersion}"></iframe>`
+    ? `<iframe class="host-window" ${EARLY_FRAME_ATTRIBUTE} data-window-id="${LAUNCH_SCREEN_ID}" name="${LAUNCH_SCREEN_ID}" src="screen.html?v=${screenVersion}#id=${LAUNCH_SCREEN_ID}"></iframe>`
     : '';
 
   const hostPage = async (request: FastifyRequest, reply: FastifyReply) => {

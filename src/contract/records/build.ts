@@ -30,7 +30,8 @@ export type OsName = 'android' | 'ios';
 /**
  * What the service writes into the host page it serves (a JSON data block of this id), so that the
  * host starts without asking for its settings first. `screenVersion` names the build's screen page:
- * under `screen.html?id=…&v=<screenVersion>` it may be kept for as long as the build lasts.
+ * under `screen.html?v=<screenVersion>` (the window named after "#id=") it may be kept for as long
+ * as the build lasts.
  */
 export const HOST_BOOT_ELEMENT_ID = 'vtl-boot';
 

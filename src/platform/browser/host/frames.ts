@@ -84,7 +84,8 @@ export class FrameLayer {
   }
 
   private created(w: HostWindow): void {
-    const src = `screen.html?id=${encodeURIComponent(w.id)}${this.screenVersion ? `&v=${encodeURIComponent(this.screenVersion)}` : ''}`;
+    // One address for every window (the id after "#" is never sent): the page is fetched once.
+    const src = `screen.html${this.screenVersion ? `?v=${encodeURIComponent(this.screenVersion)}` : ''}#id=${encodeURIComponent(w.id)}`;
     // The launch frame the page brought, already loading: taken as it is (a new address would load it again).
     const early = w.kind === 'launch' ? this.earlyFrame(w.id, src) : null;
     const el = early ?? document.createElement('iframe');

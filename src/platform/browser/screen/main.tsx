@@ -34,7 +34,8 @@ function say(root: HTMLElement, text: string): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
-  const id = new URLSearchParams(location.search).get('id') ?? '';
+  // The host names the window after "#" (one address, one fetch, for every window); "?id=" still works.
+  const id = new URLSearchParams(location.search).get('id') ?? new URLSearchParams(location.hash.slice(1)).get('id') ?? '';
   const waiting = hostWhenReady(window);
   // An early launch frame needs its screen whatever the host says: its code loads meanwhile.
   const early = waiting instanceof Promise ? loadModule(id) : null;
