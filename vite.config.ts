@@ -40,7 +40,7 @@ export default defineConfig({
     preloadLaunch({
       modules: ['src/publish/release/index.ts', 'src/platform/browser/screen/start.tsx'],
       screenEntry: 'screen.html',
-      pictures: ['img/bg-release-top.jpg'],
+      pictures: ['img/bg-release-top.webp'],
     }),
     precompress(),
   ],
