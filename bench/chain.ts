@@ -1,4 +1,4 @@
-// `npx tsx bench/chain.ts [normal|slow]`: one cold start of the built client, printed as a
+// `npx tsx bench/chain.ts [normal|slow] [warm]`: one cold start (or, with "warm", the returning start after it) of the built client, printed as a
 // waterfall (every request from the navigation: start, end, bytes, header bytes, frame), the launch
 // screen's largest paint and what it was, and when the first control became tappable. For finding
 // what lies on the start's critical path; it measures nothing the bench does not.
@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     type R = { url: string; start: number; end?: number; bytes: number; headers: number; frame: string; prio?: string };
     const reqs = new Map<string, R>();
     let t0 = 0;
+    const cached = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
     cdp.on('Network.requestWillBeSent', (e) => {
       if (!t0) t0 = e.timestamp;
       reqs.set(e.requestId, { url: e.request.url, start: e.timestamp, bytes: 0, headers: 0, frame: e.frameId ?? '', prio: e.request.initialPriority });
@@ -43,6 +45,14 @@ async function main(): Promise<void> {
       }
     });
     await page.goto(app.url + '/?os=android', { waitUntil: 'commit' });
+    if (process.argv[3] === 'warm') {
+      await page.frameLocator('iframe[data-window-id="release"]').locator('button').first().waitFor({ timeout: 90000 });
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await page.evaluate(() => localStorage.setItem('kv:appyhxys', 'Y'));
+      reqs.clear();
+      t0 = 0;
+      await page.reload({ waitUntil: 'commit' });
+    }
     const control = await page.frameLocator('iframe[data-window-id="release"]').locator('button').first();
     await control.waitFor({ timeout: 90000 });
     await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -76,7 +86,7 @@ async function main(): Promise<void> {
         `${((r.start - t0) * 1000).toFixed(0).padStart(6)} ${r.end ? ((r.end - t0) * 1000).toFixed(0).padStart(6) : '     -'} ${String(r.bytes).padStart(7)} ${String(r.headers).padStart(5)} ${(r.prio ?? '').padEnd(8)} ${r.frame.slice(0, 6)} ${u.pathname}${u.search}`,
       );
     }
-    console.log(`requests ${rows.length}, bytes ${total}, headers ${head}`);
+    console.log(`requests ${rows.length} (${cached.size} from the cache), bytes ${total}, headers ${head}`);
     console.log('largest paints:\n' + lcp);
   } finally {
     await browser.close();
