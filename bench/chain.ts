@@ -4,7 +4,7 @@
 // what lies on the start's critical path; it measures nothing the bench does not.
 import { launchChromium } from '../e2e/chromium.ts';
 import { startBenchApp } from './lib/app.ts';
-import { PROFILES } from './startup.ts';
+import { appState, PROFILES } from './startup.ts';
 
 async function main(): Promise<void> {
   const profile = PROFILES.find((p) => p.name === (process.argv[2] ?? 'slow')) ?? PROFILES[1];
@@ -53,8 +53,7 @@ async function main(): Promise<void> {
       t0 = 0;
       await page.reload({ waitUntil: 'commit' });
     }
-    const control = await page.frameLocator('iframe[data-window-id="release"]').locator('button').first();
-    await control.waitFor({ timeout: 90000 });
+    const state = await (await page.waitForFunction(appState, 1, { polling: 'raf', timeout: 90000 })).jsonValue();
     await page.waitForLoadState('networkidle').catch(() => undefined);
     await page.waitForTimeout(1500);
     const lcp = await page.evaluate(async () => {
@@ -88,6 +87,7 @@ async function main(): Promise<void> {
     }
     console.log(`requests ${rows.length} (${cached.size} from the cache), bytes ${total}, headers ${head}`);
     console.log('largest paints:\n' + lcp);
+    if (state) console.log(`first tappable control at ${state.control.toFixed(0)} ms: "${state.controlText}"`);
   } finally {
     await browser.close();
     await app.close();

@@ -55,7 +55,7 @@ interface StartState {
 }
 
 /** Polled at every frame in the host page: when the first control became tappable, and when every start window was ready. */
-function appState(n: number): StartState | false {
+export function appState(n: number): StartState | false {
   const w = window as unknown as { __b?: Partial<StartState>; vtlHostTest?: { windows(): Array<{ ready: boolean }> } };
   w.__b ??= { origin: performance.timeOrigin };
   const out = w.__b;

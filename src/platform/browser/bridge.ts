@@ -124,6 +124,8 @@ export interface HostBridge {
   /** The screen mounted and listens: the host delivers what it held back. */
   ready(windowId: string): void;
   failed(windowId: string, message: string): void;
+  /** The screen's start-up requests are all answered (sent once, after `ready`). */
+  settled(windowId: string): void;
   /** Calls `fn` when the window's screen may start: after the launch screen has drawn, in turn. */
   afterLaunch(windowId: string, fn: () => void): void;
   windows: HostWindowsBridge;

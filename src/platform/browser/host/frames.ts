@@ -5,6 +5,13 @@ import type { HostMessage } from '../bridge.ts';
 import type { HostWindow, WindowChange, WindowTable } from './window-table.ts';
 
 const POP_IN_MS = 260;
+
+/** The next task, even in a page out of sight (where timers are slowed to one a second). */
+function nextTask(fn: () => void): void {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => fn();
+  ch.port2.postMessage(null);
+}
 const SLIDE_OUT_MS = 200;
 
 export class FrameLayer {
@@ -113,9 +120,17 @@ export class FrameLayer {
   }
   /** The launch screen has drawn: the hidden frames made meanwhile start loading, in their order. */
   releaseHeld(): void {
-    const held = this.held;
+    const held = this.held ?? [];
     this.held = null;
-    for (const el of held ?? []) if (el.dataset.windowId && !el.isConnected) this.container.appendChild(el);
+    // One frame a task: made all at once they held the thread for as long, and the launch screen's
+    // own replies (its form, its first controls) waited behind them. A frame shown or closed
+    // meanwhile is skipped.
+    const next = () => {
+      const el = held.shift();
+      if (el?.dataset.windowId && !el.isConnected) this.container.appendChild(el);
+      if (held.length) nextTask(next);
+    };
+    next();
   }
 
   private attach(el: HTMLIFrameElement): void {

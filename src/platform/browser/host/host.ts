@@ -26,7 +26,7 @@ export const PAYMENT_TITLE = '支付宝支付（沙盒）';
 const SPLASH_MAX_MS = 10000;
 /** Longest a starting screen holds back the next one. */
 const SCREEN_TURN_MS = 150;
-/** The hidden windows wait for the launch screen's pictures at most this long. */
+/** The hidden windows wait for the launch screen's first replies, then for its pictures, at most this long each. */
 const LAUNCH_DRAW_MAX_MS = 1500;
 const LOG_LINES = 300;
 
@@ -85,6 +85,8 @@ export class Host {
   /** Screens waiting for their turn to start, in order; `launched` once the launch screen has drawn. */
   private waiters: Array<{ id: string; go: () => void }> = [];
   private launched = false;
+  /** Starts the hidden windows once the launch screen's first replies are in. */
+  private launchSettled: (() => void) | null = null;
   private starting: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly o: HostOptions) {
@@ -192,14 +194,20 @@ export class Host {
   /** The launch screen has drawn and runs. */
   private launchReady(): void {
     this.closeSplash();
-    afterDrawn(
-      this.frames.frame(LAUNCH_ID),
-      () => {
+    // The hidden windows wait for the launch screen's first replies and their drawing: started
+    // meanwhile, their pages held both back on the one thread they share.
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.launchSettled = null;
+      afterDrawn(this.frames.frame(LAUNCH_ID), () => {
         this.createPreloads();
         this.releaseWaiters();
-      },
-      LAUNCH_DRAW_MAX_MS,
-    );
+      }, LAUNCH_DRAW_MAX_MS);
+    };
+    this.launchSettled = start;
+    setTimeout(start, LAUNCH_DRAW_MAX_MS);
   }
 
   /** The system back key: an open dialog first, then the window in front. */
@@ -274,6 +282,9 @@ export class Host {
         this.focus.ready(id);
         if (id === LAUNCH_ID) this.launchReady();
         this.startNext(id);
+      },
+      settled: (id) => {
+        if (id === LAUNCH_ID) this.launchSettled?.();
       },
       failed: (id, message) => {
         this.log(id, 'warn', `screen ${id} failed to start: ${message}`);
