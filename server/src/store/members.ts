@@ -14,6 +14,7 @@ import { randomInt } from 'node:crypto';
 import { compiledQuery, greatest, type Executor } from './store.ts';
 import { sql } from 'kysely';
 import { toWireDate } from './wire.ts';
+import { portraitPaths } from './uploads.ts';
 
 export interface MemberRow {
   Code: string;
@@ -155,6 +156,7 @@ export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewe
     RecommendMinAge: row.RecommendMinAge,
     RecommendMaxAge: row.RecommendMaxAge,
     CreatedTime: toWireDate(row.CreatedAt),
+    Portrait: (await portraitPaths(db, [row.Code])).get(row.Code)!,
   };
   if (viewer.self && viewer.token) record.Token = viewer.token;
   return record;

@@ -16,6 +16,7 @@ import { sql } from 'kysely';
 import { dialectOf, type Executor } from './store.ts';
 import { getMemberRow, memberLevel } from './members.ts';
 import { toWireDate } from './wire.ts';
+import { portraitPaths } from './uploads.ts';
 import { STATUS, kindOf, type ProjectKind, type ProjectRecord } from '../../../src/contract/records/projects.ts';
 
 export { STATUS, kindOf, type ProjectKind };
@@ -81,6 +82,7 @@ export interface PublisherFacts {
   Tags: string;
   /** Interest names joined by ",". */
   Interests: string;
+  PublisherPortrait: string;
 }
 
 export type { ProjectRecord };
@@ -187,6 +189,7 @@ async function publisherFacts(db: Executor, code: string, now: Date): Promise<Pu
     PublisherInterestLevelName: interestLevelNames[interestLevel] ?? '',
     Tags: labels.map((r) => r.Name).join(','),
     Interests: interests.map((r) => r.Name).join(','),
+    PublisherPortrait: (await portraitPaths(db, [code])).get(code)!,
   };
 }
 
