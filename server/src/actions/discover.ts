@@ -12,7 +12,7 @@ import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRow, ty
 import { recommendationRepo } from '../store/recommendations.ts';
 import { toWireDate } from '../store/wire.ts';
 import type { HotelBookingRecord, ListedProjectRecord } from '../../../src/contract/records/projects.ts';
-import { recommend, refreshForMember } from '../match/engine.ts';
+import { recommendedPage, refreshForMember, unmarked } from '../match/engine.ts';
 import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { visibleProjects } from '../store/moderation.ts';
@@ -100,12 +100,14 @@ async function interest(ctx: ActionContext, body: { member: string; sourceProjec
 
 export const actions = contractActions({
   GetNotice: {
+    reads: true,
     async handler(ctx, body) {
       return ok(await noticeRepo(ctx.tx).list(body.appId ?? ctx.corp));
     },
   },
 
   GetRandomTopProjects: {
+    reads: 'long',
     async handler(ctx) {
       const now = ctx.now();
       const rows = await visibleProjects(ctx.tx, await recommendationRepo(ctx.tx).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
@@ -123,18 +125,23 @@ export const actions = contractActions({
   },
 
   GetRecommendProjects: {
+    reads: 'long',
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = await ownProject(ctx, body.project);
       const viewer = await getMemberRow(ctx.tx, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = await recommend(ctx.tx, source, viewer, ctx.now(), page);
+      const { rows, total } = await recommendedPage(ctx.tx, source, viewer, ctx.now(), page);
+      // What is listed for the first time is recorded as recommended; a stronger relation stays.
+      const fresh = unmarked(rows);
+      if (fresh.length) await ctx.transaction(async (tx) => await recommendationRepo(tx).markRecommended(source.Code, fresh, ctx.now()));
       return ok(await listed(ctx, source.Code, rows), { total });
     },
   },
 
   GetInterestedAndMatchProjects: {
+    reads: 'long',
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = await ownProject(ctx, body.project);
@@ -174,6 +181,7 @@ export const actions = contractActions({
   },
 
   GetProjectHotelBookingByProject: {
+    reads: true,
     async handler(ctx, body) {
       const project = await ownProject(ctx, body.projectCode);
       return ok((await bookingRepo(ctx.tx).byProject(project.Code)).map(bookingRecord));
@@ -181,6 +189,7 @@ export const actions = contractActions({
   },
 
   GetProjectHotelBookingBySourceAndTarget: {
+    reads: true,
     async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const source = await otherProject(ctx, body.sourceProject);

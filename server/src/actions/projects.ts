@@ -110,6 +110,7 @@ async function publish(ctx: ActionContext, body: PublishBody, checkCertification
 
 export const actions = contractActions({
   GetPublishSet: {
+    reads: true,
     async handler(ctx) {
       return ok(await getPublishSet(ctx.tx));
     },
@@ -125,6 +126,7 @@ export const actions = contractActions({
   },
 
   SearchProjects: {
+    reads: 'long',
     async handler(ctx, body) {
       if (!(await getMemberRow(ctx.tx, body.member))) return fail('会员不存在');
       const page = pageOf(body);
@@ -138,6 +140,7 @@ export const actions = contractActions({
   },
 
   GetProject: {
+    reads: true,
     async handler(ctx, body) {
       const row = await getProjectRow(ctx.tx, body.project);
       if (!row || !(await visibleProjects(ctx.tx, [row], ctx.member, ctx.now())).length) return fail('项目不存在');
@@ -146,6 +149,7 @@ export const actions = contractActions({
   },
 
   GetProjectRelation: {
+    reads: true,
     async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const source = await getProjectRow(ctx.tx, body.sourceProject);

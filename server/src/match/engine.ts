@@ -54,16 +54,20 @@ export interface Recommendations {
 
 /**
  * One page of what the service recommends to `source` (a project of `viewer`); an expired or
- * closed source has nothing. The listed targets are recorded as recommended to the source.
+ * closed source has nothing. Read only: the caller records `unmarked(rows)` as recommended.
  */
-export async function recommend(db: Executor, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }): Promise<Recommendations> {
+export async function recommendedPage(db: Executor, source: ProjectRow, viewer: MemberRow, now: Date, page: { index: number; size: number }): Promise<Recommendations> {
   if (!isOpen(source, now)) return { rows: [], total: 0 };
   const repo = recommendationRepo(db);
   const q = await candidateQuery(db, source, viewer, now);
   const rows = await repo.page(q, page.size, (page.index - 1) * page.size);
   const total = rows.length < page.size && page.index === 1 ? rows.length : await repo.count(q);
-  await repo.markRecommended(source.Code, rows.filter((r) => r.RelationToTarget === null).map((r) => r.Code), now);
   return { rows, total };
+}
+
+/** The listed targets not yet recorded as recommended to the source. */
+export function unmarked(rows: readonly CandidateRow[]): string[] {
+  return rows.filter((r) => r.RelationToTarget === null).map((r) => r.Code);
 }
 
 /** Most candidates one source gets recorded by a refresh. */
