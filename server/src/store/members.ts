@@ -119,7 +119,7 @@ function jsonRows<O>(db: Executor, query: SelectQueryBuilder<any, any, O>): RawB
 }
 
 // GetUser's whole read in one statement: the row, the cancellation and every list of the record.
-const memberWhole = compiledQuery((db, code: string, at: number) =>
+const memberWholeRead = compiledQuery((db, code: string, at: number) =>
   db.selectFrom('members as m').selectAll('m').select((eb) => [
     eb.exists(eb.selectFrom('cancelled_members as c').select('c.Member').whereRef('c.Member', '=', 'm.Code')).as('Cancelled'),
     jsonRows(db, eb.selectFrom('member_privileges as mp').innerJoin('privileges as p', 'p.Code', 'mp.PrivilegeCode')
@@ -135,16 +135,23 @@ const memberWhole = compiledQuery((db, code: string, at: number) =>
 
 const parsed = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
 
-/** A member's record, read in one statement; `cancelled` tells whether the account is cancelled. */
-export async function memberRecordRead(db: Executor, code: string, viewer: Viewer): Promise<{ row: MemberRow; record: MemberRecord; cancelled: boolean } | undefined> {
-  const found = (await memberWhole(db, code, viewer.now.getTime()))[0];
+/** Everything stored about a member, read in one statement; `cancelled` tells whether the account is cancelled. */
+export async function memberWhole(db: Executor, code: string, now: Date): Promise<{ row: MemberRow; parts: RecordParts; cancelled: boolean } | undefined> {
+  const found = (await memberWholeRead(db, code, now.getTime()))[0];
   if (!found) return undefined;
   const { Cancelled, Privileges, Labels, Interests, Photos, ...row } = found;
   const parts: RecordParts = { privileges: parsed(Privileges), labels: parsed(Labels), interests: parsed(Interests), photos: parsed(Photos) };
-  return { row, record: recordOf(row, parts, viewer), cancelled: Boolean(Cancelled) };
+  return { row, parts, cancelled: Boolean(Cancelled) };
 }
 
-interface RecordParts {
+/** A member's record, read in one statement; `cancelled` tells whether the account is cancelled. */
+export async function memberRecordRead(db: Executor, code: string, viewer: Viewer): Promise<{ row: MemberRow; record: MemberRecord; cancelled: boolean } | undefined> {
+  const whole = await memberWhole(db, code, viewer.now);
+  return whole && { row: whole.row, record: recordOf(whole.row, whole.parts, viewer), cancelled: whole.cancelled };
+}
+
+/** The lists of a member's record: active privileges (highest level first), labels, interests, photos. */
+export interface RecordParts {
   privileges: { PrivilegeCode: string; EndTime: number; Level: number }[];
   labels: LabelRecord[];
   interests: InterestRecord[];

@@ -207,7 +207,7 @@ let compiledCount = 0;
  * each call runs the compiled text with the real values in their places.
  */
 export function compiledQuery<A extends unknown[], O>(
-  build: (db: Executor, ...args: A) => Compilable<O>,
+  build: (db: Executor, ...args: A) => Compilable<O> | RawBuilder<O>,
 ): (db: Executor, ...args: A) => Promise<O[]> {
   const byDialect = new Map<Dialect, { sql: string; slots: (number | { value: unknown })[]; name: string }>();
   return async (db, ...args) => {
@@ -215,7 +215,8 @@ export function compiledQuery<A extends unknown[], O>(
     let plan = byDialect.get(dialect);
     if (!plan) {
       const stand = args.map((_, i) => `${SLOT}${i}`) as unknown as A;
-      const compiled = build(db, ...stand).compile();
+      const built = build(db, ...stand);
+      const compiled = isRaw(built) ? built.compile(db) : built.compile();
       const slots = compiled.parameters.map((p) =>
         typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : { value: p },
       );
@@ -230,6 +231,10 @@ export function compiledQuery<A extends unknown[], O>(
     const result = await db.executeQuery<O>(CompiledQuery.raw(plan.sql, parameters));
     return result.rows;
   };
+}
+
+function isRaw<O>(b: Compilable<O> | RawBuilder<O>): b is RawBuilder<O> {
+  return 'isRawBuilder' in b && b.isRawBuilder === true;
 }
 
 /** The larger of two values: MAX(a, b) in SQLite, GREATEST(a, b) in PostgreSQL. */
