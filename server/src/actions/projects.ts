@@ -125,8 +125,9 @@ export const actions = contractActions({
     handler: async (ctx, body) => await publish(ctx, body, !await buildInReview(ctx)),
   },
 
+  // Paged by an index: its cost stays flat as the member's list grows.
   SearchProjects: {
-    reads: 'long',
+    reads: true,
     async handler(ctx, body) {
       if (!(await getMemberRow(ctx.tx, body.member))) return fail('会员不存在');
       const page = pageOf(body);
