@@ -11,7 +11,8 @@
 //
 // Actions get the database as `ctx.db`.
 import { randomInt } from 'node:crypto';
-import { compiledQuery, dialectOf, greatest, type Executor } from './store.ts';
+import { compiledQuery, dialectOf, greatest, sqliteConnectionOf, type Executor } from './store.ts';
+import { memberCacheOf } from './member-cache.ts';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { jsonArrayFrom as pgJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
@@ -114,7 +115,7 @@ export async function memberRecord(db: Executor, code: string, viewer: Viewer): 
 }
 
 /** A JSON array of the rows of `query`: parsed by pg, text from SQLite. */
-function jsonRows<O>(db: Executor, query: SelectQueryBuilder<any, any, O>): RawBuilder<O[] | string> {
+function jsonRows<DB, TB extends keyof DB, O>(db: Executor, query: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
   return (dialectOf(db) === 'postgres' ? pgJsonArray(query) : sqliteJsonArray(query)) as unknown as RawBuilder<O[] | string>;
 }
 
@@ -136,12 +137,28 @@ const memberWholeRead = compiledQuery((db, code: string, at: number) =>
 const parsed = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
 
 /** Everything stored about a member, read in one statement; `cancelled` tells whether the account is cancelled. */
-export async function memberWhole(db: Executor, code: string, now: Date): Promise<{ row: MemberRow; parts: RecordParts; cancelled: boolean } | undefined> {
-  const found = (await memberWholeRead(db, code, now.getTime()))[0];
+export async function memberWhole(db: Executor, code: string, now: Date): Promise<MemberWhole | undefined> {
+  const t = now.getTime();
+  const connection = sqliteConnectionOf(db);
+  const cache = connection ? memberCacheOf<MemberWhole>(connection) : null;
+  const hit = cache?.get(code, t);
+  if (hit) return hit;
+  const keep = cache?.begin();
+  const found = (await memberWholeRead(db, code, t))[0];
   if (!found) return undefined;
   const { Cancelled, Privileges, Labels, Interests, Photos, ...row } = found;
   const parts: RecordParts = { privileges: parsed(Privileges), labels: parsed(Labels), interests: parsed(Interests), photos: parsed(Photos) };
-  return { row, parts, cancelled: Boolean(Cancelled) };
+  const whole = { row, parts, cancelled: Boolean(Cancelled) };
+  // Kept until the first of its privileges runs out.
+  keep?.(code, whole, t, Math.min(Infinity, ...parts.privileges.map((p) => p.EndTime)));
+  return whole;
+}
+
+/** A member as stored, with the lists of its record; shared by the callers: never changed. */
+export interface MemberWhole {
+  row: MemberRow;
+  parts: RecordParts;
+  cancelled: boolean;
 }
 
 /** A member's record, read in one statement; `cancelled` tells whether the account is cancelled. */
@@ -191,8 +208,8 @@ function recordOf(row: MemberRow, parts: RecordParts, viewer: Viewer): MemberRec
     Privilege: viewer.self
       ? privileges.map((p) => ({ PrivilegeCode: p.PrivilegeCode, EndTime: toWireDate(p.EndTime) }))
       : [],
-    Interests: parts.interests,
-    Labels: parts.labels,
+    Interests: parts.interests.map((i) => ({ ...i })),
+    Labels: parts.labels.map((l) => ({ ...l })),
     MyDescription: row.MyDescription,
     Photos: photos,
     RecommendType: row.RecommendType,

@@ -3,8 +3,8 @@
 // the reads declared long take this path; the others stay on the in-process read connection.
 import { Worker } from 'node:worker_threads';
 import {
-  CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
+  SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
+  type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
 } from 'kysely';
 
 interface Pending {
@@ -125,7 +125,7 @@ export class ReaderDialect implements Dialect {
   createAdapter() {
     return new SqliteAdapter();
   }
-  createIntrospector(db: Kysely<any>) {
+  createIntrospector(db: Kysely<unknown>) {
     return new SqliteIntrospector(db);
   }
 }

@@ -16,7 +16,9 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       statements.set(sql, statement);
     }
     // The connection is read-only: a write fails here with SQLITE_READONLY.
-    const rows = statement.reader ? statement.all(parameters) : (statement.run(parameters), []);
+    let rows = [];
+    if (statement.reader) rows = statement.all(parameters);
+    else statement.run(parameters);
     parentPort.postMessage({ id, rows });
   } catch (err) {
     parentPort.postMessage({ id, error: { message: err?.message ?? String(err), code: err?.code } });

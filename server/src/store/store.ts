@@ -9,6 +9,7 @@ import { openDatabase, prepared } from './db.ts';
 import { pgMigrations } from './migrations.ts';
 import { migratePostgres } from './migrate.ts';
 import { ReaderDialect, ReaderPool } from './read-pool.ts';
+import { memberCacheOf } from './member-cache.ts';
 import type { Tables } from './tables.ts';
 
 export type { Tables };
@@ -75,6 +76,13 @@ const directSqlite = new WeakMap<Executor, Database.Database>();
 const directPg = new WeakMap<Executor, pg.Pool>();
 // The read executors count as their store (limits and caches are keyed by store).
 const sameStore = new WeakMap<object, object>();
+// The SQLite store's own connection, by store.
+const connections = new WeakMap<object, Database.Database>();
+
+/** The connection of the SQLite store `db` belongs to (whichever of its executors); null on PostgreSQL. */
+export function sqliteConnectionOf(db: Executor): Database.Database | null {
+  return connections.get(storeKey(db)) ?? null;
+}
 
 function onConnection(sqlite: Database.Database): Kysely<Tables> {
   // Kysely's driver prepares on every query; this keeps each statement prepared once.
@@ -92,6 +100,9 @@ const READERS = Math.max(1, Math.min(Number(process.env.SQLITE_READERS ?? 2), av
 export function openSqlite(dataDir: string): Store {
   const sqlite = openDatabase(dataDir);
   const db = onConnection(sqlite);
+  connections.set(db.getExecutor().adapter, sqlite);
+  // Its triggers go in now, before any transaction is open on the connection.
+  memberCacheOf(sqlite);
   const reader = new Database(sqlite.name, { readonly: true, fileMustExist: true });
   reader.pragma('busy_timeout = 5000');
   const read = onConnection(reader);
