@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
-import { openDatabase, prepared } from './db.ts';
+import { openDatabase, prepared, rowsOf } from './db.ts';
 import { pgMigrations } from './migrations.ts';
 import { migratePostgres } from './migrate.ts';
 import { ReaderDialect, ReaderPool } from './read-pool.ts';
@@ -85,10 +85,20 @@ export function sqliteConnectionOf(db: Executor): Database.Database | null {
 }
 
 function onConnection(sqlite: Database.Database): Kysely<Tables> {
-  // Kysely's driver prepares on every query; this keeps each statement prepared once.
+  // Kysely's driver prepares on every query; this keeps each statement prepared once, and reads
+  // its rows the fast way.
   const database = {
     close: () => sqlite.close(),
-    prepare: (sql: string) => prepared(sqlite, sql),
+    prepare: (sql: string) => {
+      const statement = prepared(sqlite, sql);
+      if (!statement.reader) return statement;
+      return {
+        reader: true,
+        all: (parameters: readonly unknown[]) => rowsOf(statement, parameters),
+        run: (parameters: readonly unknown[]) => statement.run(parameters),
+        iterate: (parameters: readonly unknown[]) => rowsOf(statement, parameters)[Symbol.iterator](),
+      };
+    },
   };
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 }
@@ -236,7 +246,7 @@ export function compiledQuery<A extends unknown[], O>(
     }
     const parameters = plan.slots.map((s) => (typeof s === 'number' ? args[s] : s.value));
     const reader = directSqlite.get(db);
-    if (reader) return prepared(reader, plan.sql).all(parameters) as O[];
+    if (reader) return rowsOf(prepared(reader, plan.sql), parameters) as O[];
     const readPool = directPg.get(db);
     if (readPool) return (await readPool.query({ name: plan.name, text: plan.sql, values: parameters })).rows as O[];
     const result = await db.executeQuery<O>(CompiledQuery.raw(plan.sql, parameters));
