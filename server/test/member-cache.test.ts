@@ -10,7 +10,8 @@ type Got = { isOk: boolean; message?: string; data: Record<string, unknown> & { 
 const getUser = (member: string, token: string) => callAction<Got>(t.app, 'GetUser', { member }, { token });
 const run = (sql: string, ...args: unknown[]) => t.app.services.store.sqlite!.prepare(sql).run(...args);
 
-describe('member record cache', () => {
+// The cache lives on SQLite only: PostgreSQL is read every time.
+describe.skipIf(process.env.TEST_STORE === 'postgres')('member record cache', () => {
   it.each([
     ['the member row', (m: string) => run("UPDATE members SET MyDescription = '换了' WHERE Code = ?", m), (g: Got) => g.data.MyDescription === '换了'],
     ['a label', (m: string) => run("DELETE FROM member_labels WHERE Member = ?", m), (g: Got) => g.data.Labels.length === 0],
