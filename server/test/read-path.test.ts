@@ -1,6 +1,7 @@
 // Actions that only read run outside any transaction, on a connection of their own: they never
 // see another request's uncommitted write, never wait for it, and cannot write.
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { actionRoutes } from '../src/routes/actions.ts';
 import { ok } from '../src/actions/types.ts';
@@ -51,6 +52,20 @@ describe.each(testStores())('the read path (%s)', (kind) => {
     const after = await callAction<{ data: { MyDescription: string } }>(t.app, 'GetUser', { member }, { token });
     expect(after.data.MyDescription).toBe('未提交');
     expect(await described(store.longRead)).toBe('未提交');
+  });
+
+  // PostgreSQL answers over the network anyway; SQLite's reads are synchronous calls.
+  it.skipIf(kind !== 'sqlite')('a long read leaves the event loop free while it runs', async () => {
+    await start(kind);
+    const slow = sql<{ n: number }>`WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 3000000) SELECT COUNT(*) AS n FROM c`.execute(t.app.services.store.longRead);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    try {
+      expect((await slow).rows[0].n).toBe(3000000);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(5);
   });
 
   it('a write on the read path fails, on both read executors', async () => {

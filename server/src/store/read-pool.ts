@@ -43,6 +43,8 @@ export class ReaderPool {
       reader.pending.delete(m.id);
       if (m.error) p.reject(new ReaderError(m.error.message, m.error.code));
       else p.resolve(m.rows ?? []);
+      // An idle reader does not keep the process alive; one with work does.
+      if (reader.pending.size === 0) worker.unref();
     });
     const failAll = (err: Error) => {
       for (const p of reader.pending.values()) p.reject(err);
@@ -51,13 +53,11 @@ export class ReaderPool {
     worker.on('error', failAll);
     worker.on('exit', (code) => {
       failAll(new Error(`reader thread ended (${code})`));
-      // A reader that died is replaced, so the pool keeps its size.
-      if (!this.#closed) {
-        const i = this.#readers.indexOf(reader);
-        if (i >= 0) this.#readers[i] = this.#start();
-      }
+      // A reader that died is replaced by the next read (not at once: one that cannot start
+      // would be started again and again).
+      const i = this.#readers.indexOf(reader);
+      if (i >= 0) this.#readers.splice(i, 1);
     });
-    // Idle readers must not keep the process alive.
     worker.unref();
     return reader;
   }
@@ -70,6 +70,7 @@ export class ReaderPool {
     for (const r of this.#readers) if (r.pending.size < reader.pending.size) reader = r;
     const id = this.#next++;
     return new Promise((resolve, reject) => {
+      if (reader.pending.size === 0) reader.worker.ref();
       reader.pending.set(id, { resolve, reject });
       reader.worker.postMessage({ id, sql, parameters });
     });
