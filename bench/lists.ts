@@ -2,6 +2,7 @@
 // One fresh data folder; at each size the city holds that many candidates for the source project
 // (all open, so the home list's pool grows too) and the viewer that many projects of their own.
 import type { Database } from 'better-sqlite3';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { benchLogin, startBenchApp, type BenchApp } from './lib/app.ts';
 import { ms, ratio, type Row as TableRow } from './lib/report.ts';
 import type { Summary } from './lib/stats.ts';
@@ -59,7 +60,26 @@ export async function demoWithCandidates(b: BenchApp): Promise<{ member: string;
 
 export interface ListsResults {
   runs: ListRun[];
+  build?: { candidates: number; ms: number; stallMs: number };
   probe?: ProbeResult;
+}
+
+/**
+ * The first read of a source nobody read before: its kept set is built then, in bounded steps.
+ * The figure is that read's time, and the longest the event loop stood still meanwhile (what any
+ * other request could have waited).
+ */
+async function firstRead(b: BenchApp, db: Database, own: Rec, demo: { member: string; token: string }, candidates: number): Promise<{ candidates: number; ms: number; stallMs: number }> {
+  const code = 'BRNEW00001';
+  db.prepare(`INSERT INTO projects (${Object.keys(own).join(', ')}) VALUES (${Object.keys(own).map((c) => '@' + c).join(', ')})`).run({ ...own, Code: code });
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  const t0 = performance.now();
+  const rec = await call(b, 'GetRecommendProjects', { member: demo.member, project: code, Page: true, Size: 10, Index: 1 }, demo.token);
+  const took = performance.now() - t0;
+  loop.disable();
+  if (!rec.isOk) throw new Error('first read refused');
+  return { candidates, ms: took, stallMs: loop.max / 1e6 };
 }
 
 export async function benchLists(o: { samples: number; probe: boolean; probeSeconds: number }): Promise<{ rows: TableRow[]; results: ListsResults }> {
@@ -87,7 +107,8 @@ export async function benchLists(o: { samples: number; probe: boolean; probeSeco
         runs.push({ action, rows: size, latency: await latency(b, action, bodies[action], demo.token, n) });
       }
     }
-    const results: ListsResults = { runs };
+    const build = await firstRead(b, db, own, demo, LIST_SIZES.at(-1) ?? 0);
+    const results: ListsResults = { runs, build };
     const rows: TableRow[] = [];
     for (const action of Object.keys(bodies)) {
       const mine = runs.filter((r) => r.action === action);
@@ -97,6 +118,7 @@ export async function benchLists(o: { samples: number; probe: boolean; probeSeco
         rows.push({ group: 'lists', measure: `${action} at ${l.rows} ${what} p50 / p99`, value: `${ms(l.latency.median)} / ${ms(l.latency.p99 ?? NaN)}`, baseline: `${ms(first.latency.median)} at ${first.rows}`, ratio: ratio(l.latency.median, first.latency.median) });
       }
     }
+    rows.push({ group: 'lists', measure: `GetRecommendProjects first read of a new source at ${build.candidates} candidates (its set built)`, value: ms(build.ms), note: `longest event-loop stall meanwhile ${ms(build.stallMs)}` });
     if (o.probe) {
       const probe = await probeUnderLoad(b, demo, bodies.GetRecommendProjects, o.probeSeconds);
       results.probe = probe;

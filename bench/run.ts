@@ -128,7 +128,15 @@ async function main(): Promise<void> {
     );
   }
   if (only.has('cluster') && clusterBenchAvailable()) {
-    const cluster = await benchCluster({ seconds: LOAD.seconds, messages: SAMPLES });
+    const cluster = await benchCluster({
+      seconds: LOAD.seconds,
+      rounds: env('BENCH_CLUSTER_ROUNDS', 5),
+      warmupSeconds: LOAD.warmupSeconds,
+      messages: SAMPLES,
+      connections: env('BENCH_CLUSTER_CONNECTIONS', 200),
+      loaders: env('BENCH_CLUSTER_LOADERS', 2),
+      postgres: process.env.BENCH_CLUSTER_STORE === 'postgres',
+    });
     results.cluster = cluster.results;
     rows.push(...cluster.rows);
   }

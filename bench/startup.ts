@@ -223,7 +223,9 @@ async function applyProfile(cdp: CDPSession, p: Profile): Promise<void> {
 
 /**
  * From the tap's own time stamp (input delay included) to the next painted frame after the target
- * became visible: a message posted from that frame's animation callback runs once it is painted.
+ * became visible: a task posted from that frame's animation callback runs once the frame is
+ * painted. Posted as user-blocking, it runs right after that frame, not behind the tasks (of any
+ * page) that were already waiting and that the frame did not wait for; the same on both sides.
  */
 async function tapToPaint(page: Page, targetSelector: string, tap: () => Promise<void>): Promise<number> {
   await page.evaluate((sel) => {
@@ -241,9 +243,14 @@ async function tapToPaint(page: Page, targetSelector: string, tap: () => Promise
       if (target.getAttribute('data-visible') !== 'true') return;
       obs.disconnect();
       requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => (w.__t1 = performance.timeOrigin + performance.now());
-        ch.port2.postMessage(0);
+        // No named function here: the page has not the helper the compiler would wrap it in.
+        const scheduler = (window as unknown as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+        if (scheduler) void scheduler.postTask(() => (w.__t1 = performance.timeOrigin + performance.now()), { priority: 'user-blocking' });
+        else {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => (w.__t1 = performance.timeOrigin + performance.now());
+          ch.port2.postMessage(0);
+        }
       });
     });
     obs.observe(target, { attributes: true });

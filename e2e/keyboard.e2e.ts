@@ -97,7 +97,8 @@ describeBrowser('the app by keyboard alone', () => {
     await tabTo(page, '出行日期', named('release', /^出行日期/));
     await page.keyboard.press('Enter');
     await shownFront(page, 'selectDate');
-    expect((await focused(page)).frame).toBe('selectDate');
+    // The focus moves in once the window is drawn.
+    await expect.poll(async () => (await focused(page)).frame).toBe('selectDate');
     const [arrive, leave] = [await open.nth(5).getAttribute('data-date'), await open.nth(6).getAttribute('data-date')];
     await tabTo(page, 'the arrival day', (f) => f.frame === 'selectDate' && f.date === arrive);
     await page.keyboard.press('Enter');
@@ -105,7 +106,7 @@ describeBrowser('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await shownFront(page, 'release');
     // Back on the launch screen, on the row that opened the calendar.
-    expect(await focused(page)).toMatchObject({ frame: 'release', name: expect.stringMatching(/^出行日期/) });
+    await expect.poll(() => focused(page)).toMatchObject({ frame: 'release', name: expect.stringMatching(/^出行日期/) });
 
     // 行程目的: the host's picker takes the focus and keeps it until 确定.
     await tabTo(page, '行程目的', named('release', /^行程目的/));
@@ -125,7 +126,7 @@ describeBrowser('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => release.locator('.release-row', { hasText: '行程目的' }).textContent()).not.toContain('请选择');
-    expect(await focused(page)).toMatchObject({ frame: 'release', name: expect.stringMatching(/^行程目的/) });
+    await expect.poll(() => focused(page)).toMatchObject({ frame: 'release', name: expect.stringMatching(/^行程目的/) });
 
     await tabTo(page, 'the requirements field', (f) => f.frame === 'release' && f.tag === 'TEXTAREA');
     await page.keyboard.type(DESCRIPTION);
@@ -138,7 +139,7 @@ describeBrowser('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await shownFront(page, 'login');
-    expect((await focused(page)).frame).toBe('login');
+    await expect.poll(async () => (await focused(page)).frame).toBe('login');
     await tabTo(page, 'the phone field', (f) => f.frame === 'login' && f.field === 'phone');
     await page.keyboard.type(SU);
     await tabTo(page, '验证', named('login', '验证'));
@@ -153,7 +154,7 @@ describeBrowser('the app by keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('kv:zrUser'))).toBe(true);
     await shownFront(page, 'release');
     // The login window has gone: the focus is back on the button that sent us there.
-    expect(await focused(page)).toMatchObject({ frame: 'release', name: '发布行程' });
+    await expect.poll(() => focused(page)).toMatchObject({ frame: 'release', name: '发布行程' });
 
     await page.keyboard.press('Enter');
     await release.getByText('免责申明').waitFor();
@@ -183,7 +184,7 @@ describeBrowser('the app by keyboard alone', () => {
     );
     await page.keyboard.press('Enter');
     await shownFront(page, 'project');
-    expect((await focused(page)).frame).toBe('project');
+    await expect.poll(async () => (await focused(page)).frame).toBe('project');
     await screen(page, 'project').getByRole('button', { name: '加入心仪' }).waitFor();
 
     await tabTo(page, '加入心仪', named('project', '加入心仪'));

@@ -72,7 +72,7 @@ describeBrowser('login', () => {
     await page.getByText('选取相册的', { exact: true }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     const portrait = reg.locator('.newRegister-portrait-img');
-    await expect.poll(() => portrait.getAttribute('src')).toMatch(new RegExp(`/areas/zr/resources/members/${member.Code}\\.png\\?v=\\d+$`));
+    await expect.poll(() => portrait.getAttribute('src')).toMatch(new RegExp(`/areas/zr/resources/members/${member.Code}\\.png\\?v=[\\w-]{16}$`));
     await expect.poll(() => reg.getByText('+', { exact: true }).count()).toBe(0);
     await expect.poll(() => portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
 
@@ -90,7 +90,8 @@ describeBrowser('login', () => {
     // Stored re-encoded: the same picture, not the same bytes.
     const stored = PNG.sync.read(Buffer.from(await served.arrayBuffer()));
     expect([stored.width, stored.height, ...stored.data.subarray(0, 4)]).toEqual([64, 64, 23, 140, 201, 255]);
-    expect(await page.evaluate(() => localStorage.getItem('page:portraitRandom'))).toMatch(/^\d{13}$/);
+    // The version the service named for the new picture.
+    expect(await page.evaluate(() => localStorage.getItem('page:portraitRandom'))).toMatch(/^[\w-]{16}$/);
 
     // Again with the same phone: an existing account, so the login leaves for its opener.
     clockShift += 61_000;

@@ -28,6 +28,8 @@ export interface ClusterOptions {
   patchSettings?: (settings: Record<string, unknown>) => void;
   /** Further environment of every instance. */
   env?: Record<string, string>;
+  /** Also a balanced address over the first N instances, for each N here (the same instances measured as fewer). */
+  groups?: number[];
   nginxWorkers?: number;
   /** One PostgreSQL (started here, from the system's packages) as the shared store instead of a shared SQLite file. */
   postgres?: boolean;
@@ -42,6 +44,8 @@ export interface Cluster {
   /** The same as endpoints for the phones' clients. */
   front: Endpoint;
   pinned: Endpoint[];
+  /** One per `groups` entry, in its order. */
+  groupFronts: Endpoint[];
   instances: ServiceProcess[];
   redis: TestRedis;
   dir: string;
@@ -98,7 +102,8 @@ export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
     instances.slice(1).forEach((s, i) => log(`instance ${i + 2} on ${s.url}`));
     const port = o.port ?? (await freePort());
     const pinnedPorts = o.pinned ? await Promise.all(instances.map(() => freePort())) : [];
-    nginx = await startNginx(join(dir, 'nginx'), { port, pinnedPorts, upstreams: instances.map((s) => s.port), workers: o.nginxWorkers });
+    const groups = await Promise.all((o.groups ?? []).map(async (n) => ({ port: await freePort(), size: Math.min(n, size) })));
+    nginx = await startNginx(join(dir, 'nginx'), { port, pinnedPorts, groups, upstreams: instances.map((s) => s.port), workers: o.nginxWorkers });
     const r = redis;
     const endpoint = (p: number): Endpoint => ({ url: `http://127.0.0.1:${p}`, port: p, dataDir });
     return {
@@ -106,6 +111,7 @@ export async function startCluster(o: ClusterOptions = {}): Promise<Cluster> {
       pinnedUrls: pinnedPorts.map((p) => `http://127.0.0.1:${p}`),
       front: endpoint(port),
       pinned: pinnedPorts.map(endpoint),
+      groupFronts: groups.map((g) => endpoint(g.port)),
       instances,
       get redis() {
         return redis!;

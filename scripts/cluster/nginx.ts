@@ -21,15 +21,30 @@ export interface NginxSite {
   pinnedPorts?: number[];
   /** The instances' ports. */
   upstreams: number[];
+  /** Further balanced addresses, each over the first `size` instances (throughput of fewer on the same set). */
+  groups?: Array<{ port: number; size: number }>;
+  /** An address that answers `body` itself (\$ sent as S), touching no instance: what nginx and a client reach alone. */
+  ceiling?: { port: number; body: string };
   workers?: number;
 }
+
+/**
+ * Connections kept open to each instance, per nginx worker. At least the clients' connections a
+ * worker carries at once, or nginx closes and opens connections to the instances under load.
+ */
+const KEEPALIVE = 256;
+/** Below the service's keep-alive time-out (5 s), so nginx never reuses a connection the instance is closing. */
+const KEEPALIVE_TIMEOUT = '4s';
 
 const TEMPS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
 
 /** The config: WebSockets passed through (HTTP/1.1 with Upgrade and Connection), keep-alive to the instances. */
 export function nginxConfig(dir: string, site: NginxSite, user: string | null): string {
+  // To the instance with the fewest requests (and chat sockets) open: one slowed for a moment (a
+  // collection, a core taken by other work) gets less instead of an equal share piling up on it.
   const upstream = (name: string, ports: number[]) =>
-    `  upstream ${name} {\n${ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}\n    keepalive 64;\n  }`;
+    `  upstream ${name} {\n${ports.length > 1 ? '    least_conn;\n' : ''}${ports.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}\n` +
+    `    keepalive ${KEEPALIVE};\n    keepalive_requests 100000;\n    keepalive_timeout ${KEEPALIVE_TIMEOUT};\n  }`;
   const server = (port: number, to: string) => `  server {
     listen 127.0.0.1:${port} backlog=4096;
     location / {
@@ -52,6 +67,10 @@ export function nginxConfig(dir: string, site: NginxSite, user: string | null): 
     }
   }`;
   const pinned = site.pinnedPorts ?? [];
+  const groups = site.groups ?? [];
+  const ceiling = site.ceiling
+    ? `  server {\n    listen 127.0.0.1:${site.ceiling.port} backlog=4096;\n    location / {\n      default_type application/json;\n      return 200 '${site.ceiling.body.replace(/\$/g, 'S').replace(/[\\']/g, (c) => `\\${c}`)}';\n    }\n  }`
+    : '';
   return `# Made by scripts/cluster/nginx.ts; rewritten at every start.
 daemon off;
 ${user ? `user ${user};\n` : ''}worker_processes ${site.workers ?? 2};
@@ -66,10 +85,13 @@ ${TEMPS.map((t) => `  ${t}_temp_path ${join(dir, 'temp', t)};`).join('\n')}
     default upgrade;
     '' '';
   }
-${upstream('vantolimo', site.upstreams)}
+${site.upstreams.length ? upstream('vantolimo', site.upstreams) : ''}
 ${pinned.map((_, i) => upstream(`vantolimo_${i}`, [site.upstreams[i]])).join('\n')}
-${server(site.port, 'vantolimo')}
+${groups.map((g) => upstream(`vantolimo_first${g.size}`, site.upstreams.slice(0, g.size))).join('\n')}
+${site.upstreams.length ? server(site.port, 'vantolimo') : ''}
 ${pinned.map((p, i) => server(p, `vantolimo_${i}`)).join('\n')}
+${groups.map((g) => server(g.port, `vantolimo_first${g.size}`)).join('\n')}
+${ceiling}
 }
 `;
 }
@@ -108,7 +130,7 @@ export async function startNginx(dir: string, site: NginxSite): Promise<Nginx> {
   const child: ChildProcess = spawn(bin, ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout!.on('data', (b: Buffer) => (output += b));
   child.stderr!.on('data', (b: Buffer) => (output += b));
-  const ports = [site.port, ...(site.pinnedPorts ?? [])];
+  const ports = [...(site.upstreams.length ? [site.port] : []), ...(site.pinnedPorts ?? []), ...(site.groups ?? []).map((g) => g.port), ...(site.ceiling ? [site.ceiling.port] : [])];
   const deadline = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`nginx exited: ${output}`);

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 // Picture types the service accepts, recognised by their first bytes (never by name or header).
 export interface ImageType {
   ext: 'png' | 'jpg' | 'gif' | 'webp';
@@ -47,4 +49,9 @@ export async function reencodeImage(input: Buffer, maxSide: number): Promise<{ b
     if (err instanceof ImageUnreadable) throw err;
     throw new ImageUnreadable(err instanceof Error ? err.message : String(err));
   }
+}
+
+/** A stored picture's version: the start of its content hash, the same on every instance. */
+export function pictureVersion(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 16);
 }

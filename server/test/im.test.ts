@@ -324,8 +324,32 @@ describe('chat sockets are bounded', () => {
     expect((await imMessageRepo(t.app.services.store.db).history(a.member, b.member, 0, 15)).msgs).toHaveLength(8);
   });
 
+  it('queued requests of a socket are bounded: past the bound a flood is refused at once, then taken again once answered', async () => {
+    await restart({ chatQueuedRequestsPerSocket: 4 });
+    const a = await signedIn('13800000006');
+    // Answers held back, as a slow store would: every request waits until released.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const repo = imMessageRepo(t.app.services.store.db);
+    const recent = repo.recent.bind(repo);
+    const spy = vi.spyOn(repo, 'recent').mockImplementation(async (...args) => {
+      await held;
+      return recent(...args);
+    });
+    const flood = Array.from({ length: 30 }, () => a.ask('getRecentContactList', { Count: 10 }));
+    const refused = flood.slice(4);
+    // Answered while the first four still wait: nothing of them was queued.
+    expect(await Promise.all(refused)).toEqual(refused.map(() => expect.objectContaining({ ok: false, ErrorCode: 80003, ErrorInfo: '请求过于频繁，请稍后再试' })));
+    release();
+    expect((await Promise.all(flood.slice(0, 4))).map((r) => r.ok)).toEqual([true, true, true, true]);
+    spy.mockRestore();
+    expect(await a.ask('getRecentContactList', { Count: 10 })).toMatchObject({ ok: true });
+    // Each refusal counted as an over-rate frame.
+    expect(t.app.im.counters.tooOften).toBe(26);
+  });
+
   it('a reader that stops reading is cut once its unsent data passes the bound', async () => {
-    await restart({ chatSocketBufferBytes: 64 * 1024, chatMsgBurst: 10_000, chatAccountMsgBurst: 10_000, chatFrameBurst: 10_000 });
+    await restart({ chatSocketBufferBytes: 64 * 1024, chatMsgBurst: 10_000, chatAccountMsgBurst: 10_000, chatFrameBurst: 10_000, chatQueuedRequestsPerSocket: 10_000 });
     const a = await signedIn('13800000006');
     const b = await signedIn('13800000005');
     (b.ws as unknown as { _socket: { pause(): void } })._socket.pause();

@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setOperatorPassword, setStaffPassword } from '../src/operator/set-password.ts';
 import { verifyPassword, hashPassword } from '../src/operator/password.ts';
-import { SignInGate } from '../src/operator/sign-in-gate.ts';
+import { SignInGate, type Admitted } from '../src/operator/sign-in-gate.ts';
+import { openSqlite, type Store } from '../src/store/store.ts';
 import { imMessageRepo } from '../src/store/im-messages.ts';
 import { dayIn } from '../src/time-zone.ts';
 import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
@@ -159,11 +160,13 @@ describe('password checks and the sign-in lock', () => {
   });
 
   it('past the global budget lets tries through one per interval instead of refusing them', async () => {
+    const store: Store = openSqlite(mkdtempSync(join(tmpdir(), 'vantolimo-gate-')));
+    onTestFinished(() => store.close());
     vi.useFakeTimers();
     try {
-      const gate = new SignInGate({ perAddress: 2, windowMs: 60_000, globalBudget: 3, slowMs: 1000, maxWaiting: 2, checks: 2, now: () => Date.now() });
-      for (const a of ['a', 'b', 'c']) (await gate.admit(a) as { release(ok: boolean): void }).release(false);
-      expect(gate.globalFailures()).toBe(3);
+      const gate = new SignInGate(store, { perAddress: 2, windowMs: 60_000, globalBudget: 3, slowMs: 1000, maxWaiting: 2, checks: 2, now: () => Date.now() });
+      for (const a of ['a', 'b', 'c']) await (await gate.admit(a) as Admitted).release(false);
+      expect(await gate.globalFailures()).toBe(3);
       const admitted: string[] = [];
       const tries = ['staff', 'd', 'e', 'f'].map((a) => gate.admit(a).then((r) => (r !== 'busy' && admitted.push(a), r)));
       await vi.advanceTimersByTimeAsync(0);
@@ -173,7 +176,7 @@ describe('password checks and the sign-in lock', () => {
       expect(admitted).toEqual(['staff', 'd']);
       await vi.advanceTimersByTimeAsync(1000);
       expect(admitted).toEqual(['staff', 'd']); // its turn came, but two checks are running
-      (await tries[0] as { release(ok: boolean): void }).release(true);
+      await (await tries[0] as Admitted).release(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(admitted).toEqual(['staff', 'd', 'e']);
     } finally {

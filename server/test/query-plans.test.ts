@@ -13,7 +13,10 @@ import { imMessageRepo } from '../src/store/im-messages.ts';
 import { interestRepo } from '../src/store/interests.ts';
 import { orderRepo } from '../src/store/orders.ts';
 import { DAY_MS, memberProjects } from '../src/store/projects.ts';
-import { recommendationRepo } from '../src/store/recommendations.ts';
+import { homePoolTop, recommendationRepo } from '../src/store/recommendations.ts';
+import { keptPage, prepareSet, readKept } from '../src/store/kept-ranking.ts';
+import { freshPgDatabase, pgUrl } from './stores.ts';
+import { sql } from 'kysely';
 
 let dir: string;
 let store: Store;
@@ -52,6 +55,16 @@ beforeAll(async () => {
   };
   await recommendationRepo(db).page(q, 10, 0);
   await recommendationRepo(db).randomTop('M1', 20, 5, now, '2026-01-01');
+  // A kept set with a candidate, so its page is read (an empty one answers without a read).
+  const at = new Date(2026, 0, 1, 12);
+  await db.insertInto('members').values([{ Code: 'M1', Name: 'a', CreatedAt: 0 }, { Code: 'M2', Name: 'b', CreatedAt: 0 }]).execute();
+  await db.insertInto('projects').values(['P1', 'P2'].map((code, i) => ({
+    Code: code, Type: 1, SecondType: 1, Publisher: `M${i + 1}`, PublishDate: at.getTime(), City: 'c', StartDay: '2026-01-01', EndDay: '2026-01-03',
+  }))).execute();
+  const kq = { ...q, today: '2026-01-01', nowMs: at.getTime() };
+  const until = at.getTime() + 30 * DAY_MS;
+  await prepareSet(store, kq, until, at);
+  expect((await store.transaction((tx) => readKept(tx, kq, until, 10, 0, at)))?.codes).toEqual(['P2']);
   await memberProjects(db, 'M1', now, { index: 2, size: 10 });
   sqlite.prepare = prepare as typeof sqlite.prepare;
 });
@@ -70,9 +83,9 @@ function plan(sql: string): string[] {
   return (stmt.all(...args) as Array<{ detail: string }>).map((r) => r.detail);
 }
 
-// Ranked by what the viewer and each candidate share, so sorted per request over the candidates
-// of one city and stay (never over the other rows); the random pick sorts its small pool.
-const RANKED = [/julianday\(/i, /ORDER BY random\(\)/i];
+// The reference ranking (what the kept ranking is checked against) sorts per request over the
+// candidates of one city and stay; the service reads the kept page instead.
+const RANKED = [/julianday\(/i];
 
 describe('query plans of paged lists', () => {
   const paged = () => statements.filter((s) => /ORDER BY/i.test(s) && /LIMIT/i.test(s) && !RANKED.some((r) => r.test(s)));
@@ -87,6 +100,36 @@ describe('query plans of paged lists', () => {
       // A scan in the order of an index stops at the page's end; any other scan reads the table.
       .filter((p) => p.plan.some((d) => /USE TEMP B-TREE/.test(d) || (/^SCAN /.test(d) && !/USING (COVERING )?INDEX|^SCAN (CONSTANT|json_each)/.test(d))));
     expect(bad).toEqual([]);
+  });
+});
+
+describe('the kept recommendation page and the home pool', () => {
+  it('are read among the paged statements', () => {
+    const flat = statements.map((s) => s.replace(/\s+/g, ' '));
+    expect(flat.some((s) => /FROM recommendation_ranks INDEXED BY recommendation_ranks_page/.test(s) && /LIMIT/.test(s))).toBe(true);
+    expect(flat.some((s) => /FROM home_pool h INDEXED BY home_pool_order/.test(s))).toBe(true);
+  });
+
+  it.runIf(pgUrl())('PostgreSQL reads them in their index order, without a sort', async () => {
+    const pgStore = await openStore({ dataDir: dir, databaseUrl: await freshPgDatabase() });
+    try {
+      // Enough rows, counted by ANALYZE, that the planner weighs the index against a sort.
+      await sql`INSERT INTO recommendation_ranks SELECT 'P1', 'T' || i, i % 2, i % 5, 1, i % 3, i % 2, 0, i, '2026-02-01', 1000 + i
+        FROM generate_series(1, 20000) i`.execute(pgStore.db);
+      await sql`INSERT INTO home_pool SELECT 'H' || i, 'M' || (i % 500), i % 2, i % 2, i, '2026-02-01', 1000 + i FROM generate_series(1, 20000) i`.execute(pgStore.db);
+      await sql`ANALYZE recommendation_ranks`.execute(pgStore.db);
+      await sql`ANALYZE home_pool`.execute(pgStore.db);
+      const plans = await pgStore.db.transaction().execute(async (tx) => {
+        const explain = async (q: ReturnType<typeof keptPage> | ReturnType<typeof homePoolTop>) =>
+          (await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${q}`.execute(tx)).rows.map((r) => r['QUERY PLAN']).join('\n');
+        return [await explain(keptPage(tx, 'P1', '2026-01-01', 1, 10, 20)), await explain(homePoolTop(tx, 'M1', '2026-01-01', 1, 60))];
+      });
+            expect(plans[0]).toMatch(/Index (Only )?Scan using recommendation_ranks_page/);
+      expect(plans[1]).toMatch(/Index (Only )?Scan using home_pool_order/);
+      for (const p of plans) expect(p).not.toMatch(/Sort/);
+    } finally {
+      await pgStore.close();
+    }
   });
 });
 

@@ -1,10 +1,12 @@
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isOwnUpload, uploadFileOf } from '../src/store/uploads.ts';
-import { loginByPhone, startTestApp, type TestApp } from './helper.ts';
+import type { MemberRecord } from '../../src/contract/records/members.ts';
+import type { ProjectRecord } from '../../src/contract/records/projects.ts';
+import { callAction, loginByPhone, startTestApp, type TestApp } from './helper.ts';
 
 let t: TestApp;
 let a: { token: string; member: string };
@@ -47,7 +49,7 @@ describe('picture upload', () => {
     expect(before.headers['content-type']).toBe('image/png');
     const res = await upload({ catalog: '0', key: a.member }, jpeg, a.token);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(`/areas/zr/resources/members/${a.member}.png`);
+    expect(res.body).toMatch(new RegExp(`^/areas/zr/resources/members/${a.member}\\.png\\?v=[\\w-]{16}$`));
     const after = await t.app.inject({ url: `/areas/zr/resources/members/${a.member}.png?v=123` });
     expect(after.headers['content-type']).toBe('image/jpeg');
     expect(after.headers['cache-control']).toBe('no-cache');
@@ -103,5 +105,54 @@ describe('picture upload', () => {
     const res = await t.app.inject({ method: 'POST', url: '/zr/api/Upload', headers: { 'content-type': 'application/json', token: a.token }, payload: '{}' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('上传失败');
+  });
+});
+
+describe('portrait versions', () => {
+  it('names each portrait by its version: a new upload, a new address kept for good; older addresses still answer, revalidated', async () => {
+    const b = await loginByPhone(t.app, '13800000007');
+    const plain = `/areas/zr/resources/members/${b.member}.png`;
+    const record = async () => (await callAction<{ data: MemberRecord }>(t.app, 'GetUser', { member: b.member }, { token: b.token })).data.Portrait;
+    const publisherPortraits = async () => (await callAction<{ data?: ProjectRecord[] }>(t.app, 'GetRandomTopProjects', {})).data ?? [];
+
+    // Before any upload: the drawn picture, under its own version.
+    const drawn = await record();
+    expect(drawn).toBe(`${plain}?v=drawn`);
+    const served = (url: string) => t.app.inject({ url });
+    expect((await served(drawn!)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const first = (await upload({ catalog: '0', key: b.member }, png(10), b.token)).body;
+    const second = (await upload({ catalog: '0', key: b.member }, png(90), b.token)).body;
+    expect(first).not.toBe(second);
+    expect(await record()).toBe(second);
+    // The same picture again is the same version.
+    expect((await upload({ catalog: '0', key: b.member }, png(90), b.token)).body).toBe(second);
+    const listed = await publisherPortraits();
+    expect(listed.length).toBeGreaterThan(0);
+    for (const p of listed) expect(p.PublisherPortrait).toMatch(new RegExp(`^/areas/zr/resources/members/${p.Publisher}\\.png\\?v=[\\w-]+$`));
+
+    const now = await served(second);
+    expect(now.statusCode).toBe(200);
+    expect(now.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // The old version, the drawn one and the plain address show the current picture, revalidated.
+    for (const old of [first, drawn!, plain]) {
+      const res = await served(old);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.rawPayload.equals(now.rawPayload)).toBe(true);
+    }
+    const etag = String(now.headers.etag);
+    expect((await t.app.inject({ url: plain, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+  });
+
+  it('a portrait stored before versions were recorded keeps being served, revalidated', async () => {
+    const c = await loginByPhone(t.app, '13800000008');
+    mkdirSync(join(t.app.services.dataDir, 'uploads', 'members'), { recursive: true });
+    writeFileSync(join(t.app.services.dataDir, 'uploads', 'members', `${c.member}.png`), await sharp(png(50)).png().toBuffer());
+    const record = (await callAction<{ data: MemberRecord }>(t.app, 'GetUser', { member: c.member }, { token: c.token })).data.Portrait!;
+    const res = await t.app.inject({ url: record });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(4);
   });
 });

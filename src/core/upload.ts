@@ -1,6 +1,7 @@
 // Picture selection and upload, shared by the portrait, album and certification screens.
 import type { LocalPicture, UploadRequest } from '../platform/types.ts';
 import type { ScreenContext } from './context.ts';
+import { portraitVersionOf } from '../contract/records/portraits.ts';
 import { PORTRAIT_RANDOM_KEY, TOKEN_KEY } from './keys.ts';
 
 /** Where the picture comes from: the choice sheet (camera or album), the camera, the album. */
@@ -96,9 +97,15 @@ export async function chooseAndUpload(ctx: ScreenContext, options: ChooseAndUplo
   else ctx.dialogs.alert(UPLOAD_FAILED_PREFIX + status);
 }
 
-/** A new portrait version (the time in ms), kept in page storage so every screen fetches the new picture. */
-export function newPortraitVersion(ctx: ScreenContext): string {
-  const version = String(ctx.timers.now());
+/**
+ * The new portrait's version, kept in page storage so every screen fetches the new picture: the
+ * one the service's answer names (its address may then be kept for good), else the time in ms.
+ * The stored member takes the new address too.
+ */
+export function newPortraitVersion(ctx: ScreenContext, path = ''): string {
+  const named = portraitVersionOf(path);
+  const version = named ?? String(ctx.timers.now());
   ctx.platform.pageStorage.setItem(PORTRAIT_RANDOM_KEY, version);
+  if (named) ctx.session.zrUser.get((user) => user && ctx.session.saveLogin({ ...user, Portrait: path }));
   return version;
 }

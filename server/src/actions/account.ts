@@ -15,6 +15,7 @@ import { dayIn } from '../time-zone.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { checkSmsBudget, noteSmsSent, noteWrongLoginCode, takeLoginAttempt, takePhoneLookup, verifyCertificationCode } from '../limits/account.ts';
 import { noteCodeAsked, tryCode } from '../limits/codes.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 
 /** Reply of a successful login: the member with its new session token. */
 async function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
@@ -121,6 +122,7 @@ export const actions = contractActions({
       const name = cleanShownText(body.name).trim();
       if (!name) return fail('请填写昵称');
       await updateMember(ctx.tx, code, { Name: name, Sex: body.sex });
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },

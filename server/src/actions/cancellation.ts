@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { cancellationRepo } from '../store/cancellations.ts';
 import { portraitFile, uploadFileOf } from '../store/uploads.ts';
 import { contractActions, done, fail, type ActionContext } from './types.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 
 /**
  * Closes the account's chat: its friends are told, its connections end and the cloud refuses its
@@ -34,6 +35,7 @@ export const actions = contractActions({
       const repo = cancellationRepo(ctx.tx);
       if (await repo.isCancelled(member)) return fail('账号已注销');
       const paths = await repo.cancel(member, ctx.now());
+      await keepRankingCurrent(ctx.tx, ctx.now());
       await closeChatAccount(ctx, member);
       removeFiles(ctx, member, paths);
       return done();

@@ -15,6 +15,7 @@ import { getMemberRow, updateMember, type MemberRow } from '../store/members.ts'
 import { isOwnUpload, memberUploads, uploadFileOf } from '../store/uploads.ts';
 import { toWireDate } from '../store/wire.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 
 export const IDCARD_CHECK_KIND = 'IdcardCheck';
 const CARD_CATALOG = '2';
@@ -63,6 +64,7 @@ export const actions = contractActions({
       const m = await memberOf(ctx, body.member);
       if (m.CertificationIdcard === 1) return fail('请先注销公安系统身份认证');
       await updateMember(ctx.tx, m.Code, { Certification: 0 });
+      await keepRankingCurrent(ctx.tx, ctx.now());
       const paths = await certificationRepo(ctx.tx).clearRealname(m.Code);
       await forgetPictures(ctx, paths);
       return done();
@@ -73,6 +75,7 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const m = await memberOf(ctx, body.member);
       await updateMember(ctx.tx, m.Code, { CertificationIdcard: 0 });
+      await keepRankingCurrent(ctx.tx, ctx.now());
       // Verifying again after revoking is paid again: nothing bought before carries over.
       await certificationRepo(ctx.tx).dropUnusedAttempts(m.Code);
       await paymentRepo(ctx.tx).voidUnpaid(m.Code, IDCARD_CHECK_KIND);
@@ -116,6 +119,7 @@ export const actions = contractActions({
         if (holder && holder !== m.Code) return false;
         await repo.commit({ Member: m.Code, Name: read.Name, Sex: body.sex, CardNumber: cardNumber, CardPhoto: path, CommittedAt: ctx.now().getTime() });
         await updateMember(ctx.tx, m.Code, { Certification: 1 });
+        await keepRankingCurrent(ctx.tx, ctx.now());
         return true;
       })();
       if (!committed) return fail('该身份证已和其他帐号绑定，无法继续认证');
@@ -135,6 +139,7 @@ export const actions = contractActions({
       await (async () => {
         await repo.markCertified(m.Code);
         await updateMember(ctx.tx, m.Code, { Certification: 2 });
+        await keepRankingCurrent(ctx.tx, ctx.now());
       })();
       return done();
     },
@@ -199,6 +204,7 @@ export const actions = contractActions({
         const attempt = await again.unusedAttempt(m.Code);
         if (!attempt || !(await again.useAttempt(attempt.OrderNo, ctx.now()))) return fail('请先支付验证费用');
         await updateMember(tx, m.Code, { CertificationIdcard: 1 });
+        await keepRankingCurrent(tx, ctx.now());
         return done();
       });
     },

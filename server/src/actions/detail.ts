@@ -5,6 +5,7 @@ import { imFriendRepo } from '../store/im-friends.ts';
 import { getMemberRow } from '../store/members.ts';
 import { getProjectRow, projectStatus, setProjectStatus } from '../store/projects.ts';
 import { contractActions, done, fail } from './types.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 
 export const actions = contractActions({
   CancelPorject: {
@@ -15,6 +16,7 @@ export const actions = contractActions({
       if (row.Publisher !== ctx.member) return fail('只能取消自己的项目');
       if (projectStatus(row, ctx.now()) !== STATUS.open) return fail('项目不在发布中，不能取消');
       await setProjectStatus(ctx.tx, row.Code, STATUS.cancelled);
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },
@@ -25,6 +27,7 @@ export const actions = contractActions({
       if (body.blockedMember === member) return fail('不能拉黑自己');
       if (!(await getMemberRow(ctx.tx, body.blockedMember))) return fail('会员不存在');
       await blockRepo(ctx.tx).block(member, body.blockedMember, ctx.now());
+      await keepRankingCurrent(ctx.tx, ctx.now());
       // A blocked pair stops being chat friends: neither list offers the other any more.
       if (ctx.chat) {
         const chat = ctx.chat;

@@ -10,9 +10,10 @@ import { noticeRepo } from '../store/notices.ts';
 import { reversalOf } from '../store/project-relations.ts';
 import { dayStart, dayText, getProjectRow, toProjectRecords, type ProjectRow, type RecordView } from '../store/projects.ts';
 import { recommendationRepo } from '../store/recommendations.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 import { toWireDate } from '../store/wire.ts';
 import type { HotelBookingRecord, ListedProjectRecord } from '../../../src/contract/records/projects.ts';
-import { recommendedPage, refreshForMember, unmarked } from '../match/engine.ts';
+import { recommend, refreshForMember } from '../match/engine.ts';
 import { dislike, showInterest, withdrawInterest } from '../match/interest.ts';
 import { ActionError, contractActions, done, fail, ok, type ActionContext } from './types.ts';
 import { visibleProjects } from '../store/moderation.ts';
@@ -95,6 +96,7 @@ async function interest(ctx: ActionContext, body: { member: string; sourceProjec
   const source = await ownProject(ctx, body.sourceProject);
   const target = await otherProject(ctx, body.targetProject);
   const refusal = (await showInterest(ctx.tx, { member, source, target, now: ctx.now(), paidGates }));
+  await keepRankingCurrent(ctx.tx, ctx.now());
   return refusal ? fail(refusal.message, refusal.code) : done();
 }
 
@@ -106,8 +108,8 @@ export const actions = contractActions({
     },
   },
 
+  // Not a read: the home pool is swept on the way.
   GetRandomTopProjects: {
-    reads: 'long',
     async handler(ctx) {
       const now = ctx.now();
       const rows = await visibleProjects(ctx.tx, await recommendationRepo(ctx.tx).randomTop(ctx.member, TOP_POOL, TOP_SIZE, now, dayText(now)), ctx.member, now);
@@ -116,26 +118,26 @@ export const actions = contractActions({
     },
   },
 
+  // Outside one transaction, as the recommended list: each source's ranking may need building.
   RefreshRecommendForMember: {
+    waits: true,
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
-      (await refreshForMember(ctx.tx, member, ctx.now()));
+      (await refreshForMember({ db: ctx.tx, transaction: ctx.transaction }, member, ctx.now()));
       return done();
     },
   },
 
+  // Outside one transaction: a source's kept ranking may need building first, in short steps.
   GetRecommendProjects: {
-    reads: 'long',
+    waits: true,
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = await ownProject(ctx, body.project);
       const viewer = await getMemberRow(ctx.tx, member);
       if (!viewer) return fail('会员不存在');
       const page = pageOf(body) ?? DEFAULT_PAGE;
-      const { rows, total } = await recommendedPage(ctx.tx, source, viewer, ctx.now(), page);
-      // What is listed for the first time is recorded as recommended; a stronger relation stays.
-      const fresh = unmarked(rows);
-      if (fresh.length) await ctx.transaction(async (tx) => await recommendationRepo(tx).markRecommended(source.Code, fresh, ctx.now()));
+      const { rows, total } = await recommend({ db: ctx.tx, transaction: ctx.transaction }, source, viewer, ctx.now(), page);
       return ok(await listed(ctx, source.Code, rows), { total });
     },
   },
@@ -166,6 +168,7 @@ export const actions = contractActions({
       const source = await ownProject(ctx, body.sourceProject);
       await otherProject(ctx, body.targetProject);
       const refusal = await withdrawInterest(ctx.tx, source.Code, body.targetProject, ctx.now());
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return refusal ? fail(refusal.message) : done();
     },
   },
@@ -176,6 +179,7 @@ export const actions = contractActions({
       const target = await otherProject(ctx, body.targetProject);
       if (target.Publisher === source.Publisher) return fail('不能标记自己的项目');
       const refusal = (await dislike(ctx.tx, source.Code, target.Code, ctx.now()));
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return refusal ? fail(refusal.message) : done();
     },
   },

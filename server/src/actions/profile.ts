@@ -6,6 +6,7 @@ import { photoRepo } from '../store/member-photos.ts';
 import { getMemberRow, updateMember } from '../store/members.ts';
 import { isOwnUpload, uploadFileOf } from '../store/uploads.ts';
 import { contractActions, done, fail, ok } from './types.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 
 /**
  * The request names the sex to recommend (1 men, 2 women); the member keeps it relative to the
@@ -33,6 +34,7 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       await labelRepo(ctx.tx).setLabels(member, splitNames(body.labels));
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },
@@ -41,6 +43,7 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       await labelRepo(ctx.tx).setInterests(member, Number(body.catalog), splitNames(body.interests));
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },
@@ -88,6 +91,7 @@ export const actions = contractActions({
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       await updateMember(ctx.tx, member, { InterestLevel: body.interestLevel });
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },
@@ -98,6 +102,7 @@ export const actions = contractActions({
       const row = await getMemberRow(ctx.tx, member);
       if (!row) return fail('会员不存在');
       await updateMember(ctx.tx, member, { RecommendType: relativeRecommendType(body.recommendType, row.Sex) });
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },
@@ -108,6 +113,7 @@ export const actions = contractActions({
       const band = [...AGE_BANDS, OPEN_AGE_BAND].find(([min, max]) => min === body.RecommendMinAge && max === body.RecommendMaxAge);
       if (!band) return fail('年龄段不正确');
       await updateMember(ctx.tx, member, { RecommendMinAge: Number(band[0]), RecommendMaxAge: Number(band[1]) });
+      await keepRankingCurrent(ctx.tx, ctx.now());
       return done();
     },
   },

@@ -16,6 +16,7 @@ import {
 import { ActionError, contractActions, fail, ok, type ActionContext } from './types.ts';
 import { buildInReview } from './review-gate.ts';
 import { visibleMemberList, visibleProjects } from '../store/moderation.ts';
+import { keepRankingCurrent } from '../store/kept-ranking.ts';
 
 export { DAILY_LIMIT };
 
@@ -104,6 +105,7 @@ async function publish(ctx: ActionContext, body: PublishBody, checkCertification
     return fail('您已发布过相同的项目');
   }
   const stored = await insertProject(ctx.tx, project, now);
+  await keepRankingCurrent(ctx.tx, now);
   return ok((await toProjectRecords(ctx.tx, [stored], view(ctx)))[0]);
 }
 

@@ -64,6 +64,8 @@ interface Connection {
   msgs: Bucket;
   /** Requests of one connection are answered in the order they came. */
   queue: Promise<void>;
+  /** Requests received and not yet answered (bounded: a client may send faster than it is answered). */
+  queued: number;
 }
 
 export interface ImCloudOptions {
@@ -118,6 +120,7 @@ export function stampOf(now: Date): number {
 }
 
 const TOO_OFTEN = '发送消息过于频繁，请稍后再试';
+const FRAMES_TOO_OFTEN = '请求过于频繁，请稍后再试';
 
 export class ImCloud {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
@@ -384,6 +387,7 @@ export class ImCloud {
       frames: new Bucket({ burst: l.chatFrameBurst, perMinute: l.chatFramesPerMinute }, t),
       msgs: new Bucket({ burst: l.chatMsgBurst, perMinute: l.chatMsgPerMinute }, t),
       queue: Promise.resolve(),
+      queued: 0,
     };
     this.conns.set(c.id, c);
     this.countOf(address).unsigned++;
@@ -392,7 +396,15 @@ export class ImCloud {
     ws.on('message', (data, isBinary) => {
       if (isBinary) return void ws.close(1003, 'text only');
       const text = data.toString();
-      c.queue = c.queue.then(() => this.receive(c, text));
+      if (c.queued >= this.o.limits.chatQueuedRequestsPerSocket) return this.refuseUnqueued(c, text);
+      c.queued++;
+      c.queue = c.queue.then(async () => {
+        try {
+          await this.receive(c, text);
+        } finally {
+          c.queued--;
+        }
+      });
     });
     ws.on('close', () => this.forget(c));
     ws.on('error', () => this.forget(c));
@@ -411,6 +423,19 @@ export class ImCloud {
     }
   }
 
+  /** A request past the queue's bound: refused at once as over the frame rate, and nothing of it kept. */
+  private refuseUnqueued(c: Connection, text: string): void {
+    let id = 0;
+    try {
+      const msg = JSON.parse(text) as { id?: unknown };
+      if (Number.isSafeInteger(msg?.id) && (msg.id as number) >= 0) id = msg.id as number;
+    } catch {
+      // no id to answer to
+    }
+    this.counters.tooOften++;
+    this.send(c, { id, ok: false, ErrorCode: IM_ERROR.tooOften, ErrorInfo: FRAMES_TOO_OFTEN });
+  }
+
   /** Answers one request; never rejects (a failure becomes the request's error reply). */
   private async receive(c: Connection, text: string): Promise<void> {
     let msg: unknown;
@@ -423,7 +448,7 @@ export class ImCloud {
     const { id, op, body } = msg;
     if (!c.frames.take(this.o.now().getTime())) {
       this.counters.tooOften++;
-      return this.send(c, { id, ok: false, ErrorCode: IM_ERROR.tooOften, ErrorInfo: '请求过于频繁，请稍后再试' });
+      return this.send(c, { id, ok: false, ErrorCode: IM_ERROR.tooOften, ErrorInfo: FRAMES_TOO_OFTEN });
     }
     try {
       if (!isOp(op) || !checkers[op].Check(body)) throw new ImError(IM_ERROR.badRequest, '请求参数不正确');

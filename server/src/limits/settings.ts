@@ -15,6 +15,8 @@ export interface ChatLimitSettings {
   /** Any request frame of one connection: a burst, then a steady rate. */
   chatFrameBurst: number;
   chatFramesPerMinute: number;
+  /** Requests of one socket received and not yet answered; past it a request is refused at once, unqueued. */
+  chatQueuedRequestsPerSocket: number;
   /** A signed-in socket that answers no ping within this time is ended. */
   chatHeartbeatMs: number;
   /** Unsent bytes a socket may queue before it is ended (a reader that stopped reading). */
@@ -33,6 +35,8 @@ export const DEFAULT_CHAT_LIMITS: ChatLimitSettings = {
   chatAccountMsgPerMinute: 120,
   chatFrameBurst: 100,
   chatFramesPerMinute: 600,
+  // As many as the frame burst: a burst the rate lets through is never refused for the queue.
+  chatQueuedRequestsPerSocket: 100,
   chatHeartbeatMs: 30_000,
   chatSocketBufferBytes: 1024 * 1024,
   chatCopiesPerMemberPerDay: 2000,

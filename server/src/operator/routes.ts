@@ -59,7 +59,7 @@ function same(a: string, b: string): boolean {
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
   const { services } = opts;
   const db = services.store.db;
-  const gate = new SignInGate({ ...GATE_DEFAULTS, ...opts.gate, now: () => services.now().getTime() });
+  const gate = new SignInGate(services.store, { ...GATE_DEFAULTS, ...opts.gate, now: () => services.now().getTime() });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -149,7 +149,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorOptions
     try {
       staff = await checkStaff(db, name, password, passwordHash);
     } finally {
-      admitted.release(staff !== null);
+      await admitted.release(staff !== null);
     }
     if (!staff) return html(reply, loginPage('用户名或密码不正确'), 401);
     const token = await startSession(db, staff, services.now().getTime());

@@ -3,24 +3,47 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { defaultPortraitFile, publicArtFile, webpCopyOf } from '../art/index.ts';
-import { sniffImage } from '../images.ts';
+import { DRAWN_PORTRAIT_VERSION, PORTRAIT_VERSION_PARAM } from '../../../src/contract/records/portraits.ts';
+import { pictureVersion, sniffImage } from '../images.ts';
 import type { AppServices } from '../services.ts';
 import { isReadablePicture } from '../store/certification.ts';
 import { memberCodeShape, portraitFile, uploadFileOf, RESOURCES } from '../store/uploads.ts';
 
+export interface ResourceFile {
+  file: string;
+  portrait: boolean;
+  /** The drawn picture of a member without a portrait of their own. */
+  drawn?: boolean;
+  /** An uploaded picture under the name the service chose for it: it never changes. */
+  stored?: boolean;
+  art?: boolean;
+}
+
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
+/** How long a picture may be kept: a portrait under its current version, and a stored upload, for good. */
+export function pictureCaching(found: ResourceFile, bytes: Uint8Array, version: string | null): string {
+  if (found.portrait) {
+    const current = found.drawn ? DRAWN_PORTRAIT_VERSION : pictureVersion(bytes);
+    // Any other address of a portrait shows what it is now: asked again at every use.
+    return version === current ? FOR_GOOD : 'no-cache';
+  }
+  return found.stored ? FOR_GOOD : 'public, max-age=86400';
+}
+
 /** The file behind a resource path, or null; nothing outside the data folder is ever named. */
-export function resourceFile(dataDir: string, rest: string): { file: string; portrait: boolean; art?: boolean } | null {
+export function resourceFile(dataDir: string, rest: string): ResourceFile | null {
   if (rest.includes('..') || rest.includes('\\') || rest.includes('\0') || rest.startsWith('/')) return null;
-  let found: { file: string; portrait: boolean; art?: boolean } | null = null;
+  let found: ResourceFile | null = null;
   const portrait = /^members\/([^/]+)\.png$/.exec(rest);
   if (portrait) {
     const code = portrait[1];
     if (!memberCodeShape.test(code)) return null;
     const uploaded = portraitFile(dataDir, code);
-    found = { file: existsSync(uploaded) ? uploaded : defaultPortraitFile(dataDir, code), portrait: true };
+    found = existsSync(uploaded) ? { file: uploaded, portrait: true } : { file: defaultPortraitFile(dataDir, code), portrait: true, drawn: true };
   } else {
     const stored = uploadFileOf(dataDir, RESOURCES + rest);
-    if (stored) found = existsSync(stored) ? { file: stored, portrait: false } : null;
+    if (stored) found = existsSync(stored) ? { file: stored, portrait: false, stored: true } : null;
     else {
       const art = publicArtFile(dataDir, rest);
       found = art ? { file: art, portrait: false, art: true } : null;
@@ -52,11 +75,11 @@ export async function resourceRoutes(app: FastifyInstance, opts: { services: App
     }
     const st = statSync(file);
     const etag = `"${st.size.toString(16)}-${Math.trunc(st.mtimeMs).toString(16)}"`;
-    // Portraits change under the same address; the rest never changes once written.
-    reply.header('cache-control', privateCard ? 'private, no-store' : found.portrait ? 'no-cache' : 'public, max-age=86400');
+    const bytes = readFileSync(file);
+    const version = (request.query as Record<string, unknown>)[PORTRAIT_VERSION_PARAM];
+    reply.header('cache-control', privateCard ? 'private, no-store' : pictureCaching(found, bytes, typeof version === 'string' ? version : null));
     reply.header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    const bytes = readFileSync(file);
     reply.type(sniffImage(bytes)?.mime ?? 'application/octet-stream');
     reply.header('x-content-type-options', 'nosniff');
     return reply.send(bytes);

@@ -5,13 +5,13 @@ import { dirname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberOfToken } from '../auth.ts';
-import { ImageUnreadable, reencodeImage } from '../images.ts';
+import { ImageUnreadable, pictureVersion, reencodeImage } from '../images.ts';
 import { limitsOf } from '../limits/active.ts';
 import { Limiter } from '../limits/limiter.ts';
 import { limitRules } from '../limits/rules.ts';
 import { headerText, type AppServices } from '../services.ts';
 import { signPicturePath } from '../store/certification.ts';
-import { RESOURCES, portraitFile, recordUpload, storedCatalogs, storedPath, type StoredCatalog } from '../store/uploads.ts';
+import { PORTRAIT_CATALOG, portraitFile, recordPortrait, recordUpload, storedCatalogs, storedPath, type StoredCatalog } from '../store/uploads.ts';
 
 const CARD_CATALOG = '2';
 
@@ -93,9 +93,10 @@ async function handleUpload(services: AppServices, request: FastifyRequest, repl
     }
     const { bytes, type } = picture;
 
-    if (catalog === '0') {
+    if (catalog === PORTRAIT_CATALOG) {
       writeAtomically(portraitFile(services.dataDir, member), bytes);
-      return `${RESOURCES}members/${member}.png`;
+      // The answer names the new picture's version: every address of it changes with it.
+      return await recordPortrait(services.store.db, member, pictureVersion(bytes), now);
     }
     const name = `${randomUUID()}.${type.ext}`;
     const folder = storedCatalogs[catalog as StoredCatalog];

@@ -30,6 +30,8 @@ export interface MemberCache<V> {
 const BY_MEMBER: Array<[table: string, column: string]> = [
   ['members', 'Code'], ['member_labels', 'Member'], ['member_interests', 'Member'],
   ['member_photos', 'Member'], ['member_privileges', 'Member'], ['cancelled_members', 'Member'],
+  // The portrait's address.
+  ['uploads', 'Member'],
 ];
 const SHARED = ['sys_labels', 'sys_interests', 'privileges'];
 

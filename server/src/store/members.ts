@@ -17,6 +17,8 @@ import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { jsonArrayFrom as pgJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { toWireDate } from './wire.ts';
+import { PORTRAIT_CATALOG, portraitPaths } from './uploads.ts';
+import { DRAWN_PORTRAIT_VERSION, portraitPath } from '../../../src/contract/records/portraits.ts';
 
 export interface MemberRow {
   Code: string;
@@ -131,6 +133,8 @@ const memberWholeRead = compiledQuery((db, code: string, at: number) =>
       .whereRef('mi.Member', '=', 'm.Code').orderBy('i.Catalog').orderBy('mi.Sort').orderBy('i.Sort')).as('Interests'),
     jsonRows(db, eb.selectFrom('member_photos as ph').select(['ph.Id', 'ph.Member', 'ph.PhotoUrl', 'ph.CreatedAt'])
       .whereRef('ph.Member', '=', 'm.Code').orderBy('ph.Id')).as('Photos'),
+    eb.selectFrom('uploads as u').select('u.Path').whereRef('u.Member', '=', 'm.Code').where('u.Catalog', '=', PORTRAIT_CATALOG)
+      .orderBy('u.CreatedAt', 'desc').limit(1).as('PortraitPath'),
   ]).where('m.Code', '=', code),
 );
 
@@ -146,8 +150,11 @@ export async function memberWhole(db: Executor, code: string, now: Date): Promis
   const keep = cache?.begin();
   const found = (await memberWholeRead(db, code, t))[0];
   if (!found) return undefined;
-  const { Cancelled, Privileges, Labels, Interests, Photos, ...row } = found;
-  const parts: RecordParts = { privileges: parsed(Privileges), labels: parsed(Labels), interests: parsed(Interests), photos: parsed(Photos) };
+  const { Cancelled, Privileges, Labels, Interests, Photos, PortraitPath, ...row } = found;
+  const parts: RecordParts = {
+    privileges: parsed(Privileges), labels: parsed(Labels), interests: parsed(Interests), photos: parsed(Photos),
+    portrait: PortraitPath ?? portraitPath(code, DRAWN_PORTRAIT_VERSION),
+  };
   const whole = { row, parts, cancelled: Boolean(Cancelled) };
   // Kept until the first of its privileges runs out.
   keep?.(code, whole, t, Math.min(Infinity, ...parts.privileges.map((p) => p.EndTime)));
@@ -173,6 +180,8 @@ export interface RecordParts {
   labels: LabelRecord[];
   interests: InterestRecord[];
   photos: { Id: number; Member: string; PhotoUrl: string; CreatedAt: number }[];
+  /** The address of the member's portrait (with its version). */
+  portrait: string;
 }
 
 export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewer): Promise<MemberRecord> {
@@ -181,6 +190,7 @@ export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewe
     labels: await labelsOf(db, row.Code),
     interests: await interestsOf(db, row.Code),
     photos: await photosOf(db, row.Code),
+    portrait: (await portraitPaths(db, [row.Code])).get(row.Code)!,
   }, viewer);
 }
 
@@ -216,6 +226,7 @@ function recordOf(row: MemberRow, parts: RecordParts, viewer: Viewer): MemberRec
     RecommendMinAge: row.RecommendMinAge,
     RecommendMaxAge: row.RecommendMaxAge,
     CreatedTime: toWireDate(row.CreatedAt),
+    Portrait: parts.portrait,
   };
   if (viewer.self && viewer.token) record.Token = viewer.token;
   return record;

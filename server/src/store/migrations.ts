@@ -25,6 +25,8 @@ import { pg012 } from './schema/pg/012-moderation.ts';
 import { pg013 } from './schema/pg/013-im-signout.ts';
 import { moderation } from './schema/012-moderation.ts';
 import { imSignout } from './schema/013-im-signout.ts';
+import { keptRanking } from './schema/014-kept-ranking.ts';
+import { pg014 } from './schema/pg/014-kept-ranking.ts';
 
 export interface Migration {
   /** Applied in increasing order; never renumber or edit one that has shipped. */
@@ -35,6 +37,6 @@ export interface Migration {
 
 // Each area adds its schema as the next numbered file in ./schema and lists it here, and its
 // PostgreSQL form under the same number in ./schema/pg.
-export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging, moderation, imSignout];
+export const migrations: Migration[] = [core, projects, discover, blocks, im, chat, praises, certification, myArea, limits, listPaging, moderation, imSignout, keptRanking];
 
-export const pgMigrations: Migration[] = [pg001, pg002, pg003, pg004, pg005, pg006, pg007, pg008, pg009, pg010, pg011, pg012, pg013];
+export const pgMigrations: Migration[] = [pg001, pg002, pg003, pg004, pg005, pg006, pg007, pg008, pg009, pg010, pg011, pg012, pg013, pg014];

@@ -16,6 +16,7 @@ import { sql } from 'kysely';
 import { compiledQuery, dialectOf, type Executor } from './store.ts';
 import { memberWhole } from './members.ts';
 import { toWireDate } from './wire.ts';
+import { portraitPaths } from './uploads.ts';
 import { STATUS, kindOf, type ProjectKind, type ProjectRecord } from '../../../src/contract/records/projects.ts';
 
 export { STATUS, kindOf, type ProjectKind };
@@ -81,6 +82,7 @@ export interface PublisherFacts {
   Tags: string;
   /** Interest names joined by ",". */
   Interests: string;
+  PublisherPortrait: string;
 }
 
 export type { ProjectRecord };
@@ -184,6 +186,7 @@ async function publisherFacts(db: Executor, code: string, now: Date): Promise<Pu
     PublisherInterestLevelName: interestLevelNames[interestLevel] ?? '',
     Tags: (whole?.parts.labels ?? []).map((r) => r.Name).join(','),
     Interests: (whole?.parts.interests ?? []).map((r) => r.Name).join(','),
+    PublisherPortrait: whole ? whole.parts.portrait : (await portraitPaths(db, [code])).get(code)!,
   };
 }
 

@@ -489,6 +489,61 @@ export interface VerifiedPhonesTable {
   VerifiedAt: number;
 }
 
+export interface RecommendationSetsTable {
+  Source: string;
+  Viewer: string;
+  City: string;
+  StartDay: string;
+  EndDay: string;
+  SourceUntil: number;
+  Kind: string;
+  Kind1: string;
+  Kind2: string;
+  Kind3: string;
+  Price: number;
+  PriceRange: number;
+  ViewerSex: number;
+  ViewerAge: number;
+  ViewerType: number;
+  MinAge: number;
+  MaxAge: number;
+  Level: number;
+  State: 'building' | 'ready' | 'stale' | 'dead';
+  Gen: Generated<number>;
+  Total: Generated<number>;
+}
+
+export interface RecommendationRanksTable {
+  Source: string;
+  Target: string;
+  Reach: number;
+  SharedDays: number;
+  PriceFit: number;
+  Affinity: number;
+  Certified: number;
+  CertIdcard: number;
+  PublishDate: number;
+  EndDay: string;
+  ValidUntil: number;
+}
+
+export interface RankingChangesTable {
+  Id: Generated<number>;
+  Kind: 'project' | 'member' | 'publisher' | 'pair' | 'block';
+  A: string;
+  B: Generated<string>;
+}
+
+export interface HomePoolTable {
+  Code: string;
+  Publisher: string;
+  Certified: number;
+  CertIdcard: number;
+  PublishDate: number;
+  EndDay: string;
+  ValidUntil: number;
+}
+
 export interface Tables {
   advertisements: AdvertisementsTable;
   app_settings: AppSettingsTable;
@@ -498,6 +553,7 @@ export interface Tables {
   customer_service_issues: CustomerServiceIssuesTable;
   customer_service_notices: CustomerServiceNoticesTable;
   hidden_projects: HiddenProjectsTable;
+  home_pool: HomePoolTable;
   hotel_orders: HotelOrdersTable;
   idcard_check_attempts: IdcardCheckAttemptsTable;
   idcard_readings: IdcardReadingsTable;
@@ -530,7 +586,10 @@ export interface Tables {
   project_relations: ProjectRelationsTable;
   projects: ProjectsTable;
   publish_set: PublishSetTable;
+  ranking_changes: RankingChangesTable;
   realname_infos: RealnameInfosTable;
+  recommendation_ranks: RecommendationRanksTable;
+  recommendation_sets: RecommendationSetsTable;
   schema_migrations: SchemaMigrationsTable;
   sensitive_words: SensitiveWordsTable;
   service_meta: ServiceMetaTable;

@@ -3,9 +3,13 @@
 //   uploadFileOf(dataDir, path)          file of a stored picture path (as the upload answered), or null
 //   isOwnUpload(db, member, path, cat?)  the member uploaded this path (optionally in this catalog)
 import { join } from 'node:path';
+import { DRAWN_PORTRAIT_VERSION, portraitPath } from '../../../src/contract/records/portraits.ts';
 import type { Executor } from './store.ts';
 
 export const RESOURCES = '/areas/zr/resources/';
+
+/** The catalog of portraits: one file per member, at the member's address. */
+export const PORTRAIT_CATALOG = '0';
 
 /** Catalogs whose pictures are stored under a name the service chooses. */
 export const storedCatalogs = {
@@ -58,4 +62,28 @@ export async function isOwnUpload(db: Executor, member: string, path: string, ca
 /** The stored paths the member uploaded in one catalog. */
 export async function memberUploads(db: Executor, member: string, catalog: string): Promise<string[]> {
   return (await db.selectFrom('uploads').select('Path').where('Member', '=', member).where('Catalog', '=', catalog).execute()).map((r) => r.Path);
+}
+
+/** A new portrait of the member, under its version: the member's one portrait row is replaced. */
+export async function recordPortrait(db: Executor, member: string, version: string, now: Date): Promise<string> {
+  const path = portraitPath(member, version);
+  await db.deleteFrom('uploads').where('Member', '=', member).where('Catalog', '=', PORTRAIT_CATALOG).execute();
+  await recordUpload(db, path, member, PORTRAIT_CATALOG, now);
+  return path;
+}
+
+/**
+ * The portrait paths of members, with their versions: the latest upload's, or the drawn one's
+ * for a member who never uploaded one. A portrait uploaded before versions were recorded has no
+ * row: its member gets the drawn version, which the picture route answers revalidated.
+ */
+export async function portraitPaths(db: Executor, members: readonly string[]): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const unique = [...new Set(members)];
+  if (!unique.length) return out;
+  const rows = await db.selectFrom('uploads').select(['Member', 'Path']).where('Catalog', '=', PORTRAIT_CATALOG).where('Member', 'in', unique)
+    .orderBy('CreatedAt').execute();
+  for (const r of rows) out.set(r.Member, r.Path);
+  for (const m of unique) if (!out.has(m)) out.set(m, portraitPath(m, DRAWN_PORTRAIT_VERSION));
+  return out;
 }

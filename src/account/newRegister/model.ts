@@ -2,6 +2,7 @@ import { isWriteOk } from '../../core/api.ts';
 import type { ScreenContext } from '../../core/context.ts';
 import { ScreenModel } from '../../core/model.ts';
 import { chooseAndUpload, newPortraitVersion, type PictureSource } from '../../core/upload.ts';
+import { portraitPath } from '../../contract/records/portraits.ts';
 
 export type Sex = 1 | 2;
 
@@ -15,7 +16,6 @@ export interface NewRegisterData {
 
 export const NICKNAME_MAX = 11;
 export const DEFAULT_PORTRAIT = '/areas/zr/resources/mirelo/icon-new-register-tx.png';
-export const MEMBER_PORTRAITS = '/areas/zr/resources/members/';
 
 export class NewRegisterPage extends ScreenModel<NewRegisterData> {
   constructor(ctx: ScreenContext) {
@@ -55,12 +55,12 @@ export class NewRegisterPage extends ScreenModel<NewRegisterData> {
       source,
       fileName: code,
       catalog: '0',
-      onSuccess: () => {
-        const version = newPortraitVersion(this.ctx);
+      onSuccess: (path) => {
+        const version = newPortraitVersion(this.ctx, path);
         this.setData(
           {
             portraitRandom: version,
-            portraitPath: this.ctx.util.config.serviceUrl + MEMBER_PORTRAITS + code + '.png?v=' + version,
+            portraitPath: this.ctx.util.config.serviceUrl + portraitPath(code, version),
             showChooseBtn: false,
           },
           true,

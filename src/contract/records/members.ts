@@ -45,6 +45,8 @@ export const MemberRecord = Closed({
   RecommendMinAge: Type.Integer(),
   RecommendMaxAge: Type.Integer(),
   CreatedTime: WireDate,
+  /** The portrait's path with its version (absent from older services). */
+  Portrait: Type.Optional(Type.String()),
   /** The session token; only in replies to the member of that token. */
   Token: Type.Optional(Type.String()),
   /** Only in the login replies. */

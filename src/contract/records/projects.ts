@@ -62,6 +62,8 @@ export interface Project {
   PublisherName?: string;
   PublisherZrNickName?: string;
   PublisherWechatNickName?: string;
+  /** The publisher's portrait path with its version. */
+  PublisherPortrait?: string;
   Sex?: number;
   Age?: number | null;
   Certification?: number;
@@ -136,6 +138,8 @@ export const ProjectRecord = Closed({
   PublisherName: Type.String(),
   PublisherZrNickName: Type.String(),
   PublisherWechatNickName: Type.String(),
+  /** The publisher's portrait path with its version (absent from older services). */
+  PublisherPortrait: Type.Optional(Type.String()),
   Sex: Type.Integer(),
   Age: Type.Integer(),
   Certification: Type.Integer(),

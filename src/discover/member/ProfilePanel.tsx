@@ -98,7 +98,7 @@ export function ProfilePanel({ model, onPortrait }: ProfilePanelProps) {
   const computed = !!d.myInfo;
   const thumbs = albumThumbs(model.serviceUrl, m);
   const portraitClass = 'zr-mp-portrait' + (level ? ` zr-mp-vip zr-mp-vip-${level}` : '');
-  const portraitStyle = { backgroundImage: `url("${portraitUrl(model.serviceUrl, m.Code)}")` };
+  const portraitStyle = { backgroundImage: `url("${portraitUrl(model.serviceUrl, m.Code, m.Portrait)}")` };
   return (
     <section class="zr-mp" data-member={m.Code}>
       <div class="zr-mp-head">

@@ -90,7 +90,7 @@ export function ProjectCard(props: ProjectCardProps) {
           <button
             type="button"
             class={'zr-pc-portrait' + (bordered ? ` zr-pc-vip zr-pc-vip-${levelBadge(p.PublisherVIPLevel)}` : '')}
-            style={{ backgroundImage: `url("${portraitUrl(serviceUrl, p.Publisher)}")` }}
+            style={{ backgroundImage: `url("${portraitUrl(serviceUrl, p.Publisher, p.PublisherPortrait)}")` }}
             aria-label={`${publisherName(p)}的主页`}
             onClick={(e) => {
               e.stopPropagation();

@@ -9,6 +9,7 @@ const code = (v: unknown): number | null => {
 };
 
 import { kindOf } from '../../contract/records/projects.ts';
+import { portraitAddress } from '../../core/portraits.ts';
 export { kindOf };
 
 /** The ribbon in the corner of a list card. */
@@ -102,8 +103,9 @@ export function pictureUrls(p: Project): string[] {
   return pictureSlots(p).filter((u) => u !== '');
 }
 
-export function portraitUrl(serviceUrl: string, memberCode: string): string {
-  return serviceUrl + '/areas/zr/resources/members/' + memberCode + '.png';
+/** `portrait`: the versioned path the reply carried, if it did. */
+export function portraitUrl(serviceUrl: string, memberCode: string, portrait?: string): string {
+  return portraitAddress(serviceUrl, memberCode, portrait);
 }
 
 export function matchStampUrl(serviceUrl: string, ai: boolean): string {

@@ -5,6 +5,7 @@ import { PORTRAIT_RANDOM_KEY } from '../../core/keys.ts';
 import type { UserData } from '../../core/model.ts';
 import type { RefreshPayload } from '../../contract/events.ts';
 import { hasAgreed, type AgreementData } from '../../publish/agreement/gate.ts';
+import { portraitAddress } from '../../core/portraits.ts';
 
 export interface MyData extends AgreementData, UserData {
   portraitRandom: string;
@@ -110,8 +111,8 @@ export class MyPage extends GatedScreenModel<MyData> {
 
   /** The portrait address with its version, so a changed portrait is fetched anew. */
   portraitUrl(): string {
-    const code = this.data.zrUserInfo?.Code ?? '';
-    return this.ctx.util.config.serviceUrl + '/areas/zr/resources/members/' + code + '.png?v=' + this.data.portraitRandom;
+    const user = this.data.zrUserInfo;
+    return portraitAddress(this.ctx.util.config.serviceUrl, user?.Code ?? '', user?.Portrait, this.data.portraitRandom);
   }
 
   private storedPortraitVersion(): string {

@@ -7,6 +7,7 @@ import { chooseAndUpload, newPortraitVersion, RANDOM_FILE_NAME } from '../../cor
 import { ALBUM_MAX, DESCRIPTION_MAX } from '../../contract/actions/profile.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { backInner, frontPage, openInner, toMainPage, type InnerPagesData } from './inner-pages.ts';
+import { portraitAddress } from '../../core/portraits.ts';
 
 export { ALBUM_MAX, DESCRIPTION_MAX };
 
@@ -302,12 +303,16 @@ export class MyIndexPage extends ScreenModel<MyIndexData> {
       source: 'gallery',
       fileName: code,
       catalog: '0',
-      onSuccess: () => this.setData({ portraitRandom: newPortraitVersion(this.ctx) }, true),
+      onSuccess: (path) => {
+        const portraitRandom = newPortraitVersion(this.ctx, path);
+        const user = this.data.zrUserInfo;
+        this.setData({ portraitRandom, ...(user ? { zrUserInfo: { ...user, Portrait: path } } : {}) }, true);
+      },
     });
   }
 
   portraitUrl(): string {
-    return this.ctx.util.config.serviceUrl + '/areas/zr/resources/members/' + this.code() + '.png?v=' + this.data.portraitRandom;
+    return portraitAddress(this.ctx.util.config.serviceUrl, this.code(), this.data.zrUserInfo?.Portrait, this.data.portraitRandom);
   }
 
   photoUrl(photo: Photo, thumb = false): string {

@@ -5,6 +5,8 @@ import { ENABLE_PAYS, initPayChannels, payWithChannel, type PayChannel } from '.
 import type { Member } from '../../core/records.ts';
 import type { JsonRecord } from '../../platform/types.ts';
 import { buildVips, maskPhone, privilegeEndTime, type Plan, type PrivilegeCodes, type PrivilegeRecord } from './plans.ts';
+import { portraitAddress } from '../../core/portraits.ts';
+import { PORTRAIT_RANDOM_KEY } from '../../core/keys.ts';
 
 export type PrivilegeUser = Member & { PrivilegeEndTime?: string };
 
@@ -160,6 +162,7 @@ export class MyPrivilegePage extends ScreenModel<MyPrivilegeData> {
   }
 
   portraitUrl(): string {
-    return this.ctx.util.config.serviceUrl + '/areas/zr/resources/members/' + (this.data.zrUserInfo?.Code ?? '') + '.png';
+    const user = this.data.zrUserInfo;
+    return portraitAddress(this.ctx.util.config.serviceUrl, user?.Code ?? '', user?.Portrait, this.ctx.platform.pageStorage.getItem(PORTRAIT_RANDOM_KEY));
   }
 }

@@ -25,6 +25,13 @@ export const SCREEN_GLOBAL = 'vtlScreen';
 /** Tag every message between host and screens carries. */
 export const MESSAGE_TAG = 'vtl';
 
+/**
+ * A tap on a native view, dispatched into the listening screen's window in the task of the tap
+ * itself: what the tap changes is drawn in the tap's own frame, as on a phone. `detail` holds
+ * `{ viewId, x, y }`.
+ */
+export const NATIVE_TAP_EVENT = 'vtl-native-tap';
+
 /** What the host posts into a screen window, in order. */
 export type HostMessage =
   | { [MESSAGE_TAG]: 'event'; name: string; payload: JsonRecord }

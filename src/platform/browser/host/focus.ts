@@ -26,6 +26,8 @@ export class FocusKeeper {
     private readonly layers: FocusLayers,
     /** Whether a dialog, sheet or picker (or the splash) is over the windows. */
     private readonly covered: () => boolean,
+    /** Where moving the focus into a window waits for: its focus makes that page lay out, after the frame that shows it. */
+    private readonly later: (fn: () => void) => void = (fn) => fn(),
   ) {}
 
   /** A window was shown: it takes the focus when it is in front. */
@@ -54,10 +56,11 @@ export class FocusKeeper {
     if (modal && !this.modal) this.beforeModal = document.activeElement;
     for (const w of this.table.windows.values()) {
       const el = this.frames.frame(w.id);
-      if (el) el.inert = modal || w.id !== top;
+      const inert = modal || w.id !== top;
+      if (el && el.inert !== inert) el.inert = inert;
     }
-    this.layers.windows.inert = modal;
-    this.layers.views.inert = modal;
+    if (this.layers.windows.inert !== modal) this.layers.windows.inert = modal;
+    if (this.layers.views.inert !== modal) this.layers.views.inert = modal;
     const answered = this.modal && !modal;
     const changed = top !== this.front || answered;
     this.front = top;
@@ -72,7 +75,10 @@ export class FocusKeeper {
       this.fresh.delete(top);
       return;
     }
-    this.enter(top);
+    this.later(() => {
+      // Another window or a dialog came meanwhile: its own sync has moved the focus.
+      if (this.front === top && !this.modal) this.enter(top);
+    });
   }
 
   private remember(id: string): void {

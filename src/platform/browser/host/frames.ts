@@ -132,15 +132,23 @@ export class FrameLayer {
   private order(): void {
     const z = this.table.zIndexes();
     const top = this.table.frontMost();
+    // Only what changed is written: every write to a frame's attributes makes the host page
+    // match its styles again, and this runs at every show and hide.
     for (const [id, el] of this.frames) {
       const w = this.table.get(id);
       if (!w) continue;
-      el.style.zIndex = String(z.get(id) ?? 1);
-      el.dataset.visible = String(w.visible);
-      el.dataset.front = String(w === top);
-      el.setAttribute('aria-hidden', String(!w.visible));
-      if (w.visible) el.removeAttribute('tabindex');
-      else el.tabIndex = -1;
+      const zIndex = String(z.get(id) ?? 1);
+      if (el.style.zIndex !== zIndex) el.style.zIndex = zIndex;
+      setAttr(el, 'data-visible', String(w.visible));
+      setAttr(el, 'data-front', String(w === top));
+      setAttr(el, 'aria-hidden', String(!w.visible));
+      setAttr(el, 'tabindex', w.visible ? null : '-1');
     }
   }
+}
+
+function setAttr(el: Element, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
 }

@@ -5,11 +5,12 @@ import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../contract/events.ts';
 import { PRELOAD_IDS, screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
 import { BACK_KEY_EVENT } from '../../types.ts';
-import type { HostBridge, WindowSummary } from '../bridge.ts';
+import { NATIVE_TAP_EVENT, type HostBridge, type WindowSummary } from '../bridge.ts';
 import { FocusKeeper } from './focus.ts';
 import { FrameLayer } from './frames.ts';
 import { NativeViewStore } from './native-views.ts';
 import { OverlayStore } from './overlays.ts';
+import { afterNextPaint } from './paint.ts';
 import { paymentAsk, payInSandbox } from './payment.ts';
 import { PictureDesk } from './pictures.ts';
 import { createPositionSource } from './position.ts';
@@ -107,10 +108,11 @@ export class Host {
         if (c.type !== 'created' && this.overlays.waiting.length) this.overlays.changes.notify();
       },
       log: (line) => this.log('host', 'warn', line),
+      afterPaint: afterNextPaint,
     });
     this.frames.table = this.table;
     this.overlays.seen = (id) => this.table.seen(id);
-    this.focus = new FocusKeeper(this.table, this.frames, { windows: o.windowsRoot, views: o.viewsRoot }, () => this.overlays.overlays.length > 0 || this.state.splash || this.state.quit);
+    this.focus = new FocusKeeper(this.table, this.frames, { windows: o.windowsRoot, views: o.viewsRoot }, () => this.overlays.overlays.length > 0 || this.state.splash || this.state.quit, afterNextPaint);
     this.overlays.changes.subscribe(() => this.focus.sync());
     this.changes.subscribe(() => this.focus.sync());
     this.pictures = new PictureDesk(o.inputsRoot);
@@ -328,13 +330,20 @@ export class Host {
     };
   }
 
-  /** Tap on a native view at a position relative to it. */
+  /**
+   * Tap on a native view at a position relative to it. A listening screen that runs hears it in
+   * this task, so what it shows is drawn in the tap's own frame; one still starting gets it in
+   * its queue.
+   */
   tapView(viewId: string, x: number, y: number): void {
     const view = this.views.views.get(viewId);
     if (!view) return;
-    for (const windowId of view.listeners) {
+    for (const windowId of [...view.listeners]) {
       const w = this.table.get(windowId);
-      if (w) this.table.deliver(w, { vtl: 'tap', viewId, x, y });
+      if (!w) continue;
+      const win = w.ready ? (this.frames.frame(windowId)?.contentWindow as (Window & { CustomEvent: typeof CustomEvent }) | null | undefined) : null;
+      if (win) win.dispatchEvent(new win.CustomEvent(NATIVE_TAP_EVENT, { detail: { viewId, x, y } }));
+      else this.table.deliver(w, { vtl: 'tap', viewId, x, y });
     }
   }
 

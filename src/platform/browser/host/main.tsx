@@ -9,6 +9,7 @@ import { Chrome, Splash, StatusBar } from './chrome.tsx';
 import { Host } from './host.ts';
 import './host.css';
 import { Overlays } from './overlays-view.tsx';
+import { afterNextPaint } from './paint.ts';
 import { parseHostQuery } from './query.ts';
 import { registerOfflineWorker } from './offline.ts';
 import { NativeViewsLayer } from './views-view.tsx';
@@ -46,8 +47,9 @@ function keepBackEntry(onBack: () => void): void {
     push();
     onBack();
   });
-  // Chromium skips entries made without a user gesture when going back: add one made with it.
-  window.addEventListener('pointerdown', push, { once: true, capture: true });
+  // Chromium skips entries made without a user gesture when going back: add one made with it,
+  // once the tap's frame is drawn (the gesture still counts then; the entry costs a frame).
+  window.addEventListener('pointerdown', () => afterNextPaint(push), { once: true, capture: true });
 }
 
 async function boot(): Promise<void> {

@@ -23,6 +23,41 @@ const events = (posted: Array<{ id: string; m: HostMessage }>, id: string) =>
   posted.filter((p) => p.id === id && p.m.vtl === 'event').map((p) => (p.m as Extract<HostMessage, { vtl: 'event' }>).payload);
 
 describe('window table', () => {
+  it('tells a shown window of its show after the frame that shows it, with what was sent after, in order', () => {
+    const painted: Array<() => void> = [];
+    const posted: Array<{ id: string; m: HostMessage }> = [];
+    const t = new WindowTable({ known: () => true, post: (id, m) => posted.push({ id, m }), change: () => {}, log: () => {}, afterPaint: (fn) => painted.push(fn) });
+    t.launch('release');
+    t.create('release', 'login', { kind: 'preload' });
+    t.markReady('login');
+    t.fire('login', 'refreshPage', { n: 1 });
+    t.show('login');
+    t.fire('login', 'refreshPage', { n: 2 });
+    t.show('login');
+    const tags = () => posted.filter((p) => p.id === 'login').map((p) => (p.m.vtl === 'event' ? (p.m.payload.n as number) : p.m.vtl));
+    // Sent before the show: at once, the page draws it into the frame that shows it.
+    expect(tags()).toEqual([1]);
+    expect(t.get('login')?.visible).toBe(true);
+    expect(painted).toHaveLength(1);
+    painted[0]();
+    expect(tags()).toEqual([1, 'show', 2, 'show']);
+    t.fire('login', 'refreshPage', { n: 3 });
+    expect(tags()).toEqual([1, 'show', 2, 'show', 3]);
+  });
+
+  it('a window shown before its screen listens gets its queue once both happened', () => {
+    const painted: Array<() => void> = [];
+    const posted: Array<{ id: string; m: HostMessage }> = [];
+    const t = new WindowTable({ known: () => true, post: (id, m) => posted.push({ id, m }), change: () => {}, log: () => {}, afterPaint: (fn) => painted.push(fn) });
+    t.launch('release');
+    t.create('release', 'login', { kind: 'preload' });
+    t.show('login');
+    painted[0]();
+    expect(posted).toEqual([]);
+    t.markReady('login');
+    expect(posted.map((p) => p.m.vtl)).toEqual(['show']);
+  });
+
   it('refuses a screen that is not built, saying so', () => {
     const { t, logs } = table((id) => id !== 'setting');
     expect(t.launch('release')).toBe(true);

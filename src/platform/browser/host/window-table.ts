@@ -18,6 +18,8 @@ export interface HostWindow {
   stamp: number;
   /** The screen listens; until then its messages wait in `queue`. */
   ready: boolean;
+  /** Just shown: its messages wait in `queue` until the frame that shows it is painted. */
+  paused?: boolean;
   queue: HostMessage[];
   /** Made by the host ahead of the screen that will ask for it; that screen's create adopts it. */
   ahead?: boolean;
@@ -38,6 +40,11 @@ export interface WindowTableHooks {
   post(id: string, message: HostMessage): void;
   change(change: WindowChange): void;
   log(line: string): void;
+  /**
+   * Runs work after the next painted frame. Given, a shown window hears of its show (and of
+   * anything sent after it) only then, so its screen's reaction does not delay that frame.
+   */
+  afterPaint?(fn: () => void): void;
 }
 
 export class WindowTable {
@@ -131,8 +138,17 @@ export class WindowTable {
     w.visible = true;
     w.stamp = this.nextStamp++;
     this.hooks.change({ type: 'shown', window: w, animation, durationMs });
+    if (this.hooks.afterPaint && !w.paused) {
+      w.paused = true;
+      this.hooks.afterPaint(() => this.resume(w));
+    }
     this.deliver(w, { [MESSAGE_TAG]: 'show' });
     this.hooks.change({ type: 'order' });
+  }
+
+  private resume(w: HostWindow): void {
+    w.paused = false;
+    if (w.ready && this.windows.get(w.id) === w) this.flush(w);
   }
 
   hide(id: string, animated = false): void {
@@ -211,7 +227,7 @@ export class WindowTable {
 
   /** Any message for a window, held back until the screen listens. */
   deliver(w: HostWindow, message: HostMessage): void {
-    if (w.ready) this.hooks.post(w.id, message);
+    if (w.ready && !w.paused) this.hooks.post(w.id, message);
     else w.queue.push(message);
   }
 
@@ -219,8 +235,12 @@ export class WindowTable {
     const w = this.windows.get(id);
     if (!w || w.ready) return;
     w.ready = true;
+    if (!w.paused) this.flush(w);
+  }
+
+  private flush(w: HostWindow): void {
     const queued = w.queue.splice(0);
-    for (const m of queued) this.hooks.post(id, m);
+    for (const m of queued) this.hooks.post(w.id, m);
   }
 
   /** The window the user sees on top: the front window, or its shown child drawn over it. */

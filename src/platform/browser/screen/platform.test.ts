@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_TAG, type HostBridge } from '../bridge.ts';
+import { MESSAGE_TAG, NATIVE_TAP_EVENT, type HostBridge } from '../bridge.ts';
 import { testBuild } from '../../memory/index.ts';
 import { createScreenPlatform } from './platform.ts';
 
@@ -48,6 +48,22 @@ describe('screen platform', () => {
     p.dispose();
     post({ [MESSAGE_TAG]: 'show' });
     expect(got).toHaveLength(3);
+  });
+
+  it('runs a native view tap dispatched into the window at once, until disposed; a malformed one is ignored', () => {
+    const { bridge } = fakeBridge('cancel');
+    const p = createScreenPlatform(bridge, 'release', window);
+    const got: unknown[] = [];
+    p.nativeViews.onTap('tabBar', (x, y) => got.push([x, y]));
+    const tap = (detail: unknown) => window.dispatchEvent(new CustomEvent(NATIVE_TAP_EVENT, { detail }));
+    tap({ viewId: 'tabBar', x: 300, y: 25 });
+    expect(got).toEqual([[300, 25]]);
+    tap({ viewId: 'tabBar', x: '300', y: 25 });
+    tap({ viewId: 'other', x: 1, y: 1 });
+    tap(null);
+    p.dispose();
+    tap({ viewId: 'tabBar', x: 10, y: 10 });
+    expect(got).toEqual([[300, 25]]);
   });
 
   it('gives the WeChat identity chosen in the login, and no user info before a login', async () => {

@@ -23,7 +23,7 @@ import type {
   Uploader,
   WindowService,
 } from '../../types.ts';
-import { isHostMessage, MESSAGE_TAG, type HostBridge, type HostMessage } from '../bridge.ts';
+import { isHostMessage, MESSAGE_TAG, NATIVE_TAP_EVENT, type HostBridge, type HostMessage } from '../bridge.ts';
 import { createFetchHttp } from '../http.ts';
 import { NETWORK_FAILED_TEXT, withNetworkNotice } from '../network-notice.ts';
 import { KV_PREFIX, PAGE_PREFIX, PrefixedStorage } from '../storage.ts';
@@ -81,6 +81,11 @@ export function createScreenPlatform(bridge: HostBridge, selfId: string, win: Wi
     }
   };
   win.addEventListener('message', onMessage);
+  const onNativeTap = (e: Event) => {
+    const d = (e as CustomEvent<unknown>).detail as { viewId?: unknown; x?: unknown; y?: unknown } | null;
+    if (d && typeof d.viewId === 'string' && typeof d.x === 'number' && typeof d.y === 'number') taps.run(d.viewId, d.x, d.y);
+  };
+  win.addEventListener(NATIVE_TAP_EVENT, onNativeTap);
 
   const windows = {
     selfId,
@@ -213,7 +218,10 @@ export function createScreenPlatform(bridge: HostBridge, selfId: string, win: Wi
     runtime,
     timers,
     logger,
-    dispose: () => win.removeEventListener('message', onMessage),
+    dispose: () => {
+      win.removeEventListener('message', onMessage);
+      win.removeEventListener(NATIVE_TAP_EVENT, onNativeTap);
+    },
   } satisfies ScreenPlatform;
   return platform;
 }
