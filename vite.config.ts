@@ -6,6 +6,8 @@ import { precompress } from './scripts/precompress.ts';
 import { preloadLaunch } from './scripts/preload-launch.ts';
 import { webManifest } from './scripts/web-manifest.ts';
 
+const SHARED = /\/node_modules\/preact\/|\/src\/(core|contract|platform)\//;
+
 // Two pages: the host (the phone) and the screen page every window loads with its id.
 export default defineConfig({
   plugins: [
@@ -35,17 +37,37 @@ export default defineConfig({
         ],
       },
     }),
-    preloadLaunch('src/publish/release/index.ts', 'screen.html'),
+    preloadLaunch({
+      modules: ['src/publish/release/index.ts', 'src/platform/browser/screen/start.tsx'],
+      screenEntry: 'screen.html',
+      pictures: ['img/bg-release-top.webp'],
+    }),
     precompress(),
   ],
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // Every browser the app supports knows module preloads; the polyfill was a request of its own.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: {
         host: resolve(import.meta.dirname, 'index.html'),
         screen: resolve(import.meta.dirname, 'screen.html'),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The code every screen shares (the framework, the platform, the core) as one file:
+              // cut into a chunk per module it cost a request and its headers each, one after
+              // another as the imports were found.
+              name: 'base',
+              test: (id: string) => SHARED.test(id.replace(/\\/g, '/')) && !id.replace(/\\/g, '/').includes('/platform/browser/host/'),
+              minShareCount: 2,
+            },
+          ],
+        },
       },
     },
   },

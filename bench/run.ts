@@ -12,6 +12,7 @@ import { benchLists, demoWithCandidates } from './lists.ts';
 import { benchLoad } from './service.ts';
 import { benchCluster, clusterBenchAvailable } from './cluster.ts';
 import { benchStartup, PROFILES, type ProfileResults } from './startup.ts';
+import { benchStores } from './stores.ts';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const RUNS = env('BENCH_RUNS', 5);
@@ -22,7 +23,7 @@ const PROBE_SECONDS = env('BENCH_PROBE_SECONDS', 5);
 const CHAT_MESSAGES = env('BENCH_CHAT_MESSAGES', 1000);
 const CHAT_SIGNED_IN = env('BENCH_CHAT_SIGNED_IN', env('BENCH_CHAT_IDLE', 10000));
 // "extra" (the name of older runs) stands for the probe and the chat.
-const only = new Set((process.env.BENCH_ONLY ?? 'startup,assets,load,lists,probe,hostile,chat,cluster').split(',').flatMap((g) => (g === 'extra' ? ['probe', 'chat'] : [g])));
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,assets,load,stores,lists,probe,hostile,chat,cluster').split(',').flatMap((g) => (g === 'extra' ? ['probe', 'chat'] : [g])));
 
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
@@ -98,6 +99,11 @@ async function main(): Promise<void> {
     } finally {
       await app.close();
     }
+  }
+  if (only.has('stores')) {
+    const stores = await benchStores(LOAD);
+    results.stores = stores.results;
+    rows.push(...stores.rows);
   }
   if (only.has('lists') || only.has('probe')) {
     const lists = await benchLists({ samples: only.has('lists') ? SAMPLES : 5, probe: only.has('probe'), probeSeconds: PROBE_SECONDS });

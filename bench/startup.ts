@@ -55,7 +55,7 @@ interface StartState {
 }
 
 /** Polled at every frame in the host page: when the first control became tappable, and when every start window was ready. */
-function appState(n: number): StartState | false {
+export function appState(n: number): StartState | false {
   const w = window as unknown as { __b?: Partial<StartState>; vtlHostTest?: { windows(): Array<{ ready: boolean }> } };
   w.__b ??= { origin: performance.timeOrigin };
   const out = w.__b;
@@ -207,7 +207,7 @@ async function launchFrames(cdp: CDPSession): Promise<Set<string>> {
   const { frameTree } = (await cdp.send('Page.getFrameTree')) as unknown as { frameTree: Tree };
   const ids = new Set([frameTree.frame.id]);
   const walk = (t: Tree) => {
-    if (/[?&]id=release\b/.test(t.frame.url) || /frame\.html/.test(t.frame.url)) ids.add(t.frame.id);
+    if (/[?&#]id=release\b/.test(t.frame.url) || /frame\.html/.test(t.frame.url)) ids.add(t.frame.id);
     t.childFrames?.forEach(walk);
   };
   walk(frameTree);

@@ -38,6 +38,13 @@ describeBrowser('publishing from the launch screen', () => {
   const confirmDialog = (page: Page, message: string) => page.getByRole('alertdialog').filter({ hasText: message });
   const tab = (release: FrameLocator, label: string) => release.getByRole('tab', { name: label });
 
+  /** The region data's chunk as fetched by any frame of the page so far. */
+  async function regionFetches(page: Page): Promise<string[]> {
+    const names = () => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/assets\/regions-[\w-]+\.js$/.test(n));
+    const lists = await Promise.all(page.frames().map((f) => f.evaluate(names).catch(() => [] as string[])));
+    return lists.flat();
+  }
+
   /** The region picker of the host: one option per column, then "确定". */
   async function pickRegion(page: Page, names: string[]) {
     const picker = page.getByRole('dialog', { name: '选择' });
@@ -73,8 +80,12 @@ describeBrowser('publishing from the launch screen', () => {
     await shot(page, 'publish-form-trip');
     await expectAccessible(page, 'publish-form-trip');
 
+    // The region data (its own chunk) is fetched when the region picker opens, not at start.
+    await page.waitForLoadState('networkidle');
+    expect(await regionFetches(page)).toEqual([]);
     await release.getByText('目的地', { exact: true }).click();
     await page.getByRole('dialog', { name: '选择' }).waitFor();
+    expect(await regionFetches(page)).toHaveLength(1);
     await shot(page, 'publish-picker-region');
     await expectAccessible(page, 'publish-picker-region');
     await pickRegion(page, ['浙江省', '杭州市', '西湖区']);

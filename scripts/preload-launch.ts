@@ -1,6 +1,7 @@
-// A build step: the host page names the launch screen's code (the screen page's entry, the launch
-// screen's chunk and what they import) as module preloads, so the browser fetches it beside the
-// host's own code instead of after the screen page has asked for it.
+// A build step: the host page names what the launch screen will ask for (the screen page's entry,
+// its start code, the launch screen's chunk, what they import, their stylesheets and the launch
+// screen's banner picture) as preloads, so the browser fetches it beside the host's own code
+// instead of one step after another once the screen page has asked for it.
 import type { Plugin } from 'vite';
 
 interface ChunkLike {
@@ -9,6 +10,7 @@ interface ChunkLike {
   facadeModuleId?: string | null;
   isEntry?: boolean;
   imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
 }
 
 /** The files of the chunks matching `start`, with every chunk they import statically, in order. */
@@ -26,7 +28,15 @@ export function chunksWithImports(bundle: Record<string, ChunkLike>, start: (c: 
   return out;
 }
 
-export function preloadLaunch(launchModule: string, screenEntry: string): Plugin {
+/** The stylesheets those chunks bring in, in order. */
+export function stylesOf(bundle: Record<string, ChunkLike>, files: string[]): string[] {
+  const out = new Set<string>();
+  for (const f of files) for (const css of bundle[f]?.viteMetadata?.importedCss ?? []) out.add(css);
+  return [...out];
+}
+
+/** `modules`: the ends of the launch screen's module ids (its chunk, the screen page's start code); `pictures`: what it draws first. */
+export function preloadLaunch(o: { modules: string[]; screenEntry: string; pictures: string[] }): Plugin {
   const ends = (id: string | null | undefined, tail: string) => !!id && id.replace(/\\/g, '/').endsWith(tail);
   return {
     name: 'vtl-preload-launch',
@@ -35,11 +45,18 @@ export function preloadLaunch(launchModule: string, screenEntry: string): Plugin
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html') || ctx.filename.endsWith('screen.html')) return html;
-        const files = chunksWithImports(ctx.bundle as unknown as Record<string, ChunkLike>, (c) => ends(c.facadeModuleId, launchModule) || (!!c.isEntry && ends(c.facadeModuleId, screenEntry)));
+        const bundle = ctx.bundle as unknown as Record<string, ChunkLike>;
+        const files = chunksWithImports(bundle, (c) => o.modules.some((m) => ends(c.facadeModuleId, m)) || (!!c.isEntry && ends(c.facadeModuleId, o.screenEntry)));
         const named = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]));
-        return files
-          .filter((f) => !named.has(f))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          // The picture first: it is the screen's largest paint, and it waits behind no code.
+          ...o.pictures.map((p) => link({ rel: 'preload', as: 'image', href: `/${p}`, fetchpriority: 'high' })),
+          ...stylesOf(bundle, files)
+            .filter((f) => !named.has(f))
+            .map((f) => link({ rel: 'preload', as: 'style', href: `/${f}` })),
+          ...files.filter((f) => !named.has(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `/${f}` })),
+        ];
       },
     },
   };

@@ -16,9 +16,9 @@ export interface BenchApp {
   signed(action: string, token?: string): Record<string, string>;
 }
 
-export async function startBenchApp(limits?: BuildAppOptions['limits']): Promise<BenchApp> {
+export async function startBenchApp(limits?: BuildAppOptions['limits'], store: { databaseUrl?: string } = {}): Promise<BenchApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vtl-bench-'));
-  const app = await buildApp({ dataDir, distDir: resolve(process.env.BENCH_DIST ?? 'dist'), sandbox: true, limits });
+  const app = await buildApp({ dataDir, distDir: resolve(process.env.BENCH_DIST ?? 'dist'), sandbox: true, limits, databaseUrl: store.databaseUrl });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { allActions } from './actions/index.ts';
 import { shareSessionDrops } from './auth.ts';
+import { memberCacheOf } from './store/member-cache.ts';
 import { unconfiguredProviders, type Providers } from './providers.ts';
 import { actionErrorMessage, actionRoutes, refusal } from './routes/actions.ts';
 import { staticClient, viteClient } from './routes/client.ts';
@@ -126,6 +127,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   services.bus = bus;
   // Several instances on one store: a session ended on one is refused at once on every other.
   const unshareSessions = shareSessionDrops(store, bus);
+  const unshareMembers = store.sqlite ? memberCacheOf(store.sqlite).share(bus) : () => {};
   // The chat cloud shares the port: WebSocket upgrades to its path; its per-address caps see the
   // real client behind a trusted proxy.
   await setupImCloud(app, services, bus, (request) => services.clientAddressOf(request));
@@ -139,6 +141,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   }
   app.addHook('onClose', async () => {
     unshareSessions();
+    unshareMembers();
     await bus.close();
     await store.close();
   });

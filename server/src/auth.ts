@@ -32,6 +32,8 @@ interface CachedSession {
 }
 
 const caches = new WeakMap<Database, Map<string, CachedSession>>();
+/** Session rows this connection changed so far (a read that spans a change is not cached). */
+const changeCounts = new WeakMap<Database, number>();
 /** Told of every session row this connection changes (to drop it on the other instances too). */
 const changeHooks = new WeakMap<Database, (hash: string) => void>();
 
@@ -48,6 +50,7 @@ function cacheOf(db: Database | null): Map<string, CachedSession> | null {
   const c = new Map<string, CachedSession>();
   db.function('vtl_session_changed', { deterministic: false, varargs: false }, (hash: unknown) => {
     c.delete(String(hash));
+    changeCounts.set(db, (changeCounts.get(db) ?? 0) + 1);
     changeHooks.get(db)?.(String(hash));
     return null;
   });
@@ -63,13 +66,17 @@ async function lookUp(store: Store, hash: string, t: number): Promise<CachedSess
   const cache = cacheOf(store.sqlite);
   const hit = cache?.get(hash);
   if (hit && t < hit.until && t >= hit.until - SESSION_CACHE_MS) return hit;
-  const row = await sessions(store.db).find(hash);
+  const changesBefore = store.sqlite ? changeCounts.get(store.sqlite) : undefined;
+  // Read on the read connection: it never waits for another request's transaction.
+  const row = await sessions(store.read).find(hash);
   if (!row) {
     cache?.delete(hash);
     return null;
   }
   const fresh = { member: row.Member, lastUsedAt: row.LastUsedAt, until: t + SESSION_CACHE_MS };
-  if (cache) {
+  // A transaction still open, or one that changed a session meanwhile, may have changed this row
+  // (its trigger fired before the entry was filled): the row read is the answer now, not kept.
+  if (cache && !store.sqlite?.inTransaction && changeCounts.get(store.sqlite!) === changesBefore) {
     if (cache.size >= SESSION_CACHE_MAX) cache.clear();
     cache.set(hash, fresh);
   }

@@ -44,6 +44,8 @@ describe('precompressed delivery', () => {
     expect(res.statusCode, res.body).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Never revalidated nor asked for in parts: no validators, no range offer.
+    expect([res.headers.etag, res.headers['last-modified'], res.headers['accept-ranges']]).toEqual([undefined, undefined, undefined]);
     expect(decode(res.rawPayload).toString()).toBe(js);
     expect(res.rawPayload.length).toBeLessThan(js.length / 10);
   });

@@ -14,9 +14,9 @@ afterEach(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-async function start() {
+async function start(hostBody = '') {
   dist = mkdtempSync(join(tmpdir(), 'vtl-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><head><title>host</title></head><body></body>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><head><title>host</title></head><body>${hostBody}</body>`);
   writeFileSync(join(dist, 'screen.html'), SCREEN);
   t = await startTestApp({ distDir: dist });
   return t;
@@ -41,6 +41,16 @@ describe('client pages', () => {
       expect(bare.body).not.toContain('vtl-boot');
       expect(bare.body).not.toContain(app.services.settings.builds.android.secret);
     }
+  });
+
+  it("starts the launch screen's frame inside the windows' part of a navigated host page, never in the worker's copy", async () => {
+    const app = (await start('<div class="host-screen"><div class="host-windows"></div></div>')).app;
+    const page = await app.inject({ url: '/?os=android', headers: { 'sec-fetch-mode': 'navigate' } });
+    expect(page.body).toContain(
+      `<div class="host-windows"><iframe class="host-window" data-early data-window-id="release" name="release" src="screen.html?v=${screenVersionOf(SCREEN)}#id=release"></iframe></div>`,
+    );
+    const bare = await app.inject({ url: '/index.html?__WB_REVISION__=1', headers: { 'sec-fetch-mode': 'same-origin' } });
+    expect(bare.body).not.toContain('<iframe');
   });
 
   it("keeps the screen page for the build only when asked for under the build's version", async () => {

@@ -1,12 +1,19 @@
-// The region data for the client, fetched as its own chunk when first asked for: the launch
-// screen draws without waiting for it.
+// The region data for the client, fetched as its own chunk when first asked for (the region
+// picker opening, or a located region published unpicked), never at start.
 import type { RegionNode } from './index.ts';
 
 let loading: Promise<RegionNode[]> | null = null;
 let loaded: RegionNode[] | null = null;
 
 export function loadRegions(): Promise<RegionNode[]> {
-  loading ??= import('./regions.json').then((m) => (loaded = m.default as RegionNode[]));
+  loading ??= import('./regions.json').then(
+    (m) => (loaded = m.default as RegionNode[]),
+    (e: unknown) => {
+      // A failed fetch is asked again next time.
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 

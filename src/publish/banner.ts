@@ -4,11 +4,14 @@ import type { ScreenContext } from '../core/context.ts';
 
 export type AdLocation = 1 | 2 | 3;
 
-/** The picture each position shows until (or instead of) advertisements. */
+/**
+ * The picture each position shows until (or instead of) advertisements: WebP, a third smaller than
+ * the JPEG copies kept beside them for builds that still name those.
+ */
 export const DEFAULT_BANNER: Record<AdLocation, string> = {
-  1: 'img/bg-recommend-top-2.jpg',
-  2: 'img/bg-recommend-top.jpg',
-  3: 'img/bg-release-top.jpg',
+  1: 'img/bg-recommend-top-2.webp',
+  2: 'img/bg-recommend-top.webp',
+  3: 'img/bg-release-top.webp',
 };
 
 export interface Advertisement {

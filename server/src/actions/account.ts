@@ -29,6 +29,7 @@ async function loggedIn(ctx: ActionContext, row: MemberRow, isNew: boolean) {
 
 export const actions = contractActions({
   GetUser: {
+    reads: true,
     async handler(ctx, body) {
       const read = await memberRecordRead(ctx.tx, body.member, { now: ctx.now(), self: ctx.member === body.member, token: ctx.token });
       // A cancelled account is shown to nobody.

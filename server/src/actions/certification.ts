@@ -146,6 +146,7 @@ export const actions = contractActions({
   },
 
   GetCertificationIdcardRecord: {
+    reads: true,
     async handler(ctx, body) {
       const m = await memberOf(ctx, body.member);
       const repo = certificationRepo(ctx.tx);

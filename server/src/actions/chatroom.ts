@@ -46,6 +46,7 @@ export const actions = contractActions({
   },
 
   GetSessionByMembers: {
+    reads: true,
     async handler(ctx, body) {
       const me = ctx.requireMember(body.sourceMember);
       if (await isBlockedPair(ctx.tx, me, body.targetMember)) return fail(BLOCKED);
@@ -55,6 +56,7 @@ export const actions = contractActions({
   },
 
   SensitiveWordFilterExt: {
+    reads: true,
     async handler(ctx, body) {
       return ok(await sensitiveWordRepo(ctx.tx).mask(body.str));
     },

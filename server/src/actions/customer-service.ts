@@ -5,12 +5,14 @@ import { contractActions, ok } from './types.ts';
 
 export const actions = contractActions({
   GetCustomerServiceNotice: {
+    reads: true,
     async handler(ctx, body) {
       return ok(await customerServiceRepo(ctx.tx).noticesFor(body.itemName, body.appId || ctx.corp));
     },
   },
 
   SearchCustomerServiceIssue: {
+    reads: true,
     async handler(ctx, body) {
       const page = pageOf(body) ?? { index: 1, size: 100 };
       const { rows, total } = await customerServiceRepo(ctx.tx).issues(page.size, (page.index - 1) * page.size);

@@ -102,11 +102,13 @@ async function interest(ctx: ActionContext, body: { member: string; sourceProjec
 
 export const actions = contractActions({
   GetNotice: {
+    reads: true,
     async handler(ctx, body) {
       return ok(await noticeRepo(ctx.tx).list(body.appId ?? ctx.corp));
     },
   },
 
+  // Not a read: the home pool is swept on the way.
   GetRandomTopProjects: {
     async handler(ctx) {
       const now = ctx.now();
@@ -141,6 +143,7 @@ export const actions = contractActions({
   },
 
   GetInterestedAndMatchProjects: {
+    reads: 'long',
     async handler(ctx, body) {
       const member = ctx.requireMember(body.member);
       const source = await ownProject(ctx, body.project);
@@ -182,6 +185,7 @@ export const actions = contractActions({
   },
 
   GetProjectHotelBookingByProject: {
+    reads: true,
     async handler(ctx, body) {
       const project = await ownProject(ctx, body.projectCode);
       return ok((await bookingRepo(ctx.tx).byProject(project.Code)).map(bookingRecord));
@@ -189,6 +193,7 @@ export const actions = contractActions({
   },
 
   GetProjectHotelBookingBySourceAndTarget: {
+    reads: true,
     async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const source = await otherProject(ctx, body.sourceProject);

@@ -35,6 +35,7 @@ function passThrough<R>(run: () => R): { Code: string; Message: string; Result: 
 
 export const actions = contractActions({
   GetElongCity: {
+    reads: true,
     async handler(ctx, body) {
       const provider = providerOf(ctx);
       if (!provider) return fail(NOT_CONFIGURED);
@@ -44,6 +45,7 @@ export const actions = contractActions({
   },
 
   SearchElongHotel: {
+    reads: true,
     async handler(ctx, body) {
       const provider = providerOf(ctx);
       if (!provider) return fail(NOT_CONFIGURED);
@@ -64,6 +66,7 @@ export const actions = contractActions({
   },
 
   SearchElongHotelDetail: {
+    reads: true,
     async handler(ctx, body) {
       const provider = providerOf(ctx);
       if (!provider) return fail(NOT_CONFIGURED);

@@ -24,6 +24,7 @@ onPaid(PRIVILEGE_ITEM, async (db, order, now) => {
 
 export const actions = contractActions({
   GetPrivilegeByAppId: {
+    reads: true,
     async handler(ctx, body) {
       if (!buildOfCorp(ctx.settings, body.appId)) return fail('未知的客户端');
       return ok(await privilegeRepo(ctx.tx).plans());

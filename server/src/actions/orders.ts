@@ -5,6 +5,7 @@ import { contractActions, ok } from './types.ts';
 
 export const actions = contractActions({
   SearchTradeOrders: {
+    reads: true,
     async handler(ctx, body) {
       const member = ctx.requireMember(body.reqMember);
       const page = pageOf(body) ?? { index: 1, size: 100 };
@@ -14,6 +15,7 @@ export const actions = contractActions({
   },
 
   SearchHotelOrder: {
+    reads: true,
     async handler(ctx, body) {
       const member = ctx.requireMember(body.Creator);
       const page = pageOf(body) ?? { index: 1, size: 100 };

@@ -21,10 +21,12 @@ export function relativeRecommendType(requested: number, ownSex: number): number
 
 export const actions = contractActions({
   GetSysLabels: {
+    reads: true,
     handler: async (ctx) => ok(await labelRepo(ctx.tx).labels()),
   },
 
   GetSysInterests: {
+    reads: true,
     handler: async (ctx) => ok(await labelRepo(ctx.tx).interests()),
   },
 

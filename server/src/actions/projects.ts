@@ -7,8 +7,7 @@ import { cleanShownText } from '../../../src/contract/records/shown-text.ts';
 import { CERTIFIED, IDCARD_VERIFIED } from '../../../src/contract/records/members.ts';
 import { DAILY_LIMIT, DESCRIPTION_MAX, kindOf, publishRefusal, type ProjectKind } from '../../../src/contract/records/projects.ts';
 import { getPublishSet, type PublishKind } from '../store/advertisements.ts';
-import { cancellationRepo } from '../store/cancellations.ts';
-import { getMemberRow } from '../store/members.ts';
+import { getMemberRow, memberWhole } from '../store/members.ts';
 import { projectRelation } from '../store/project-relations.ts';
 import {
   dayText, findRepeatProject, getProjectRow, insertProject, memberProjects, publishedSince, startOfDay, toProjectRecords,
@@ -112,6 +111,7 @@ async function publish(ctx: ActionContext, body: PublishBody, checkCertification
 
 export const actions = contractActions({
   GetPublishSet: {
+    reads: true,
     async handler(ctx) {
       return ok(await getPublishSet(ctx.tx));
     },
@@ -126,12 +126,15 @@ export const actions = contractActions({
     handler: async (ctx, body) => await publish(ctx, body, !await buildInReview(ctx)),
   },
 
+  // Paged by an index: its cost stays flat as the member's list grows.
   SearchProjects: {
+    reads: true,
     async handler(ctx, body) {
-      if (!(await getMemberRow(ctx.tx, body.member))) return fail('会员不存在');
+      const member = await memberWhole(ctx.tx, body.member, ctx.now());
+      if (!member) return fail('会员不存在');
       const page = pageOf(body);
       // A closed account's projects are found by nobody.
-      if (await cancellationRepo(ctx.tx).isCancelled(body.member)) return page ? ok([], { total: 0 }) : ok([]);
+      if (member.cancelled) return page ? ok([], { total: 0 }) : ok([]);
       const stored = await memberProjects(ctx.tx, body.member, ctx.now(), page ?? undefined);
       const { rows, total } = await visibleMemberList(ctx.tx, body.member, stored.rows, stored.total, ctx.member, ctx.now());
       const list = await toProjectRecords(ctx.tx, rows, view(ctx));
@@ -140,6 +143,7 @@ export const actions = contractActions({
   },
 
   GetProject: {
+    reads: true,
     async handler(ctx, body) {
       const row = await getProjectRow(ctx.tx, body.project);
       if (!row || !(await visibleProjects(ctx.tx, [row], ctx.member, ctx.now())).length) return fail('项目不存在');
@@ -148,6 +152,7 @@ export const actions = contractActions({
   },
 
   GetProjectRelation: {
+    reads: true,
     async handler(ctx, body) {
       if (!ctx.member) return fail('请先登录');
       const source = await getProjectRow(ctx.tx, body.sourceProject);

@@ -12,9 +12,12 @@ export class ActionError extends Error {
 }
 
 export interface ActionContext {
-  /** The action's transaction (for `waits` handlers: the store itself, outside any transaction). */
+  /**
+   * The action's transaction (for `waits` handlers: the store itself, outside any transaction;
+   * for `reads` handlers: the store's read connection).
+   */
   tx: Executor;
-  /** `waits` handlers only: runs their writes after the wait in one transaction. */
+  /** `waits` and `reads` handlers only: runs a step of writes in one transaction. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /**
    * Runs `fn` once the action's writes are committed: what tells other connections (chat notices)
@@ -60,6 +63,12 @@ export interface ActionDef {
   capitalMessage?: boolean;
   /** Awaits an outside provider (SMS, OCR, identity check...): no transaction is held across it. */
   waits?: true;
+  /**
+   * Only reads: runs without a transaction on the store's read connection, where a write fails
+   * (a write it must make goes into a `ctx.transaction` step).
+   * `'long'`: its cost grows with the data, so on SQLite it is answered off the event loop.
+   */
+  reads?: Reads;
   handler(ctx: ActionContext, body: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -69,8 +78,11 @@ export type ActionMap = Record<string, ActionDef>;
  * A handler of a contract action: its body arrives validated and typed by the contract's schema,
  * and what it answers must be the reply the contract declares for it.
  */
+export type Reads = true | 'long';
+
 export interface ContractHandler<N extends ActionName> {
   waits?: true;
+  reads?: Reads;
   handler(ctx: ActionContext, body: BodyOf<N>): Promise<ReplyOf<N>>;
 }
 

@@ -161,10 +161,21 @@ async function buildContext(services: AppServices, request: FastifyRequest): Pro
 /**
  * The one place where an action's transaction opens: every handler runs inside one, so what it
  * writes lands together or not at all. A handler declared `waits` (it awaits an outside provider)
- * runs outside, and puts its writes after the wait into `ctx.transaction` steps.
+ * runs outside, and puts its writes after the wait into `ctx.transaction` steps. A handler
+ * declared `reads` runs on the read connection, outside any transaction: it never waits for a
+ * writer, and a write there fails; what it must record it records in `ctx.transaction` steps.
  */
 function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, body: Record<string, unknown>) => Promise<unknown> {
   const { store } = services;
+  if (def.reads) {
+    const tx = def.reads === 'long' ? store.longRead : store.read;
+    return async (ctx, body) => {
+      const after: Array<() => unknown> = [];
+      const result = await def.handler({ ...ctx, tx, afterCommit: (fn) => void after.push(fn), transaction: (fn) => store.transaction((t) => fn(t)) }, body);
+      await runAfter(ctx, after);
+      return result;
+    };
+  }
   return async (ctx, body) => {
     let after: Array<() => unknown> = [];
     const afterCommit = (fn: () => unknown) => void after.push(fn);
@@ -175,18 +186,30 @@ function runnerOf(services: AppServices, def: ActionDef): (ctx: ActionContext, b
           after = [];
           return def.handler({ ...ctx, tx, afterCommit }, body);
         });
-    for (const fn of after) {
-      try {
-        await fn();
-      } catch (err) {
-        ctx.log.error(err, 'after an action');
-      }
-    }
+    await runAfter(ctx, after);
     return result;
   };
 }
 
+async function runAfter(ctx: ActionContext, after: Array<() => unknown>): Promise<void> {
+  for (const fn of after) {
+    try {
+      await fn();
+    } catch (err) {
+      ctx.log.error(err, 'after an action');
+    }
+  }
+}
+
 type Runner = ReturnType<typeof runnerOf>;
+
+/** The store refused a write on the read path: SQLite's read-only connection, PostgreSQL's read-only session. */
+export function isReadOnlyRefusal(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_READONLY' || code === '25006') return true;
+  // A compiled read handed a statement that returns no rows.
+  return err instanceof TypeError && /does not return data/.test(err.message);
+}
 
 async function runAction(services: AppServices, def: ActionDef, run: Runner, decl: ActionDecl | undefined, request: FastifyRequest, reply: FastifyReply) {
   const capital = def.capitalMessage === true;
@@ -201,6 +224,11 @@ async function runAction(services: AppServices, def: ActionDef, run: Runner, dec
     return reply.send(out);
   } catch (err) {
     if (err instanceof ActionError) return reply.send(refusal(err.message, capital, err.code));
+    if (def.reads && isReadOnlyRefusal(err)) {
+      request.log.error(err, `${request.routeOptions.url}: declared reads, but wrote`);
+      // A test run stops at it, whatever the test expected of the reply.
+      if (process.env.VITEST) throw err;
+    }
     request.log.error(err, 'action failed');
     return reply.send(refusal('服务器繁忙，请稍后再试', capital));
   }

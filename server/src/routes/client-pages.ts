@@ -1,12 +1,13 @@
 // The build's two pages, served by the service rather than as plain files. The host page carries
 // the build's settings (the host starts without asking for them first: one round trip fewer before
-// the first screen) and the screen page's version; the screen page asked for under that version
+// the first screen), the screen page's version and the launch screen's frame, already loading;
+// the screen page asked for under that version
 // may be kept for the life of the build, so a returning start does not ask for it once a window.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HOST_BOOT_ELEMENT_ID, type HostBoot } from '../../../src/contract/records/build.ts';
+import { EARLY_FRAME_ATTRIBUTE, HOST_BOOT_ELEMENT_ID, LAUNCH_SCREEN_ID, WINDOWS_PART_CLASS, type HostBoot } from '../../../src/contract/records/build.ts';
 import type { AppServices } from '../services.ts';
 import { buildSettingsOf } from './host.ts';
 
@@ -25,6 +26,11 @@ export async function clientPageRoutes(app: FastifyInstance, opts: { services: A
   const hostHtml = readFileSync(join(root, 'index.html'), 'utf8');
   const screenHtml = readFileSync(join(root, 'screen.html'), 'utf8');
   const screenVersion = screenVersionOf(screenHtml);
+  // The launch screen's frame starts with the page: its page and code load beside the host's.
+  const windowsPart = `<div class="${WINDOWS_PART_CLASS}">`;
+  const launchFrame = hostHtml.includes(windowsPart)
+    ? `<iframe class="host-window" ${EARLY_FRAME_ATTRIBUTE} data-window-id="${LAUNCH_SCREEN_ID}" name="${LAUNCH_SCREEN_ID}" src="screen.html?v=${screenVersion}#id=${LAUNCH_SCREEN_ID}"></iframe>`
+    : '';
 
   const hostPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
@@ -36,7 +42,7 @@ export async function clientPageRoutes(app: FastifyInstance, opts: { services: A
     const os = query.os === 'ios' ? 'ios' : 'android';
     const boot: HostBoot = { os, build: buildSettingsOf(opts.services, request, os), screenVersion };
     const block = `<script type="application/json" id="${HOST_BOOT_ELEMENT_ID}">${scriptJson(boot)}</script>`;
-    return reply.header('cache-control', 'no-store').send(hostHtml.replace('</head>', `${block}</head>`));
+    return reply.header('cache-control', 'no-store').send(hostHtml.replace('</head>', `${block}</head>`).replace(windowsPart, `${windowsPart}${launchFrame}`));
   };
   app.get('/', hostPage);
   app.get('/index.html', hostPage);

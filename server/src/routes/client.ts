@@ -41,6 +41,16 @@ export async function staticClient(app: FastifyInstance, opts: { distDir: string
     cacheControl: false,
     setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) => reply.header('Cache-Control', cacheControlOf(path)),
   });
+  // A file kept for good under its name is never asked for again nor in parts: its validators and
+  // range offer would only ride along, on the many small files of a start.
+  app.addHook('onSend', (_request, reply, payload, next) => {
+    if (String(reply.getHeader('cache-control') ?? '').includes('immutable')) {
+      reply.removeHeader('etag');
+      reply.removeHeader('last-modified');
+      reply.removeHeader('accept-ranges');
+    }
+    next(null, payload);
+  });
 }
 
 export async function viteClient(app: FastifyInstance) {

@@ -1,10 +1,12 @@
 // Accounts their owners cancelled. The member row stays, emptied, because projects and other
 // members' orders and chats name its code; everything that identifies or describes the person goes.
-import { repository } from './store.ts';
+import { compiledQuery, repository } from './store.ts';
+
+const cancelledRow = compiledQuery((db, member: string) => db.selectFrom('cancelled_members').select('Member').where('Member', '=', member));
 
 export const cancellationRepo = repository((db) => ({
   async isCancelled(member: string): Promise<boolean> {
-    return (await db.selectFrom('cancelled_members').select('Member').where('Member', '=', member).executeTakeFirst()) !== undefined;
+    return (await cancelledRow(db, member)).length > 0;
   },
   /**
    * Empties the account and cancels its open projects (in the caller's transaction). Answers the

@@ -25,6 +25,31 @@ export function prepared(db: Db, sql: string): Statement {
   return statement;
 }
 
+const rowShapes = new WeakMap<Statement, string[]>();
+
+/**
+ * The rows of a reading statement as objects. better-sqlite3 builds each row object property by
+ * property, slowly for wide rows; raw arrays zipped with the column names here cost under half.
+ * A name given twice keeps its last value, as better-sqlite3's own objects do.
+ */
+export function rowsOf(statement: Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  let names = rowShapes.get(statement);
+  if (!names) {
+    names = statement.columns().map((c) => c.name);
+    rowShapes.set(statement, names);
+    statement.raw(true);
+  }
+  const rows = statement.all(parameters) as unknown[][];
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    out[r] = row;
+  }
+  return out;
+}
+
 /** A repository built once per database (its statements prepared in `build`). */
 export function perDatabase<R>(build: (db: Db) => R): (db: Db) => R {
   const repos = new WeakMap<Db, R>();

@@ -11,10 +11,14 @@
 //
 // Actions get the database as `ctx.db`.
 import { randomInt } from 'node:crypto';
-import { compiledQuery, greatest, type Executor } from './store.ts';
-import { sql } from 'kysely';
+import { compiledQuery, dialectOf, greatest, sqliteConnectionOf, type Executor } from './store.ts';
+import { memberCacheOf } from './member-cache.ts';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { jsonArrayFrom as pgJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { toWireDate } from './wire.ts';
-import { portraitPaths } from './uploads.ts';
+import { PORTRAIT_CATALOG, portraitPaths } from './uploads.ts';
+import { DRAWN_PORTRAIT_VERSION, portraitPath } from '../../../src/contract/records/portraits.ts';
 
 export interface MemberRow {
   Code: string;
@@ -112,23 +116,89 @@ export async function memberRecord(db: Executor, code: string, viewer: Viewer): 
   return row ? toMemberRecord(db, row, viewer) : undefined;
 }
 
-/** A member's record; `cancelled` tells whether the account is cancelled. */
+/** A JSON array of the rows of `query`: parsed by pg, text from SQLite. */
+function jsonRows<DB, TB extends keyof DB, O>(db: Executor, query: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
+  return (dialectOf(db) === 'postgres' ? pgJsonArray(query) : sqliteJsonArray(query)) as unknown as RawBuilder<O[] | string>;
+}
+
+// GetUser's whole read in one statement: the row, the cancellation and every list of the record.
+const memberWholeRead = compiledQuery((db, code: string, at: number) =>
+  db.selectFrom('members as m').selectAll('m').select((eb) => [
+    eb.exists(eb.selectFrom('cancelled_members as c').select('c.Member').whereRef('c.Member', '=', 'm.Code')).as('Cancelled'),
+    jsonRows(db, eb.selectFrom('member_privileges as mp').innerJoin('privileges as p', 'p.Code', 'mp.PrivilegeCode')
+      .select(['mp.PrivilegeCode', 'mp.EndTime', 'p.Level']).whereRef('mp.Member', '=', 'm.Code').where('mp.EndTime', '>', at).orderBy('p.Level', 'desc')).as('Privileges'),
+    jsonRows(db, eb.selectFrom('member_labels as ml').innerJoin('sys_labels as l', 'l.Code', 'ml.LabelCode').select(['l.Code', 'l.Name', 'l.Remark'])
+      .whereRef('ml.Member', '=', 'm.Code').orderBy('ml.Sort').orderBy('l.Sort')).as('Labels'),
+    jsonRows(db, eb.selectFrom('member_interests as mi').innerJoin('sys_interests as i', 'i.Code', 'mi.InterestCode').select(['i.Code', 'i.Name', 'i.Remark', 'i.Catalog'])
+      .whereRef('mi.Member', '=', 'm.Code').orderBy('i.Catalog').orderBy('mi.Sort').orderBy('i.Sort')).as('Interests'),
+    jsonRows(db, eb.selectFrom('member_photos as ph').select(['ph.Id', 'ph.Member', 'ph.PhotoUrl', 'ph.CreatedAt'])
+      .whereRef('ph.Member', '=', 'm.Code').orderBy('ph.Id')).as('Photos'),
+    eb.selectFrom('uploads as u').select('u.Path').whereRef('u.Member', '=', 'm.Code').where('u.Catalog', '=', PORTRAIT_CATALOG)
+      .orderBy('u.CreatedAt', 'desc').limit(1).as('PortraitPath'),
+  ]).where('m.Code', '=', code),
+);
+
+const parsed = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v);
+
+/** Everything stored about a member, read in one statement; `cancelled` tells whether the account is cancelled. */
+export async function memberWhole(db: Executor, code: string, now: Date): Promise<MemberWhole | undefined> {
+  const t = now.getTime();
+  const connection = sqliteConnectionOf(db);
+  const cache = connection ? memberCacheOf<MemberWhole>(connection) : null;
+  const hit = cache?.get(code, t);
+  if (hit) return hit;
+  const keep = cache?.begin();
+  const found = (await memberWholeRead(db, code, t))[0];
+  if (!found) return undefined;
+  const { Cancelled, Privileges, Labels, Interests, Photos, PortraitPath, ...row } = found;
+  const parts: RecordParts = {
+    privileges: parsed(Privileges), labels: parsed(Labels), interests: parsed(Interests), photos: parsed(Photos),
+    portrait: PortraitPath ?? portraitPath(code, DRAWN_PORTRAIT_VERSION),
+  };
+  const whole = { row, parts, cancelled: Boolean(Cancelled) };
+  // Kept until the first of its privileges runs out.
+  keep?.(code, whole, t, Math.min(Infinity, ...parts.privileges.map((p) => p.EndTime)));
+  return whole;
+}
+
+/** A member as stored, with the lists of its record; shared by the callers: never changed. */
+export interface MemberWhole {
+  row: MemberRow;
+  parts: RecordParts;
+  cancelled: boolean;
+}
+
+/** A member's record, read in one statement; `cancelled` tells whether the account is cancelled. */
 export async function memberRecordRead(db: Executor, code: string, viewer: Viewer): Promise<{ row: MemberRow; record: MemberRecord; cancelled: boolean } | undefined> {
-  const row = await getMemberRow(db, code);
-  if (!row) return undefined;
-  const cancelled = (await db.selectFrom('cancelled_members').select('Member').where('Member', '=', code).executeTakeFirst()) !== undefined;
-  return { row, record: await toMemberRecord(db, row, viewer), cancelled };
+  const whole = await memberWhole(db, code, viewer.now);
+  return whole && { row: whole.row, record: recordOf(whole.row, whole.parts, viewer), cancelled: whole.cancelled };
+}
+
+/** The lists of a member's record: active privileges (highest level first), labels, interests, photos. */
+export interface RecordParts {
+  privileges: { PrivilegeCode: string; EndTime: number; Level: number }[];
+  labels: LabelRecord[];
+  interests: InterestRecord[];
+  photos: { Id: number; Member: string; PhotoUrl: string; CreatedAt: number }[];
+  /** The address of the member's portrait (with its version). */
+  portrait: string;
 }
 
 export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewer): Promise<MemberRecord> {
-  const privileges = await activePrivileges(db, row.Code, viewer.now);
+  return recordOf(row, {
+    privileges: await activePrivileges(db, row.Code, viewer.now),
+    labels: await labelsOf(db, row.Code),
+    interests: await interestsOf(db, row.Code),
+    photos: await photosOf(db, row.Code),
+    portrait: (await portraitPaths(db, [row.Code])).get(row.Code)!,
+  }, viewer);
+}
+
+function recordOf(row: MemberRow, parts: RecordParts, viewer: Viewer): MemberRecord {
+  const { privileges } = parts;
   const levels = new Set(privileges.map((p) => p.Level));
   const level = privileges[0]?.Level ?? 0;
-  const labels: LabelRecord[] = await labelsOf(db, row.Code);
-  const interests: InterestRecord[] = await interestsOf(db, row.Code);
-  const photos = (await photosOf(db, row.Code))
-    .map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
-
+  const photos = parts.photos.map((p) => ({ Id: p.Id, Member: p.Member, PhotoUrl: p.PhotoUrl, CreatedTime: toWireDate(p.CreatedAt) }));
   const record: MemberRecord = {
     Code: row.Code,
     Name: row.Name,
@@ -148,15 +218,15 @@ export async function toMemberRecord(db: Executor, row: MemberRow, viewer: Viewe
     Privilege: viewer.self
       ? privileges.map((p) => ({ PrivilegeCode: p.PrivilegeCode, EndTime: toWireDate(p.EndTime) }))
       : [],
-    Interests: interests,
-    Labels: labels,
+    Interests: parts.interests.map((i) => ({ ...i })),
+    Labels: parts.labels.map((l) => ({ ...l })),
     MyDescription: row.MyDescription,
     Photos: photos,
     RecommendType: row.RecommendType,
     RecommendMinAge: row.RecommendMinAge,
     RecommendMaxAge: row.RecommendMaxAge,
     CreatedTime: toWireDate(row.CreatedAt),
-    Portrait: (await portraitPaths(db, [row.Code])).get(row.Code)!,
+    Portrait: parts.portrait,
   };
   if (viewer.self && viewer.token) record.Token = viewer.token;
   return record;

@@ -1,7 +1,7 @@
 // What staff decide about members: the state of the reports, restrictions (suspensions and bans),
 // hidden projects, and the append-only trail of staff actions.
 import { sql } from 'kysely';
-import { dialectOf, repository, type Executor } from './store.ts';
+import { compiledQuery, dialectOf, repository, type Executor } from './store.ts';
 
 export type ReportState = 'open' | 'review' | 'closed';
 export type RestrictionKind = 'suspend' | 'ban';
@@ -70,10 +70,15 @@ function joined(db: Executor, column: 'Member' | 'Project' | 'TakenBy', state: s
     : sql<string | null>`(SELECT GROUP_CONCAT(d.v, char(31)) FROM (${values}) d)`;
 }
 
+// Asked for every listed project of another member: compiled once.
+const restrictionRow = compiledQuery((db, member: string) =>
+  db.selectFrom('member_restrictions').select(['Kind as kind', 'Until as until', 'Reason as reason', 'Staff as staff', 'CreatedAt as createdAt']).where('Member', '=', member));
+const hiddenRow = compiledQuery((db, code: string) =>
+  db.selectFrom('hidden_projects').select(['Reason as reason', 'Staff as staff', 'CreatedAt as createdAt']).where('Project', '=', code));
+
 export const moderationRepo = repository((db) => {
   const restrictionOf = async (member: string, now: number): Promise<Restriction | null> => {
-    const r = await db.selectFrom('member_restrictions').select(['Kind as kind', 'Until as until', 'Reason as reason', 'Staff as staff', 'CreatedAt as createdAt'])
-      .where('Member', '=', member).executeTakeFirst() as Restriction | undefined;
+    const r = (await restrictionRow(db, member))[0] as Restriction | undefined;
     if (!r) return null;
     return r.kind === 'ban' || (r.until !== null && r.until > now) ? r : null;
   };
@@ -93,8 +98,8 @@ export const moderationRepo = repository((db) => {
       return Number(r.numDeletedRows) > 0;
     },
 
-    hiddenProject(code: string): Promise<{ reason: string; staff: string; createdAt: number } | undefined> {
-      return db.selectFrom('hidden_projects').select(['Reason as reason', 'Staff as staff', 'CreatedAt as createdAt']).where('Project', '=', code).executeTakeFirst();
+    async hiddenProject(code: string): Promise<{ reason: string; staff: string; createdAt: number } | undefined> {
+      return (await hiddenRow(db, code))[0];
     },
     async hiddenCountOf(publisher: string): Promise<number> {
       const r = await db.selectFrom('hidden_projects as h').innerJoin('projects as p', 'p.Code', 'h.Project')

@@ -13,8 +13,8 @@
 // Stay days are stored as "yyyy-MM-dd" and sent as the local midnight of that day.
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import { dialectOf, type Executor } from './store.ts';
-import { getMemberRow, memberLevel } from './members.ts';
+import { compiledQuery, dialectOf, type Executor } from './store.ts';
+import { memberWhole } from './members.ts';
 import { toWireDate } from './wire.ts';
 import { portraitPaths } from './uploads.ts';
 import { STATUS, kindOf, type ProjectKind, type ProjectRecord } from '../../../src/contract/records/projects.ts';
@@ -170,11 +170,8 @@ export function pictureAddress(url: string, serviceUrl: string): string {
 }
 
 async function publisherFacts(db: Executor, code: string, now: Date): Promise<PublisherFacts> {
-  const m = await getMemberRow(db, code);
-  const labels = await db.selectFrom('member_labels as ml').innerJoin('sys_labels as l', 'l.Code', 'ml.LabelCode').select('l.Name')
-    .where('ml.Member', '=', code).orderBy('ml.Sort').orderBy('l.Sort').execute();
-  const interests = await db.selectFrom('member_interests as mi').innerJoin('sys_interests as i', 'i.Code', 'mi.InterestCode').select('i.Name')
-    .where('mi.Member', '=', code).orderBy('i.Catalog').orderBy('mi.Sort').orderBy('i.Sort').execute();
+  const whole = await memberWhole(db, code, now);
+  const m = whole?.row;
   const interestLevel = m?.InterestLevel ?? 0;
   return {
     PublisherName: m?.Name ?? '',
@@ -184,12 +181,12 @@ async function publisherFacts(db: Executor, code: string, now: Date): Promise<Pu
     Age: m?.Age ?? 0,
     Certification: m?.Certification ?? 0,
     CertificationIdcard: m?.CertificationIdcard ?? 0,
-    PublisherVIPLevel: m ? await memberLevel(db, code, now) : 0,
+    PublisherVIPLevel: whole?.parts.privileges[0]?.Level ?? 0,
     PublisherInterestLevel: interestLevel,
     PublisherInterestLevelName: interestLevelNames[interestLevel] ?? '',
-    Tags: labels.map((r) => r.Name).join(','),
-    Interests: interests.map((r) => r.Name).join(','),
-    PublisherPortrait: (await portraitPaths(db, [code])).get(code)!,
+    Tags: (whole?.parts.labels ?? []).map((r) => r.Name).join(','),
+    Interests: (whole?.parts.interests ?? []).map((r) => r.Name).join(','),
+    PublisherPortrait: whole ? whole.parts.portrait : (await portraitPaths(db, [code])).get(code)!,
   };
 }
 
@@ -266,25 +263,35 @@ const open = (today: string, now: number) => sql`"Status" = 0 AND "EndDay" >= ${
  * first), each group newest first. Paged in SQL: open projects lie within the longest validity
  * of now, so their part of the index is short; the total is kept by triggers.
  */
+// The member's list is read on every visit to the my tab and the discover screen: compiled once.
+const longestValidity = compiledQuery((db) => db.selectFrom('projects').select((eb) => eb.fn.max('Valid').as('v')));
+const projectTotal = compiledQuery((db, member: string) => db.selectFrom('member_project_counts').select('Total').where('Member', '=', member));
+const laterOf = (db: Executor) => (dialectOf(db) === 'postgres' ? sql`"Seq"` : sql`rowid`);
+const openPage = compiledQuery((db, member: string, since: number, today: string, t: number, size: number, start: number) =>
+  sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}
+     ORDER BY "PublishDate" DESC, ${laterOf(db)} DESC LIMIT ${size} OFFSET ${start}`);
+const openTotal = compiledQuery((_db, member: string, since: number, today: string, t: number) =>
+  sql<{ n: number }>`SELECT COUNT(*) AS n FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}`);
+const restPage = compiledQuery((db, member: string, today: string, t: number, size: number, start: number) =>
+  sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND NOT (${open(today, t)})
+     ORDER BY "PublishDate" DESC, ${laterOf(db)} DESC LIMIT ${size} OFFSET ${start}`);
+
 export async function memberProjects(db: Executor, member: string, now: Date, page?: Page): Promise<{ rows: ProjectRow[]; total: number }> {
-  const maxValid = Number((await db.selectFrom('projects').select((eb) => eb.fn.max('Valid').as('v')).executeTakeFirst())?.v ?? 0);
+  const maxValid = Number((await longestValidity(db))[0]?.v ?? 0);
   const today = dayText(now);
   const t = now.getTime();
   const since = t - maxValid * DAY_MS;
-  const total = Number((await db.selectFrom('member_project_counts').select('Total').where('Member', '=', member).executeTakeFirst())?.Total ?? 0);
+  const total = Number((await projectTotal(db, member))[0]?.Total ?? 0);
   const start = page ? (page.index - 1) * page.size : 0;
   const size = page ? page.size : total;
   // A page beyond any count SQLite takes holds nothing.
   if (!Number.isSafeInteger(start) || !Number.isSafeInteger(size) || start < 0 || size <= 0) return { rows: [], total };
-  const later = dialectOf(db) === 'postgres' ? sql`"Seq"` : sql`rowid`;
-  const openRows = (await sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}
-     ORDER BY "PublishDate" DESC, ${later} DESC LIMIT ${size} OFFSET ${start}`.execute(db)).rows;
+  const openRows = await openPage(db, member, since, today, t, size, start);
   if (openRows.length === size) return { rows: openRows, total };
   // The open ones end on this page (or before it): how many there are places the rest.
   const openCount = openRows.length > 0 || start === 0 ? start + openRows.length
-    : Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}`.execute(db)).rows[0]?.n ?? 0);
-  const rest = (await sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND NOT (${open(today, t)})
-     ORDER BY "PublishDate" DESC, ${later} DESC LIMIT ${size - openRows.length} OFFSET ${Math.max(0, start - openCount)}`.execute(db)).rows;
+    : Number((await openTotal(db, member, since, today, t))[0]?.n ?? 0);
+  const rest = await restPage(db, member, today, t, size - openRows.length, Math.max(0, start - openCount));
   return { rows: [...openRows, ...rest], total };
 }
 

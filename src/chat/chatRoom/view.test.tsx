@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signIn, testScreen } from '../../platform/memory/testing.ts';
 import { formatText2Html } from '../../platform/chatkit/tool.ts';
 import { FakeRoomHost, FakeRoomKit } from './fixtures.ts';
 import { ChatRoomPage, type ShownMsg } from './model.ts';
 import { ChatRoomView } from './view.tsx';
+import { loadSanitizer } from '../content/SafeHtml.tsx';
 
 function view(data: Partial<ChatRoomPage['data']>) {
   const t = testScreen({ windowId: 'chatList' });
@@ -25,6 +26,9 @@ const TARGET = { Code: 'P2', Type: 1, Publisher: 'M0002', City: '成都', Distri
 const USER = { Code: 'M0002', Name: '苏晴', ZrNickName: '晴天', Sex: 2, Age: 25, Certification: 2 };
 
 describe('chat room view', () => {
+  // The sanitizer is its own chunk, in place once the first message has asked for it.
+  beforeAll(() => loadSanitizer());
+
   it('shows markup typed into a message as its characters', () => {
     const { root } = view({ msgs: [msg(1, { MsgShow: formatText2Html('<img src=x onerror=alert(1)><b>粗</b>\n第二行') })] });
     const bubble = root.querySelector('.room-bubble')!;

@@ -30,7 +30,8 @@ export type OsName = 'android' | 'ios';
 /**
  * What the service writes into the host page it serves (a JSON data block of this id), so that the
  * host starts without asking for its settings first. `screenVersion` names the build's screen page:
- * under `screen.html?id=…&v=<screenVersion>` it may be kept for as long as the build lasts.
+ * under `screen.html?v=<screenVersion>` (the window named after "#id=") it may be kept for as long
+ * as the build lasts.
  */
 export const HOST_BOOT_ELEMENT_ID = 'vtl-boot';
 
@@ -39,3 +40,13 @@ export interface HostBoot {
   build: BuildSettings;
   screenVersion: string;
 }
+
+/**
+ * The launch screen's frame the service may write into the host page it serves (inside the part
+ * of this class), marked with this attribute: its page loads while the host's code is still on its
+ * way, and the host takes that frame as the launch window's instead of making one.
+ */
+export const EARLY_FRAME_ATTRIBUTE = 'data-early';
+/** The screen every start opens first. */
+export const LAUNCH_SCREEN_ID = 'release';
+export const WINDOWS_PART_CLASS = 'host-windows';

@@ -22,6 +22,9 @@ import type {
 export const HOST_GLOBAL = 'vtlHost';
 /** Name of the test handle on a screen's window. */
 export const SCREEN_GLOBAL = 'vtlScreen';
+
+/** Sent on the host's window once its bridge is up and the launch window is in its table. */
+export const HOST_READY_EVENT = 'vtl-host-ready';
 /** Tag every message between host and screens carries. */
 export const MESSAGE_TAG = 'vtl';
 
@@ -128,6 +131,8 @@ export interface HostBridge {
   /** The screen mounted and listens: the host delivers what it held back. */
   ready(windowId: string): void;
   failed(windowId: string, message: string): void;
+  /** The screen's start-up requests are all answered (sent once, after `ready`). */
+  settled(windowId: string): void;
   /** Calls `fn` when the window's screen may start: after the launch screen has drawn, in turn. */
   afterLaunch(windowId: string, fn: () => void): void;
   windows: HostWindowsBridge;

@@ -63,10 +63,11 @@ export function releaseScreen(o: Options = {}) {
 
 export async function loaded(o: Options = {}) {
   const s = releaseScreen(o);
+  // The region data is its own chunk, fetched when first needed (the browser tests see when);
+  // here it is in place before, as after a first opening of the picker.
+  await loadRegions();
   s.model.ready = true;
   s.model.onLoad({});
-  // The region data arrives as its own chunk; the start-up is over once it is here.
-  await loadRegions();
   await settle();
   return s;
 }

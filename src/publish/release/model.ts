@@ -5,7 +5,6 @@ import { SWITCH_TAB_EVENT } from '../../core/navigation.ts';
 import type { RefreshPayload } from '../../contract/events.ts';
 import type { MainTabBar } from '../../core/tabbar.ts';
 import type { JsonRecord, Position } from '../../platform/types.ts';
-import { loadRegions } from '../../data/regions-lazy.ts';
 import { GatedScreenModel } from '../agreement/gated-model.ts';
 import { getAdvertisement } from '../banner.ts';
 import { initialData, type FormKey, type ReleaseData } from './data.ts';
@@ -47,8 +46,6 @@ export class ReleasePage extends GatedScreenModel<ReleaseData> {
       this.mainTabBar.initSubpage();
       this.ctx.platform.windows.on(SWITCH_TAB_EVENT, (p) => this.switchPage(Number(p.index)));
     }
-    // The region data comes as its own chunk while the screen starts; the pickers wait for it.
-    void loadRegions();
     this.initYHXY();
     this.GetPublishSet();
     this.checkUpdate();

@@ -1,7 +1,7 @@
 // The three pickers of the forms: region (linked province, city, district), price range and trip mode.
 import type { PickerItem } from '../../platform/types.ts';
 import type { RegionNode } from '../../data/index.ts';
-import { loadedRegions, withRegions } from '../../data/regions-lazy.ts';
+import { loadRegions, loadedRegions } from '../../data/regions-lazy.ts';
 import { text } from './publish.ts';
 import type { ReleaseHost } from './data.ts';
 import { PRICE_RANGES, TRIP_MODES } from './texts.ts';
@@ -22,22 +22,42 @@ export function regionCodes(names: string[], data: RegionNode[]): string[] {
 export class ReleasePickers {
   /** The region picker opens only once its current value is known. */
   private cityPickerReady = false;
+  /** The region data is on its way for an opening picker: a second tap meanwhile opens nothing. */
+  private cityPickerOpening = false;
 
   constructor(private readonly host: ReleaseHost) {}
 
+  /** The names are kept at once; their codes wait for the region data, asked for only when needed. */
   initPickerCity(cityText: string): void {
     const names = text(cityText).split('-');
-    withRegions((regions) => {
-      this.host.setData({ pickerCityTextArray: names, pickerCityValue: regionCodes(names, regions) }, true);
-      this.cityPickerReady = true;
-    });
+    const regions = loadedRegions();
+    this.host.setData({ pickerCityTextArray: names, pickerCityValue: regions ? regionCodes(names, regions) : [] }, true);
+    this.cityPickerReady = true;
   }
 
+  /** The region data (its own chunk) is fetched the first time the picker opens. */
   showPickerCity(): void {
-    const { host } = this;
+    if (!this.cityPickerReady || this.cityPickerOpening) return;
     const regions = loadedRegions();
-    if (!this.cityPickerReady || !regions) return;
-    host.ctx.platform.pickers.pickLinked(regions, host.data.pickerCityValue).then((chosen) => {
+    if (regions) return this.openCityPicker(regions);
+    this.cityPickerOpening = true;
+    loadRegions().then(
+      (data) => {
+        this.cityPickerOpening = false;
+        this.openCityPicker(data);
+      },
+      () => {
+        this.cityPickerOpening = false;
+      },
+    );
+  }
+
+  private openCityPicker(regions: RegionNode[]): void {
+    const { host } = this;
+    const { pickerCityTextArray, pickerCityValue } = host.data;
+    // The located region has its names only until the region data is here.
+    const value = pickerCityValue.length ? pickerCityValue : regionCodes(pickerCityTextArray, regions);
+    host.ctx.platform.pickers.pickLinked(regions, value).then((chosen) => {
       if (!chosen) return;
       const names = [0, 1, 2].map((i) => text(chosen[i]?.text));
       const codes = [0, 1, 2].map((i) => text(chosen[i]?.value));

@@ -14,6 +14,7 @@ import {
   type ReleaseAction,
 } from './publish.ts';
 import type { ReleaseHost } from './data.ts';
+import { regionCodes } from './pickers.ts';
 import { confirmCertification, storedUser } from './prompts.ts';
 import { MSG } from './texts.ts';
 
@@ -25,7 +26,10 @@ function publishInput(host: ReleaseHost): PublishInput {
 export function publishForm(host: ReleaseHost, action: ReleaseAction): void {
   if (action === 'ReleaseHotel') return publishHotel(host);
   const build = action === 'ReleaseRequire' ? requireRequest : action === 'ReleaseSofa' ? sofaRequest : tripRequest;
-  releaseSubmit(host, build(publishInput(host)));
+  const submit = (pickerCityValue: string[]) => releaseSubmit(host, build({ ...publishInput(host), pickerCityValue }));
+  // A located region never picked has its names only: its codes come from the region data.
+  if (host.data.pickerCityValue.length) submit(host.data.pickerCityValue);
+  else withRegions((regions) => submit(regionCodes(host.data.pickerCityTextArray, regions)));
 }
 
 /** A shared hotel: its region from the region data, its pictures from the hotel provider. */

@@ -30,7 +30,7 @@ describe('release view', () => {
     const s = await shown({ publishSet: 'none' });
     expect(s.all('.release-tab')).toHaveLength(0);
     expect(s.all('.release-form')).toHaveLength(0);
-    expect(s.all('.release-banner-default')[0].getAttribute('src')).toBe('img/bg-release-top.jpg');
+    expect(s.all('.release-banner-default')[0].getAttribute('src')).toBe('img/bg-release-top.webp');
   });
 
   it('shows the enabled tabs in their order, the trip form first', async () => {

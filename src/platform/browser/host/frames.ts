@@ -1,9 +1,17 @@
 // Draws the window table as iframes stacked inside the phone screen, with the show and hide
 // animations. Hidden frames stay loaded (visibility: hidden keeps their layout width).
+import { EARLY_FRAME_ATTRIBUTE } from '../../../contract/records/build.ts';
 import type { HostMessage } from '../bridge.ts';
 import type { HostWindow, WindowChange, WindowTable } from './window-table.ts';
 
 const POP_IN_MS = 260;
+
+/** The next task, even in a page out of sight (where timers are slowed to one a second). */
+function nextTask(fn: () => void): void {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => fn();
+  ch.port2.postMessage(null);
+}
 const SLIDE_OUT_MS = 200;
 
 export class FrameLayer {
@@ -83,26 +91,46 @@ export class FrameLayer {
   }
 
   private created(w: HostWindow): void {
-    const el = document.createElement('iframe');
+    // One address for every window (the id after "#" is never sent): the page is fetched once.
+    const src = `screen.html${this.screenVersion ? `?v=${encodeURIComponent(this.screenVersion)}` : ''}#id=${encodeURIComponent(w.id)}`;
+    // The launch frame the page brought, already loading: taken as it is (a new address would load it again).
+    const early = w.kind === 'launch' ? this.earlyFrame(w.id, src) : null;
+    const el = early ?? document.createElement('iframe');
+    el.removeAttribute(EARLY_FRAME_ATTRIBUTE);
     el.className = 'host-window';
     el.dataset.windowId = w.id;
     el.dataset.kind = w.kind;
     el.name = w.id;
     el.title = this.titleOf(w.id);
-    el.src = `screen.html?id=${encodeURIComponent(w.id)}${this.screenVersion ? `&v=${encodeURIComponent(this.screenVersion)}` : ''}`;
+    if (!early) el.src = src;
     this.place(el, w);
     el.style.visibility = w.visible ? 'visible' : 'hidden';
     this.frames.set(w.id, el);
     if (this.held && !w.visible) this.held.push(el);
-    else this.container.appendChild(el);
+    // Moving a frame, even within its parent, loads its page again.
+    else if (!el.isConnected) this.container.appendChild(el);
     this.order();
   }
 
+  private earlyFrame(id: string, src: string): HTMLIFrameElement | null {
+    for (const f of this.container.querySelectorAll<HTMLIFrameElement>(`:scope > iframe[${EARLY_FRAME_ATTRIBUTE}]`)) {
+      if (f.dataset.windowId === id && f.getAttribute('src') === src) return f;
+    }
+    return null;
+  }
   /** The launch screen has drawn: the hidden frames made meanwhile start loading, in their order. */
   releaseHeld(): void {
-    const held = this.held;
+    const held = this.held ?? [];
     this.held = null;
-    for (const el of held ?? []) if (el.dataset.windowId && !el.isConnected) this.container.appendChild(el);
+    // One frame a task: made all at once they held the thread for as long, and the launch screen's
+    // own replies (its form, its first controls) waited behind them. A frame shown or closed
+    // meanwhile is skipped.
+    const next = () => {
+      const el = held.shift();
+      if (el?.dataset.windowId && !el.isConnected) this.container.appendChild(el);
+      if (held.length) nextTask(next);
+    };
+    next();
   }
 
   private attach(el: HTMLIFrameElement): void {

@@ -1,11 +1,12 @@
 // The host: the phone's window manager, native layer and devices, and the bridge the screen
 // pages call. It owns no screen code; screens run in their own iframes.
-import type { BuildSettings, OsName } from '../../../contract/records/build.ts';
+import { LAUNCH_SCREEN_ID, type BuildSettings, type OsName } from '../../../contract/records/build.ts';
 import { REFRESH_EVENT, SWITCH_TAB_EVENT } from '../../../contract/events.ts';
 import { PRELOAD_IDS, screenById, TAB_SUBPAGES } from '../../../screens.ts';
 import type { JsonRecord, OAuthUserInfo, PaymentChannel } from '../../types.ts';
 import { BACK_KEY_EVENT } from '../../types.ts';
 import { NATIVE_TAP_EVENT, type HostBridge, type WindowSummary } from '../bridge.ts';
+import { afterDrawn } from './drawn.ts';
 import { FocusKeeper } from './focus.ts';
 import { FrameLayer } from './frames.ts';
 import { NativeViewStore } from './native-views.ts';
@@ -19,13 +20,15 @@ import { Changes } from './signal.ts';
 import { WindowTable } from './window-table.ts';
 import { NETWORK_FAILED_TEXT, NETWORK_NOTICE_INTERVAL_MS, noticeThrottle } from '../network-notice.ts';
 
-export const LAUNCH_ID = 'release';
+export const LAUNCH_ID = LAUNCH_SCREEN_ID;
 export const VERSION_NAME = '3.4';
 export const OAUTH_TITLE = '微信登录（沙盒）';
 export const PAYMENT_TITLE = '支付宝支付（沙盒）';
 const SPLASH_MAX_MS = 10000;
 /** Longest a starting screen holds back the next one. */
 const SCREEN_TURN_MS = 150;
+/** The hidden windows wait for the launch screen's first replies, then for its pictures, at most this long each. */
+const LAUNCH_DRAW_MAX_MS = 1500;
 const LOG_LINES = 300;
 
 export interface HostState {
@@ -83,6 +86,8 @@ export class Host {
   /** Screens waiting for their turn to start, in order; `launched` once the launch screen has drawn. */
   private waiters: Array<{ id: string; go: () => void }> = [];
   private launched = false;
+  /** Starts the hidden windows once the launch screen's first replies are in. */
+  private launchSettled: (() => void) | null = null;
   private starting: { id: string; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly o: HostOptions) {
@@ -191,8 +196,20 @@ export class Host {
   /** The launch screen has drawn and runs. */
   private launchReady(): void {
     this.closeSplash();
-    this.createPreloads();
-    this.releaseWaiters();
+    // The hidden windows wait for the launch screen's first replies and their drawing: started
+    // meanwhile, their pages held both back on the one thread they share.
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.launchSettled = null;
+      afterDrawn(this.frames.frame(LAUNCH_ID), () => {
+        this.createPreloads();
+        this.releaseWaiters();
+      }, LAUNCH_DRAW_MAX_MS);
+    };
+    this.launchSettled = start;
+    setTimeout(start, LAUNCH_DRAW_MAX_MS);
   }
 
   /** The system back key: an open dialog first, then the window in front. */
@@ -267,6 +284,9 @@ export class Host {
         this.focus.ready(id);
         if (id === LAUNCH_ID) this.launchReady();
         this.startNext(id);
+      },
+      settled: (id) => {
+        if (id === LAUNCH_ID) this.launchSettled?.();
       },
       failed: (id, message) => {
         this.log(id, 'warn', `screen ${id} failed to start: ${message}`);

@@ -2,8 +2,8 @@
 // settings from the page (or, in the offline copy, fetches them from the service), then starts
 // the launch window.
 import { render } from 'preact';
-import { HOST_BOOT_ELEMENT_ID, type BuildSettings, type HostBoot } from '../../../contract/records/build.ts';
-import { HOST_GLOBAL } from '../bridge.ts';
+import { EARLY_FRAME_ATTRIBUTE, HOST_BOOT_ELEMENT_ID, WINDOWS_PART_CLASS, type BuildSettings, type HostBoot } from '../../../contract/records/build.ts';
+import { HOST_GLOBAL, HOST_READY_EVENT } from '../bridge.ts';
 import { hasModule } from '../modules.ts';
 import { Chrome, Splash, StatusBar } from './chrome.tsx';
 import { Host } from './host.ts';
@@ -52,23 +52,30 @@ function keepBackEntry(onBack: () => void): void {
   window.addEventListener('pointerdown', () => afterNextPaint(push), { once: true, capture: true });
 }
 
-async function boot(): Promise<void> {
-  const query = parseHostQuery(location.search);
-  const mount = document.getElementById('host') ?? document.body;
-  mount.replaceChildren();
-  const root = div('host-root', mount);
-  const phone = div('host-phone', root);
-  phone.dataset.os = query.os;
-  const statusSlot = div('host-status-slot', phone);
-  const screen = div('host-screen', phone);
-  const windowsRoot = div('host-windows', screen);
-  const viewsRoot = div('host-views', screen);
+/** The phone's parts: those the page brings (the launch frame may already be loading inside), else new ones. */
+function phoneParts(mount: HTMLElement) {
+  const part = (cls: string, parent: HTMLElement) => parent.querySelector<HTMLDivElement>(`:scope > .${cls}`) ?? div(cls, parent);
+  const root = part('host-root', mount);
+  const phone = part('host-phone', root);
+  const statusSlot = part('host-status-slot', phone);
+  const screen = part('host-screen', phone);
+  const windowsRoot = part(WINDOWS_PART_CLASS, screen);
+  const viewsRoot = part('host-views', screen);
   // The native views are mostly the tab bar.
   viewsRoot.setAttribute('role', 'navigation');
   viewsRoot.setAttribute('aria-label', '底部导航');
-  const overlaysRoot = div('host-overlay-root', screen);
-  const chromeRoot = div('host-chrome-root', screen);
-  const inputsRoot = div('host-inputs', root);
+  const overlaysRoot = part('host-overlay-root', screen);
+  const chromeRoot = part('host-chrome-root', screen);
+  const inputsRoot = part('host-inputs', root);
+  return { phone, statusSlot, screen, windowsRoot, viewsRoot, overlaysRoot, chromeRoot, inputsRoot };
+}
+
+async function boot(): Promise<void> {
+  const query = parseHostQuery(location.search);
+  const mount = document.getElementById('host') ?? document.body;
+  if (!mount.querySelector(':scope > .host-root')) mount.replaceChildren();
+  const { phone, statusSlot, screen, windowsRoot, viewsRoot, overlaysRoot, chromeRoot, inputsRoot } = phoneParts(mount);
+  phone.dataset.os = query.os;
 
   render(<Splash />, chromeRoot);
   const boot = embeddedBoot(query.os);
@@ -78,6 +85,7 @@ async function boot(): Promise<void> {
   } catch (e) {
     console.warn(`[host] build settings unavailable: ${e instanceof Error ? e.message : String(e)}`);
     render(<Splash error="无法连接服务，请检查网络后重试" onRetry={() => location.reload()} />, chromeRoot);
+    dropEarlyFrames(windowsRoot);
     return;
   }
 
@@ -99,6 +107,13 @@ async function boot(): Promise<void> {
   });
   keepBackEntry(() => host.backKey());
   host.start();
+  // A frame the page brought that the host did not take (no launch window) has nothing to wait for.
+  dropEarlyFrames(windowsRoot);
+  window.dispatchEvent(new Event(HOST_READY_EVENT));
+}
+
+function dropEarlyFrames(windowsRoot: HTMLElement): void {
+  for (const f of windowsRoot.querySelectorAll(`iframe[${EARLY_FRAME_ATTRIBUTE}]`)) f.remove();
 }
 
 void boot();

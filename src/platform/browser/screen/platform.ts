@@ -25,6 +25,7 @@ import type {
 } from '../../types.ts';
 import { isHostMessage, MESSAGE_TAG, NATIVE_TAP_EVENT, type HostBridge, type HostMessage } from '../bridge.ts';
 import { createFetchHttp } from '../http.ts';
+import { countRequests } from './requests.ts';
 import { NETWORK_FAILED_TEXT, withNetworkNotice } from '../network-notice.ts';
 import { KV_PREFIX, PAGE_PREFIX, PrefixedStorage } from '../storage.ts';
 import { createChatKit, type SocketLike } from '../../chatkit/index.ts';
@@ -203,7 +204,7 @@ export function createScreenPlatform(bridge: HostBridge, selfId: string, win: Wi
     nativeViews,
     storage: new PrefixedStorage(win.localStorage, KV_PREFIX),
     pageStorage: new PrefixedStorage(win.localStorage, PAGE_PREFIX),
-    http: withNetworkNotice(createFetchHttp((input, init) => win.fetch(input, init)), () => d.toast(selfId, NETWORK_FAILED_TEXT)),
+    http: countRequests(withNetworkNotice(createFetchHttp((input, init) => win.fetch(input, init)), () => d.toast(selfId, NETWORK_FAILED_TEXT))),
     uploader,
     digest,
     position,

@@ -5,6 +5,7 @@ import { mountScreen } from '../../../core/screen.tsx';
 import { SCREEN_GLOBAL, type HostBridge, type WindowInfo } from '../bridge.ts';
 import type { ScreenModule } from '../../../core/screen-module.ts';
 import { createScreenPlatform } from './platform.ts';
+import { whenNoRequests } from './requests.ts';
 import { installEdgeSwipe } from './swipe.ts';
 
 export function notice(root: HTMLElement, text: string): void {
@@ -62,5 +63,6 @@ export async function startScreen(bridge: HostBridge, id: string, info: WindowIn
   // Browser tests reach a screen's platform and model through this handle.
   (window as unknown as Record<string, unknown>)[SCREEN_GLOBAL] = { id, platform, model };
   bridge.ready(id);
+  whenNoRequests(() => bridge.settled(id));
 }
 
