@@ -51,7 +51,7 @@ describe('operator console', () => {
     const body = { levelName: '普通会员', body: '新公告', sort: '0' };
     expect((await post('/operator/notices/save', { ...body, _csrf: csrf })).statusCode).toBe(303); // no cookie: back to login
     expect((await post('/operator/notices/save', body, { cookie })).statusCode).toBe(403);
-    expect((await post('/operator/notices/save', { ...body, _csrf: 'x' + csrf.slice(1) }, { cookie })).statusCode).toBe(403);
+    expect((await post('/operator/notices/save', { ...body, _csrf: (csrf[0] === 'x' ? 'y' : 'x') + csrf.slice(1) }, { cookie })).statusCode).toBe(403);
     expect((await post('/operator/notices/save', { ...body, _csrf: csrf }, { cookie, origin: 'https://evil.example' })).statusCode).toBe(403);
     const notices = await callAction(t.app, 'GetCustomerServiceNotice', { itemName: '普通会员' });
     expect(notices.data).not.toContain('新公告');
