@@ -66,7 +66,21 @@ export class ServiceProcess {
     }
   }
 
+  // The port is kept across restarts (clients come back to it); while the service is down another
+  // process may hold it for a moment (a test's free-port probe, an outgoing connection), so wait.
   private async spawn(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.spawnOnce();
+      } catch (err) {
+        if (!String((err as Error).message).includes('EADDRINUSE') || attempt >= 40) throw err;
+        this.starts--;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+  }
+
+  private async spawnOnce(): Promise<void> {
     this.starts++;
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
