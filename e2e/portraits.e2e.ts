@@ -1,8 +1,8 @@
 // Portraits are asked for under their versions: a returning start shows them from the cache,
 // without asking the service again.
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, expectDeclaredReplies, launchBrowser, loginByPhone, openHost, settled, showTab, startApp, type RunningApp } from './harness.ts';
+import type { CDPSession } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { closeAfterEach, describeBrowser, loginByPhone, openHost, settled, showTab, useAppAndBrowser } from './harness.ts';
 
 const PORTRAIT = /\/areas\/zr\/resources\/members\/[^/?]+\.png/;
 
@@ -32,27 +32,15 @@ function watchPortraits(cdp: CDPSession) {
 }
 
 describeBrowser('portrait caching', () => {
-  let browser: Browser;
-  let app: RunningApp | null = null;
-  let context: BrowserContext | null = null;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    await app?.close();
-    app = null;
-    await expectDeclaredReplies();
-  });
+  const session = useAppAndBrowser();
+  const contexts = closeAfterEach();
 
   it('a returning start shows the portraits without asking the service again', async () => {
-    app = await startApp();
+    const { app, browser } = session;
     const member = await loginByPhone(app, '13800000003');
     const { Token, ...user } = member;
     const opened = await openHost(browser, app);
-    context = opened.context;
+    const context = contexts.track(opened.context);
     const page = opened.page;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -32,36 +32,34 @@ const login = (t: TestApp, remoteAddress: string, password: string) =>
     payload: form({ name: '小王', password }),
   });
 
-describe.each(testStores())('operator sign-in tries at once on two instances (%s)', (kind) => {
-  let a: TestApp;
-  let b: TestApp;
+/** Two fresh instances for the suite: their sign-in budget starts empty. */
+function useTwoInstances(kind: StoreKind): { a: TestApp; b: TestApp } {
+  const both = {} as { a: TestApp; b: TestApp };
   beforeAll(async () => {
-    [a, b] = await twoInstances(kind);
+    [both.a, both.b] = await twoInstances(kind);
   });
   afterAll(async () => {
-    await b?.close();
-    await a?.close();
+    await both.b?.close();
+    await both.a?.close();
   });
+  return both;
+}
+
+describe.each(testStores())('operator sign-in tries at once on two instances (%s)', (kind) => {
+  const t = useTwoInstances(kind);
 
   it('answers a burst of tries on both instances at once, none of them failing on the other', async () => {
     // Just under the budget: none waits its turn, every decision meets the others' in the store.
-    const burst = Array.from({ length: 19 }, (_, i) => login(i % 2 ? a : b, `192.0.2.${100 + i}`, 'wrong'));
+    const burst = Array.from({ length: 19 }, (_, i) => login(i % 2 ? t.a : t.b, `192.0.2.${100 + i}`, 'wrong'));
     expect((await Promise.all(burst)).map((r) => r.statusCode)).toEqual(Array(19).fill(401));
   });
 });
 
 describe.each(testStores())('operator sign-in gate across two instances (%s)', (kind) => {
-  let a: TestApp;
-  let b: TestApp;
-  beforeAll(async () => {
-    [a, b] = await twoInstances(kind);
-  });
-  afterAll(async () => {
-    await b?.close();
-    await a?.close();
-  });
+  const t = useTwoInstances(kind);
 
   it('locks an address for wrong passwords tried on either instance', async () => {
+    const { a, b } = t;
     const codes: number[] = [];
     for (const [i, t] of [a, b, a, b, a, b].entries()) codes.push((await login(t, '203.0.113.20', 'wrong' + i)).statusCode);
     expect(codes).toEqual([401, 401, 401, 401, 401, 429]);
@@ -73,6 +71,7 @@ describe.each(testStores())('operator sign-in gate across two instances (%s)', (
   });
 
   it('past the shared budget, tries on both instances take turns one a second, and staff still sign in', async () => {
+    const { a, b } = t;
     // 6 wrong so far; 14 more from other addresses reach the budget of 20 (none of them locked).
     for (let i = 0; i < 14; i++) expect((await login(i % 2 ? a : b, `198.51.100.${i}`, 'wrong')).statusCode).toBe(401);
     const started = performance.now();
