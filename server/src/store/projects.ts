@@ -266,15 +266,19 @@ const open = (today: string, now: number) => sql`"Status" = 0 AND "EndDay" >= ${
 // The member's list is read on every visit to the my tab and the discover screen: compiled once.
 const longestValidity = compiledQuery((db) => db.selectFrom('projects').select((eb) => eb.fn.max('Valid').as('v')));
 const projectTotal = compiledQuery((db, member: string) => db.selectFrom('member_project_counts').select('Total').where('Member', '=', member));
+// SQLite's planner peeks at a bare LIMIT/OFFSET parameter, and a statement whose plan depends on a
+// parameter is prepared again every time one is bound: 8x the cost of the read itself here. As an
+// expression the value is only used, never peeked at; PostgreSQL takes the parameter as it is.
+const counted = (db: Executor, n: unknown) => (dialectOf(db) === 'postgres' ? sql`${n}` : sql`(${n} + 0)`);
 const laterOf = (db: Executor) => (dialectOf(db) === 'postgres' ? sql`"Seq"` : sql`rowid`);
 const openPage = compiledQuery((db, member: string, since: number, today: string, t: number, size: number, start: number) =>
   sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}
-     ORDER BY "PublishDate" DESC, ${laterOf(db)} DESC LIMIT ${size} OFFSET ${start}`);
+     ORDER BY "PublishDate" DESC, ${laterOf(db)} DESC LIMIT ${counted(db, size)} OFFSET ${counted(db, start)}`);
 const openTotal = compiledQuery((_db, member: string, since: number, today: string, t: number) =>
   sql<{ n: number }>`SELECT COUNT(*) AS n FROM projects WHERE "Publisher" = ${member} AND "PublishDate" > ${since} AND ${open(today, t)}`);
 const restPage = compiledQuery((db, member: string, today: string, t: number, size: number, start: number) =>
   sql<ProjectRow>`SELECT * FROM projects WHERE "Publisher" = ${member} AND NOT (${open(today, t)})
-     ORDER BY "PublishDate" DESC, ${laterOf(db)} DESC LIMIT ${size} OFFSET ${start}`);
+     ORDER BY "PublishDate" DESC, ${laterOf(db)} DESC LIMIT ${counted(db, size)} OFFSET ${counted(db, start)}`);
 
 export async function memberProjects(db: Executor, member: string, now: Date, page?: Page): Promise<{ rows: ProjectRow[]; total: number }> {
   const maxValid = Number((await longestValidity(db))[0]?.v ?? 0);
