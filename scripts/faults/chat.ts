@@ -53,45 +53,57 @@ export async function waitFor(cond: () => boolean, ms: number): Promise<void> {
   while (!cond() && Date.now() < end) await sleep(50);
 }
 
+/** Both phones send at a steady rate until `stop()`; what each acknowledged is counted. */
+export function steadyChat(ye: ChatPhone, lu: ChatPhone, perSecond: number) {
+  const acked = { ye: new Set<number>(), lu: new Set<number>() };
+  let tried = 0;
+  let stopped = false;
+  const sender = async (from: ChatPhone, to: ChatPhone, tag: 'ye' | 'lu') => {
+    for (let i = 1; !stopped; i++) {
+      const t0 = Date.now();
+      tried++;
+      if (await sendSurely(from, textMessage(from, to.member, `${tag}${i}`), 30000)) acked[tag].add(i);
+      await sleep(Math.max(0, 1000 / perSecond - (Date.now() - t0)));
+    }
+  };
+  const running = [sender(ye, lu, 'ye'), sender(lu, ye, 'lu')];
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(running);
+      await waitFor(() => tally(lu.got, 'ye', acked.ye).lost + tally(ye.got, 'lu', acked.lu).lost === 0, 30000);
+      const a = tally(lu.got, 'ye', acked.ye);
+      const b = tally(ye.got, 'lu', acked.lu);
+      return {
+        tried,
+        acknowledged: acked.ye.size + acked.lu.size,
+        lost: a.lost + b.lost,
+        doubled: a.doubled + b.doubled,
+        outOfOrder: a.outOfOrder + b.outOfOrder,
+      };
+    },
+  };
+}
+
 export async function chatThroughRestarts(o: { perSecond: number; seconds: number; restarts: number }): Promise<FaultRow> {
   const service = new ServiceProcess();
   await service.start();
   const ye = await chatPhone(service, YE);
   const lu = await chatPhone(service, LU);
-  const acked = { ye: new Set<number>(), lu: new Set<number>() };
-  let tried = 0;
-  let stop = false;
-  const sender = async (from: ChatPhone, to: ChatPhone, tag: 'ye' | 'lu') => {
-    for (let i = 1; !stop; i++) {
-      const t0 = Date.now();
-      tried++;
-      if (await sendSurely(from, textMessage(from, to.member, `${tag}${i}`), 30000)) acked[tag].add(i);
-      await sleep(Math.max(0, 1000 / o.perSecond - (Date.now() - t0)));
-    }
-  };
-  const senders = [sender(ye, lu, 'ye'), sender(lu, ye, 'lu')];
+  const chat = steadyChat(ye, lu, o.perSecond);
   for (let r = 0; r < o.restarts; r++) {
     await sleep((o.seconds * 1000) / (o.restarts + 1));
     await service.stop(r % 2 ? 'SIGTERM' : 'SIGKILL');
     await service.start();
   }
   await sleep((o.seconds * 1000) / (o.restarts + 1));
-  stop = true;
-  await Promise.all(senders);
-  const all = acked.ye.size + acked.lu.size;
-  await waitFor(() => tally(lu.got, 'ye', acked.ye).lost + tally(ye.got, 'lu', acked.lu).lost === 0, 30000);
-  const a = tally(lu.got, 'ye', acked.ye);
-  const b = tally(ye.got, 'lu', acked.lu);
+  const counted = await chat.stop();
   ye.kit.logout?.();
   lu.kit.logout?.();
   await service.dispose();
   return {
     fault: `chat through ${o.restarts} restarts (kill -9 and SIGTERM)`,
-    tried,
-    acknowledged: all,
-    lost: a.lost + b.lost,
-    doubled: a.doubled + b.doubled,
-    outOfOrder: a.outOfOrder + b.outOfOrder,
+    ...counted,
     integrity: '—',
     note: `${o.perSecond}/s each way for ${o.seconds} s`,
   };

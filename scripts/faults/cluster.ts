@@ -5,46 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { RELAXED_CHAT_RATES, RELAXED_LIMITS } from '../../server/src/limits/settings.ts';
 import { startCluster } from '../cluster/cluster.ts';
-import { call, chatPhone, signIn, textMessage, type ChatPhone } from './client.ts';
-import { sendSurely, sleep, tally, waitFor } from './chat.ts';
+import { call, chatPhone, signIn } from './client.ts';
+import { sleep, steadyChat } from './chat.ts';
 import type { Endpoint } from './service.ts';
 import type { FaultRow } from './table.ts';
 
 const relaxed = (s: Record<string, unknown>) => {
   s.limits = { ...(s.limits as object), ...RELAXED_LIMITS, ...RELAXED_CHAT_RATES };
 };
-
-/** Both phones send at a steady rate until `stop()`; what each acknowledged is counted. */
-function steadyChat(ye: ChatPhone, lu: ChatPhone, perSecond: number) {
-  const acked = { ye: new Set<number>(), lu: new Set<number>() };
-  let tried = 0;
-  let stopped = false;
-  const sender = async (from: ChatPhone, to: ChatPhone, tag: 'ye' | 'lu') => {
-    for (let i = 1; !stopped; i++) {
-      const t0 = Date.now();
-      tried++;
-      if (await sendSurely(from, textMessage(from, to.member, `${tag}${i}`), 30000)) acked[tag].add(i);
-      await sleep(Math.max(0, 1000 / perSecond - (Date.now() - t0)));
-    }
-  };
-  const running = [sender(ye, lu, 'ye'), sender(lu, ye, 'lu')];
-  return {
-    async stop() {
-      stopped = true;
-      await Promise.all(running);
-      await waitFor(() => tally(lu.got, 'ye', acked.ye).lost + tally(ye.got, 'lu', acked.lu).lost === 0, 30000);
-      const a = tally(lu.got, 'ye', acked.ye);
-      const b = tally(ye.got, 'lu', acked.lu);
-      return {
-        tried,
-        acknowledged: acked.ye.size + acked.lu.size,
-        lost: a.lost + b.lost,
-        doubled: a.doubled + b.doubled,
-        outOfOrder: a.outOfOrder + b.outOfOrder,
-      };
-    },
-  };
-}
 
 /** Phones rewriting their descriptions through `at`; afterwards each must hold its last acknowledged one (or one tried after it). */
 function steadyWrites(at: Endpoint, writers: { member: string; token: string }[]) {

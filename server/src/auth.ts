@@ -1,7 +1,7 @@
 // Member sessions: a login issues a random token; only its SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { onInvalidate, type ImBus } from './im/bus.ts';
+import { shareDrops, type ImBus } from './im/bus.ts';
 import { sessions } from './store/sessions.ts';
 import type { Executor, Store } from './store/store.ts';
 
@@ -87,28 +87,17 @@ const SESSION_TOPIC = 'session';
 
 /**
  * Other instances on the same store keep caches of their own, which this connection's triggers
- * never reach: every session row changed here is dropped there too, through the bus. Sent once
- * the current turn is over, so that the change is committed before another instance reads the
- * row again.
+ * never reach: every session row changed here is dropped there too, through the bus.
  */
 export function shareSessionDrops(store: Store, bus: ImBus): () => void {
   // PostgreSQL's sessions are read every time: nothing cached to drop.
   const db = store.sqlite;
   const cache = cacheOf(db);
   if (!db || !cache) return () => {};
-  const pending = new Set<string>();
-  changeHooks.set(db, (hash) => {
-    if (pending.size === 0) setImmediate(flush);
-    pending.add(hash);
-  });
-  const flush = () => {
-    const hashes = [...pending];
-    pending.clear();
-    for (const key of hashes) bus.publish({ kind: 'invalidate', topic: SESSION_TOPIC, key });
-  };
-  const off = onInvalidate(bus, SESSION_TOPIC, (hash) => cache.delete(hash));
+  const shared = shareDrops(bus, SESSION_TOPIC, (hash) => cache.delete(hash));
+  changeHooks.set(db, shared.tell);
   return () => {
-    off();
+    shared.off();
     changeHooks.delete(db);
   };
 }

@@ -99,18 +99,7 @@ export async function startPgServer(opts: { port?: number } = {}): Promise<PgSer
     url,
     port,
     dir,
-    async createDatabase(name: string) {
-      if (!/^[a-z_][a-z0-9_]{0,40}$/.test(name)) throw new Error(`bad database name ${name}`);
-      const { default: pg } = await import('pg');
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return `postgres://postgres@127.0.0.1:${port}/${name}`;
-    },
+    createDatabase: (name: string) => createPgDatabase(url, name),
     async restart(downMs: number) {
       runAs(who, join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
       await new Promise((r) => setTimeout(r, downMs));
@@ -118,4 +107,18 @@ export async function startPgServer(opts: { port?: number } = {}): Promise<PgSer
     },
     stop,
   };
+}
+
+/** Creates database `name` on the server at `url` (any database of it); the new database's URL. */
+export async function createPgDatabase(url: string, name: string): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]{0,40}$/.test(name)) throw new Error(`bad database name ${name}`);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return url.replace(/\/[^/]*$/, `/${name}`);
 }

@@ -1,7 +1,7 @@
 // The stores a suite runs against: SQLite always, PostgreSQL when the run has a server.
 //   describe.each(testStores())('… (%s)', (kind) => { … startTestApp({ store: kind }) … })
 import { inject } from 'vitest';
-import pg from 'pg';
+import { createPgDatabase } from './pg-server.ts';
 import { randomBytes } from 'node:crypto';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -18,13 +18,5 @@ export function testStores(): StoreKind[] {
 export async function freshPgDatabase(): Promise<string> {
   const url = pgUrl();
   if (!url) throw new Error('no PostgreSQL in this run');
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  return url.replace(/\/[^/]*$/, `/${name}`);
+  return createPgDatabase(url, `t_${randomBytes(6).toString('hex')}`);
 }

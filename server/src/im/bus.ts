@@ -83,3 +83,24 @@ export function onInvalidate(bus: ImBus, topic: string, drop: (key: string) => v
     if (m.kind === 'invalidate' && m.topic === topic) drop(m.key);
   });
 }
+
+/**
+ * A per-process cache's drops shared with the other processes: `tell(key)` publishes the key
+ * once the current turn is over (so the change is committed before another process reads the row
+ * again), and what the others publish is dropped here. `off` ends both.
+ */
+export function shareDrops(bus: ImBus, topic: string, drop: (key: string) => void): { tell(key: string): void; off(): void } {
+  const pending = new Set<string>();
+  const flush = () => {
+    const keys = [...pending];
+    pending.clear();
+    for (const key of keys) bus.publish({ kind: 'invalidate', topic, key });
+  };
+  return {
+    tell(key) {
+      if (pending.size === 0) setImmediate(flush);
+      pending.add(key);
+    },
+    off: onInvalidate(bus, topic, drop),
+  };
+}

@@ -98,8 +98,6 @@ export const seedMembers: readonly SeedMember[] = rows.map(([name, sex, age, cer
   return m;
 });
 
-export const demoAccounts = seedMembers.filter((m) => m.demo);
-
 const descriptions = [
   '喜欢说走就走的旅行，希望遇到靠谱的旅伴。',
   '周末常去周边爬山，作息规律，不打扰人。',

@@ -1,19 +1,10 @@
 // The settings the service gives each client build (action GetAppSetting), one row per corp.
 import type { Executor } from './store.ts';
+import type { Selectable } from 'kysely';
+import type { AppSettingsTable } from './tables.ts';
 import type { AppSettingRecord } from '../../../src/contract/records/settings.ts';
 
-export interface AppSettingRow {
-  Corp: string;
-  AndroidAuditVersion: string;
-  IOSAuditVersion: string;
-  AndroidVersion: string;
-  AndroidUrl: string;
-  IOSVersion: string;
-  IOSUrl: string;
-  EnableSetRecommendType: number;
-  EnablePhoneLogin: number;
-  EnableCustomerServiceChat: number;
-}
+export type AppSettingRow = Selectable<AppSettingsTable>;
 
 /** What a new corp starts with: no build under review, version 3.4 current. */
 export function defaultAppSetting(corp: string): AppSettingRow {

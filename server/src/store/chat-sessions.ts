@@ -1,22 +1,15 @@
 // Project sessions between two members' projects, and the copies of the messages sent in them.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+import type { ChatSessionsTable } from './tables.ts';
 import { dialectOf, repository } from './store.ts';
 import type { Static } from 'typebox';
 import type { ProjectSession } from '../../../src/contract/actions/chatroom.ts';
 import { toWireDate } from './wire.ts';
 
-export interface ChatSessionRow {
-  Code: string;
-  SourceMember: string;
-  SourceProject: string;
-  SourceProjectType: number;
-  TargetMember: string;
-  TargetProject: string;
-  TargetProjectType: number;
-  CreatedModel: number;
-  CreatedAt: number;
-}
+/** A session as the lists read it: the stored row without its pair keys. */
+export type ChatSessionRow = Omit<Selectable<ChatSessionsTable>, 'PairLow' | 'PairHigh' | 'MemberLow' | 'MemberHigh'>;
 
 export interface NewChatSession {
   sourceMember: string;

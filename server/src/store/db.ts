@@ -50,20 +50,6 @@ export function rowsOf(statement: Statement, parameters: readonly unknown[]): Re
   return out;
 }
 
-/** A repository built once per database (its statements prepared in `build`). */
-export function perDatabase<R>(build: (db: Db) => R): (db: Db) => R {
-  const repos = new WeakMap<Db, R>();
-  return (db) => {
-    let repo = repos.get(db);
-    if (!repo) {
-      repo = build(db);
-      repos.set(db, repo);
-    }
-    return repo;
-  };
-}
-
-/** Opens (and creates) the SQLite database in `dataDir`, brought up to the newest schema. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vantolimo.db'));

@@ -1,6 +1,8 @@
 // One-to-one messages of the chat cloud and each side's conversation: last message, read state,
 // unread count and whether it was deleted from the recent list.
 import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+import type { ImMessagesTable } from './tables.ts';
 import { greatest, repository } from './store.ts';
 import { summaryOf, type MsgElem, type WireMsg } from '../../../src/contract/chat-protocol.ts';
 
@@ -29,17 +31,7 @@ export interface HistoryPage {
   complete: boolean;
 }
 
-interface Row {
-  Seq: number;
-  FromAccount: string;
-  ToAccount: string;
-  ClientId: string;
-  Random: number;
-  Time: number;
-  FromNick: string;
-  SubType: number;
-  Body: string;
-}
+type Row = Omit<Selectable<ImMessagesTable>, 'CreatedAt'>;
 
 const COLUMNS = ['Seq', 'FromAccount', 'ToAccount', 'ClientId', 'Random', 'Time', 'FromNick', 'SubType', 'Body'] as const;
 

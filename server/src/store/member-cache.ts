@@ -3,7 +3,7 @@
 // statement of this process's connection, drops the entry at once through temporary triggers;
 // other processes on the same file drop theirs through the bus. PostgreSQL is read every time.
 import type { Database } from 'better-sqlite3';
-import { onInvalidate, type ImBus } from '../im/bus.ts';
+import { shareDrops, type ImBus } from '../im/bus.ts';
 
 /** How long an entry is answered from memory at most. */
 export const MEMBER_CACHE_MS = 30_000;
@@ -87,21 +87,10 @@ export function memberCacheOf<V>(db: Database): MemberCache<V> {
       };
     },
     share(bus) {
-      // Sent once the current turn is over, so that the change is committed before another
-      // process reads the rows again.
-      const pending = new Set<string>();
-      tell = (code) => {
-        if (pending.size === 0) setImmediate(flush);
-        pending.add(code);
-      };
-      const flush = () => {
-        const codes = [...pending];
-        pending.clear();
-        for (const key of codes) bus.publish({ kind: 'invalidate', topic: TOPIC, key });
-      };
-      const off = onInvalidate(bus, TOPIC, drop);
+      const shared = shareDrops(bus, TOPIC, drop);
+      tell = shared.tell;
       return () => {
-        off();
+        shared.off();
         tell = null;
       };
     },
